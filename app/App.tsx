@@ -1,0 +1,44 @@
+import { DarkTheme, NavigationContainer, type Theme } from "@react-navigation/native";
+import { StatusBar } from "expo-status-bar";
+import { useEffect } from "react";
+import { StyleSheet, View } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { colors } from "../components/theme";
+import { AlertHost } from "../platform";
+import { Navigator, type NavigatorProps } from "./Navigator";
+import { useFetchUserData, UserProvider } from "./session";
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: colors.background, card: colors.background },
+};
+
+/** Refreshes the session once, side by side with the splash, and shows the navigator. */
+export function AppContent(props: NavigatorProps) {
+  const fetchUserData = useFetchUserData();
+  useEffect(() => {
+    fetchUserData();
+  }, [fetchUserData]);
+  return (
+    <NavigationContainer theme={theme}>
+      <Navigator {...props} />
+    </NavigationContainer>
+  );
+}
+
+export function App() {
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <StatusBar style="light" />
+        <UserProvider>
+          <AppContent />
+        </UserProvider>
+        <AlertHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });

@@ -1,0 +1,65 @@
+// Shared pieces of the browser journeys: the service's fault switches and a page that fails
+// the test on any uncaught error.
+import { test as base, expect, type Page } from "@playwright/test";
+
+export const SERVICE_URL = process.env.E2E_SERVICE_URL ?? "";
+
+async function control(op: string, body: unknown = {}) {
+  const response = await fetch(`${SERVICE_URL}/__faults/${op}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`fault ${op} refused: ${response.status}`);
+}
+
+export const faults = {
+  reset: () => control("reset"),
+  latency: (ms: number, match?: string) => control("latency", { ms, match }),
+  fail: (match: string, count: number, status: number) => control("fail", { match, count, status }),
+  drop: (match: string, count: number) => control("fail", { match, count, drop: true }),
+  reply: (match: string, body: string, count = 1) => control("reply", { match, body, count }),
+  json: (match: string, json: unknown, count = 1) => control("reply", { match, json, count }),
+  truncate: (match: string, afterBytes: number, count = 1) =>
+    control("truncate", { match, afterBytes, count }),
+  stall: (match: string, count = 1) => control("stall", { match, count }),
+  async requests(match = "") {
+    const response = await fetch(
+      `${SERVICE_URL}/__faults/requests?match=${encodeURIComponent(match)}`,
+    );
+    return (await response.json()) as { method: string; path: string; at: number }[];
+  },
+};
+
+export const test = base.extend<{ pageErrors: Error[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: Error[] = [];
+      page.on("pageerror", (error) => errors.push(error));
+      await faults.reset();
+      await use(errors);
+      expect(errors, "uncaught errors in the page").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** The route names the splash leads to take about four seconds. */
+export const AFTER_SPLASH = { timeout: 15_000 };
+
+/** Opens the app with a signed-in reader's record already stored. */
+export async function openSignedIn(page: Page, user: object = { id: 1, name: "Amina Bello" }) {
+  await page.goto("/");
+  await page.evaluate((record) => localStorage.setItem("userData", JSON.stringify(record)), user);
+  await page.reload();
+}
+
+/** Closes the web alert with the given title, after checking its message. */
+export async function closeAlert(page: Page, title: string, message?: string) {
+  const dialog = page.getByRole("alertdialog").filter({ hasText: title });
+  await expect(dialog).toBeVisible();
+  if (message !== undefined) await expect(dialog).toContainText(message);
+  await dialog.getByRole("button", { name: "OK" }).click();
+}

@@ -1,0 +1,28 @@
+// Two projects: the app under jest-expo, and the development service under plain Node.
+const axiosNode = "<rootDir>/node_modules/axios/dist/node/axios.cjs";
+
+module.exports = {
+  projects: [
+    {
+      displayName: "app",
+      preset: "jest-expo",
+      roots: ["<rootDir>"],
+      testMatch: [
+        "<rootDir>/{app,components,format,library,platform,screens,service,test-utils}/**/*.test.{ts,tsx}",
+      ],
+      // jest-expo resolves axios to its browser build over a mocked XMLHttpRequest; tests must reach a real server.
+      moduleNameMapper: { "^axios$": axiosNode },
+      setupFilesAfterEnv: ["<rootDir>/test-utils/setup.ts"],
+      transformIgnorePatterns: [
+        "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|html-entities))",
+      ],
+    },
+    {
+      displayName: "dev-service",
+      testEnvironment: "node",
+      roots: ["<rootDir>/dev-service"],
+      testMatch: ["<rootDir>/dev-service/**/*.test.ts"],
+      transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+    },
+  ],
+};

@@ -1,0 +1,175 @@
+// The web file store against a small fake of the browser's origin-private file system.
+import { createOpfsFiles } from "../files/opfs";
+
+class FakeFile {
+  constructor(public bytes: Uint8Array = new Uint8Array()) {}
+}
+
+class FakeFileHandle {
+  kind = "file" as const;
+  constructor(
+    public name: string,
+    private parent: FakeDir,
+  ) {}
+  private get file() {
+    return this.parent.files.get(this.name)!;
+  }
+  async getFile() {
+    const bytes = this.file.bytes;
+    return { text: async () => new TextDecoder().decode(bytes) };
+  }
+  async createWritable() {
+    // Like the browser: writes go to a swap copy that replaces the file only on close.
+    const chunks: Uint8Array[] = [];
+    return {
+      write: async (chunk: Uint8Array | { text(): Promise<string> }) => {
+        chunks.push(
+          chunk instanceof Uint8Array ? chunk : new TextEncoder().encode(await chunk.text()),
+        );
+      },
+      close: async () => {
+        const size = chunks.reduce((n, c) => n + c.length, 0);
+        const all = new Uint8Array(size);
+        let at = 0;
+        for (const c of chunks) all.set(c, (at += c.length) - c.length);
+        this.file.bytes = all;
+      },
+      abort: async () => undefined,
+    };
+  }
+  async move(dir: FakeDir, name: string) {
+    dir.files.set(name, this.file);
+    this.parent.files.delete(this.name);
+  }
+}
+
+class FakeDir {
+  kind = "directory" as const;
+  files = new Map<string, FakeFile>();
+  dirs = new Map<string, FakeDir>();
+  async getDirectoryHandle(name: string, { create = false } = {}) {
+    if (!this.dirs.has(name)) {
+      if (!create) throw new DOMException("missing", "NotFoundError");
+      this.dirs.set(name, new FakeDir());
+    }
+    return this.dirs.get(name)!;
+  }
+  async getFileHandle(name: string, { create = false } = {}) {
+    if (!this.files.has(name)) {
+      if (!create) throw new DOMException("missing", "NotFoundError");
+      this.files.set(name, new FakeFile());
+    }
+    return new FakeFileHandle(name, this);
+  }
+  async removeEntry(name: string) {
+    if (!this.files.delete(name)) throw new DOMException("missing", "NotFoundError");
+  }
+  async *[Symbol.asyncIterator]() {
+    for (const name of this.files.keys()) yield [name, { kind: "file" }];
+  }
+}
+
+function fakeFetch(
+  chunks: string[],
+  { status = 200, breakAfter = Infinity, stallAfter = Infinity } = {},
+) {
+  const encoded = chunks.map((c) => new TextEncoder().encode(c));
+  const length = encoded.reduce((n, c) => n + c.length, 0);
+  return (async (_url: string, init?: { signal?: AbortSignal }) => {
+    let index = 0;
+    return {
+      status,
+      headers: { get: (name: string) => (name === "content-length" ? String(length) : null) },
+      body: {
+        getReader: () => ({
+          read: () =>
+            new Promise((resolve, reject) => {
+              if (index >= breakAfter) return reject(new TypeError("network error"));
+              if (index >= stallAfter) {
+                init?.signal?.addEventListener("abort", () =>
+                  reject(new DOMException("aborted", "AbortError")),
+                );
+                return;
+              }
+              if (index >= encoded.length) return resolve({ done: true, value: undefined });
+              resolve({ done: false, value: encoded[index++] });
+            }),
+        }),
+      },
+    };
+  }) as unknown as typeof fetch;
+}
+
+const setup = (fetchImpl: typeof fetch, root = new FakeDir()) => {
+  const files = createOpfsFiles(
+    async () => root as unknown as FileSystemDirectoryHandle,
+    fetchImpl,
+  );
+  return { root, files };
+};
+
+describe("web file store", () => {
+  const text = ["Ƙaddara ta riga fata. ", "Ɗan’uwa ya zo."];
+
+  it("downloads with progress, reads the text back unchanged, lists, moves and deletes", async () => {
+    const { files } = setup(fakeFetch(text));
+    const progress: number[] = [];
+    const temp = `${files.cacheDir}novel.part`;
+    const result = await files.download("http://127.0.0.1/x", temp, {
+      onProgress: ({ written }) => progress.push(written),
+    });
+    const bytes = new TextEncoder().encode(text.join("")).length;
+    expect(result).toEqual({ uri: temp, status: 200, written: bytes, expected: bytes });
+    expect(progress).toHaveLength(2);
+    expect(progress[1]).toBe(bytes);
+
+    const final = `${files.documentDir}Ƙaddara.txt`;
+    await files.move(temp, final);
+    expect(await files.exists(temp)).toBe(false);
+    expect(await files.readText(final)).toBe(text.join(""));
+    expect(await files.list(files.documentDir)).toEqual(["Ƙaddara.txt"]);
+    await files.remove(final);
+    expect(await files.exists(final)).toBe(false);
+    await expect(files.remove(final)).rejects.toThrow();
+    await expect(files.readText(final)).rejects.toThrow();
+  });
+
+  it("reports an error status instead of hiding it", async () => {
+    const { files } = setup(fakeFetch(["Not found"], { status: 404 }));
+    const result = await files.download("http://127.0.0.1/x", `${files.cacheDir}a.part`);
+    expect(result.status).toBe(404);
+  });
+
+  it("rejects a broken connection and leaves the earlier copy whole", async () => {
+    const good = setup(fakeFetch(["good copy"]));
+    const uri = `${good.files.documentDir}a.txt`;
+    await good.files.download("x", uri);
+    const broken = setup(fakeFetch(text, { breakAfter: 1 }), good.root);
+    await expect(broken.files.download("x", uri)).rejects.toThrow("network error");
+    expect(await good.files.readText(uri)).toBe("good copy");
+  });
+
+  it("abandons a download that receives nothing for the idle time", async () => {
+    const { files } = setup(fakeFetch(text, { stallAfter: 1 }));
+    await expect(
+      files.download("x", `${files.cacheDir}a.part`, { idleTimeoutMs: 30 }),
+    ).rejects.toThrow("received nothing");
+  });
+
+  it.each([
+    "opfs:/documents/../x",
+    "opfs:/documents/a/b",
+    "opfs:/documents/..",
+    "/etc/passwd",
+    "opfs:/x",
+  ])("refuses the address %s", async (uri) => {
+    const { files } = setup(fakeFetch(text));
+    await expect(files.readText(uri)).rejects.toThrow("Not a file address");
+    await expect(files.download("x", uri)).rejects.toThrow("Not a file address");
+  });
+
+  it("lists nothing for a directory never made", async () => {
+    const { files } = setup(fakeFetch(text));
+    expect(await files.list(files.documentDir)).toEqual([]);
+  });
+});

@@ -1,0 +1,4 @@
+// Phones draw alerts natively: nothing to render.
+export function AlertHost() {
+  return null;
+}

@@ -1,0 +1,136 @@
+// Files in the browser's origin-private file system, so downloaded novels survive a reload
+// and read offline. Addresses look like "opfs:/documents/<name>".
+
+import {
+  DownloadStalledError,
+  idleTimer,
+  type DownloadOptions,
+  type DownloadResult,
+  type Files,
+} from "./types";
+
+const SCHEME = "opfs:/";
+
+interface Location {
+  dir: string;
+  name: string;
+}
+
+function locate(uri: string): Location {
+  const rest = uri.startsWith(SCHEME) ? uri.slice(SCHEME.length) : "";
+  const slash = rest.indexOf("/");
+  const dir = rest.slice(0, slash);
+  const name = rest.slice(slash + 1);
+  // One level of directories only: a name can never reach another folder.
+  if (slash <= 0 || !name || name.includes("/") || name === "." || name === "..") {
+    throw new Error(`Not a file address: ${uri}`);
+  }
+  return { dir, name };
+}
+
+type MoveableHandle = FileSystemFileHandle & {
+  move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+export function createOpfsFiles(
+  getRoot: () => Promise<FileSystemDirectoryHandle>,
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): Files {
+  const directory = async (dir: string, create: boolean) =>
+    (await getRoot()).getDirectoryHandle(dir, { create });
+
+  const fileHandle = async (uri: string, create = false) => {
+    const { dir, name } = locate(uri);
+    return (await directory(dir, create)).getFileHandle(name, { create });
+  };
+
+  async function download(
+    url: string,
+    uri: string,
+    { onProgress, idleTimeoutMs }: DownloadOptions = {},
+  ): Promise<DownloadResult> {
+    const abort = new AbortController();
+    let stalled = false;
+    const timer = idleTimer(idleTimeoutMs, () => {
+      stalled = true;
+      abort.abort();
+    });
+    let writable: FileSystemWritableFileStream | undefined;
+    try {
+      const response = await fetchImpl(url, { signal: abort.signal });
+      const announced = Number(response.headers.get("content-length"));
+      const expected = Number.isFinite(announced) && announced >= 0 ? announced : -1;
+      writable = await (await fileHandle(uri, true)).createWritable();
+      let written = 0;
+      const reader = response.body?.getReader();
+      while (reader) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        timer.touch();
+        await writable.write(value);
+        written += value.byteLength;
+        onProgress?.({ written, expected });
+      }
+      await writable.close();
+      writable = undefined;
+      return { uri, status: response.status, written, expected };
+    } catch (error) {
+      await writable?.abort().catch(() => undefined);
+      if (stalled) throw new DownloadStalledError(idleTimeoutMs ?? 0);
+      throw error;
+    } finally {
+      timer.stop();
+    }
+  }
+
+  return {
+    documentDir: `${SCHEME}documents/`,
+    cacheDir: `${SCHEME}cache/`,
+    download,
+    async readText(uri) {
+      return (await (await fileHandle(uri)).getFile()).text();
+    },
+    async remove(uri) {
+      const { dir, name } = locate(uri);
+      await (await directory(dir, false)).removeEntry(name);
+    },
+    async exists(uri) {
+      try {
+        await fileHandle(uri);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async move(from, to) {
+      const source = (await fileHandle(from)) as MoveableHandle;
+      const target = locate(to);
+      const targetDir = await directory(target.dir, true);
+      if (source.move) {
+        await source.move(targetDir, target.name);
+        return;
+      }
+      const copy = await (
+        await targetDir.getFileHandle(target.name, { create: true })
+      ).createWritable();
+      await copy.write(await source.getFile());
+      await copy.close();
+      await this.remove(from);
+    },
+    async list(dirUri) {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await directory(dirUri.slice(SCHEME.length).replace(/\/$/, ""), false);
+      } catch {
+        return [];
+      }
+      const names: string[] = [];
+      for await (const [name, handle] of dir as unknown as AsyncIterable<
+        [string, FileSystemHandle]
+      >) {
+        if (handle.kind === "file") names.push(name);
+      }
+      return names;
+    },
+  };
+}

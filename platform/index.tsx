@@ -1,0 +1,48 @@
+// The device facilities, reached by screens and logic only through this context so that tests
+// can hand the whole app an in-memory set.
+import { createContext, useContext, type ReactNode } from "react";
+
+import { alerts } from "./alerts";
+import type { Alerts } from "./alerts/types";
+import { back } from "./back";
+import type { BackButton } from "./back/types";
+import { browser } from "./browser";
+import type { SystemBrowser } from "./browser/types";
+import { files } from "./files";
+import type { Files } from "./files/types";
+import { secrets } from "./secrets";
+import type { SecretStore } from "./secrets/types";
+import { store } from "./store";
+import type { KeyValueStore } from "./store/types";
+
+export interface Platform {
+  store: KeyValueStore;
+  secrets: SecretStore;
+  files: Files;
+  browser: SystemBrowser;
+  alerts: Alerts;
+  back: BackButton;
+}
+
+export const devicePlatform: Platform = { store, secrets, files, browser, alerts, back };
+
+const PlatformContext = createContext<Platform>(devicePlatform);
+
+export function PlatformProvider({
+  platform,
+  children,
+}: {
+  platform: Platform;
+  children: ReactNode;
+}) {
+  return <PlatformContext.Provider value={platform}>{children}</PlatformContext.Provider>;
+}
+
+export function usePlatform(): Platform {
+  return useContext(PlatformContext);
+}
+
+export { AlertHost } from "./alerts/AlertHost";
+export { describeError, logError, logInfo } from "./log";
+export type { DownloadProgress, DownloadResult, Files } from "./files/types";
+export type { KeyValueStore } from "./store/types";

@@ -1,0 +1,18 @@
+import * as SecureStore from "expo-secure-store";
+
+import { assertText } from "../store/types";
+import type { SecretStore } from "./types";
+
+// Keychain / Keystore: the token never sits in the clear, and stays on this device.
+const options: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+};
+
+export const secrets = {
+  get: (key) => SecureStore.getItemAsync(key, options),
+  async set(key, value) {
+    assertText(key, value);
+    await SecureStore.setItemAsync(key, value, options);
+  },
+  remove: (key) => SecureStore.deleteItemAsync(key, options),
+} satisfies SecretStore;

@@ -1,0 +1,22 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import { colors } from "../components/theme";
+
+// Stands in until this screen is built.
+export function TrendingScreen() {
+  return (
+    <View style={styles.container}>
+      <Text style={styles.text}>trending</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  text: { color: colors.text },
+});

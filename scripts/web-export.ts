@@ -1,0 +1,15 @@
+// Builds the web export pointed at a given service address.
+import { spawn } from "node:child_process";
+
+export function exportWeb(outDir: string, serviceUrl: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {
+      stdio: ["ignore", "inherit", "inherit"],
+      env: { ...process.env, EXPO_PUBLIC_SERVICE_URL: serviceUrl, CI: "1" },
+    });
+    child.on("error", reject);
+    child.on("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (${code})`)),
+    );
+  });
+}

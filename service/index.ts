@@ -1,0 +1,5 @@
+export * from "./addresses";
+export * from "./config";
+export * from "./records";
+export * from "./requests";
+export { RETRIES, setRetryBaseDelay } from "./client";

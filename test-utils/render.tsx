@@ -1,0 +1,89 @@
+// Renders the real app (navigator, session, screens) with in-memory device facilities.
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from "@react-navigation/native";
+import { render } from "@testing-library/react-native";
+import { useEffect, type ReactNode } from "react";
+
+import { Navigator } from "../app/Navigator";
+import type { RootStackParamList, RouteName } from "../app/routes";
+import { useFetchUserData, UserProvider, useSession } from "../app/session";
+import { PlatformProvider } from "../platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
+import type { User } from "../service";
+
+export interface RenderAppOptions<Name extends RouteName> {
+  platform?: MemoryPlatform;
+  route?: Name;
+  params?: RootStackParamList[Name];
+  /** The reader already in the session holder, as if restored by the splash. */
+  user?: User | null;
+  /** Run the start-up session refresh, as the app does (on by default). */
+  refresh?: boolean;
+}
+
+function SessionSeed({ user, children }: { user?: User | null; children: ReactNode }) {
+  const { setUser } = useSession();
+  useEffect(() => {
+    if (user !== undefined) setUser(user);
+  }, [user, setUser]);
+  return children;
+}
+
+function Refresh({ enabled }: { enabled: boolean }) {
+  const fetchUserData = useFetchUserData();
+  useEffect(() => {
+    if (enabled) fetchUserData();
+  }, [enabled, fetchUserData]);
+  return null;
+}
+
+export function renderApp<Name extends RouteName = "splash">(options: RenderAppOptions<Name> = {}) {
+  const platform = options.platform ?? createMemoryPlatform();
+  const navigation: NavigationContainerRefWithCurrent<RootStackParamList> =
+    createNavigationContainerRef<RootStackParamList>();
+  const utils = render(
+    <PlatformProvider platform={platform}>
+      <UserProvider>
+        <SessionSeed user={options.user}>
+          <Refresh enabled={options.refresh ?? true} />
+          <NavigationContainer ref={navigation}>
+            <Navigator
+              initialRouteName={options.route ?? "splash"}
+              initialParams={options.params as object | undefined}
+            />
+          </NavigationContainer>
+        </SessionSeed>
+      </UserProvider>
+    </PlatformProvider>,
+  );
+  const currentRoute = () => navigation.getCurrentRoute()?.name;
+  return { ...utils, platform, navigation, currentRoute };
+}
+
+/** Collects every console line written during a test, to search for secrets. */
+export function captureLog() {
+  const lines: string[] = [];
+  const spies = (["log", "info", "warn", "error", "debug"] as const).map((level) =>
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map((arg) => (typeof arg === "string" ? arg : safeJson(arg))).join(" "));
+    }),
+  );
+  return {
+    lines,
+    restore: () => spies.forEach((spy) => spy.mockRestore()),
+    /** Lines that hold any of the given texts. */
+    holding: (...secrets: string[]) =>
+      lines.filter((line) => secrets.some((s) => line.includes(s))),
+  };
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return value instanceof Error ? `${value.name}: ${value.message}` : JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}

@@ -1,0 +1,4 @@
+// Loaded before every app test.
+jest.mock("react-native-safe-area-context", () =>
+  jest.requireActual("react-native-safe-area-context/jest/mock"),
+);

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 const serviceUrl = process.env.EXPO_PUBLIC_SERVICE_URL ?? "http://127.0.0.1:8787";
 const children: ChildProcess[] = [];
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}) {
+function run(command: string, args: string[], env: Record<string, string> = {}) {
   const child = spawn(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
   children.push(child);
   child.on("exit", (code) => {

@@ -1,0 +1,6 @@
+import { View } from "react-native";
+
+// Stands in until the bar is built.
+export function BottomNav() {
+  return <View />;
+}

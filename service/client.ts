@@ -1,5 +1,5 @@
 // The one HTTP client of the app, with its retry policy installed before any request.
-import axios, { isCancel, type AxiosError } from "axios";
+import { create, isCancel, type AxiosError } from "axios";
 import axiosRetry, { exponentialDelay } from "axios-retry";
 
 export const RETRIES = 3;
@@ -22,7 +22,7 @@ export function shouldRetry(error: AxiosError): boolean {
   return status >= 500 || status === 429;
 }
 
-export const http = axios.create({
+export const http = create({
   // A success reply that is not JSON stays text; callers read it as a reply without fields.
   transitional: { silentJSONParsing: true, forcedJSONParsing: true },
 });

@@ -24,8 +24,19 @@ export interface RenderAppOptions<Name extends RouteName> {
   refresh?: boolean;
 }
 
-function SessionSeed({ user, children }: { user?: User | null; children: ReactNode }) {
-  const { setUser } = useSession();
+function SessionSeed({
+  user,
+  probeRef,
+  children,
+}: {
+  user?: User | null;
+  probeRef: { current: User | null };
+  children: ReactNode;
+}) {
+  const { user: current, setUser } = useSession();
+  useEffect(() => {
+    probeRef.current = current;
+  });
   useEffect(() => {
     if (user !== undefined) setUser(user);
   }, [user, setUser]);
@@ -44,10 +55,11 @@ export function renderApp<Name extends RouteName = "splash">(options: RenderAppO
   const platform = options.platform ?? createMemoryPlatform();
   const navigation: NavigationContainerRefWithCurrent<RootStackParamList> =
     createNavigationContainerRef<RootStackParamList>();
+  const probeRef: { current: User | null } = { current: null };
   const utils = render(
     <PlatformProvider platform={platform}>
       <UserProvider>
-        <SessionSeed user={options.user}>
+        <SessionSeed user={options.user} probeRef={probeRef}>
           <Refresh enabled={options.refresh ?? true} />
           <NavigationContainer ref={navigation}>
             <Navigator
@@ -60,7 +72,9 @@ export function renderApp<Name extends RouteName = "splash">(options: RenderAppO
     </PlatformProvider>,
   );
   const currentRoute = () => navigation.getCurrentRoute()?.name;
-  return { ...utils, platform, navigation, currentRoute };
+  /** The reader in the session holder right now. */
+  const sessionUser = () => probeRef.current;
+  return { ...utils, platform, navigation, currentRoute, sessionUser };
 }
 
 /** Collects every console line written during a test, to search for secrets. */

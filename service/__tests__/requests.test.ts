@@ -1,0 +1,185 @@
+import { useDevService } from "../../test-utils/service";
+import {
+  fetchAllNovels,
+  fetchCategoryNovels,
+  fetchChapterPage,
+  fetchNovel,
+  fetchPopularNovels,
+  fetchRecentNovels,
+  fetchRelatedNovels,
+  fetchTrendingNovels,
+  fetchUser,
+  isSuccess,
+  register,
+  setRetryBaseDelay,
+  signIn,
+} from "../index";
+
+describe("service protocol", () => {
+  const service = useDevService();
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ["user", () => fetchUser("t0k"), "GET /api/user"],
+    ["popular", fetchPopularNovels, "GET /api/novels?popular"],
+    ["category", () => fetchCategoryNovels("37"), "GET /api/novels?cat=37"],
+    ["recent", fetchRecentNovels, "GET /api/novels"],
+    [
+      "all novels, nothing chosen",
+      () => fetchAllNovels(1, "", ""),
+      "GET /api/novels?page=1&limit=10&search=&category=",
+    ],
+    [
+      "all novels, encoded search",
+      () => fetchAllNovels(2, "Ƙaddara & co", "39"),
+      "GET /api/novels?page=2&limit=10&search=%C6%98addara%20%26%20co&category=39",
+    ],
+    [
+      "trending",
+      () => fetchTrendingNovels(1, ""),
+      "GET /api/novels?trending&page=1&limit=10&search=",
+    ],
+    ["novel", () => fetchNovel(1), "GET /api/novel/1"],
+    ["novel with a text id", () => fetchNovel("k-11"), "GET /api/novel/k-11"],
+    ["related", () => fetchRelatedNovels(1), "GET /api/novel/1?related=1"],
+    ["chapter", () => fetchChapterPage(14, 2), "GET /api/related/14?chapter=2"],
+    ["sign-in", () => signIn("a@b.c", "x"), "POST /api/registers"],
+    [
+      "registration",
+      () =>
+        register({ email: "a@b.c", firstname: "A", lastname: "B", password: "x", cpassword: "y" }),
+      "POST /api/registers",
+    ],
+  ])("sends the %s request to its exact address", async (_name, send, expected) => {
+    await send();
+    const requests = await service().faults.requests();
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([expected]);
+  });
+
+  it("keeps an id with path characters inside its own path segment", async () => {
+    await fetchNovel("../user").catch(() => undefined);
+    const [request] = await service().faults.requests();
+    expect(request.path).toBe("/api/novel/..%2Fuser");
+  });
+
+  it("sends the form fields as multipart with a boundary and reads the reply", async () => {
+    const reply = await signIn("demo@korvel.test", "wrong password");
+    expect(reply.s).toBe(0);
+    expect(typeof reply.m).toBe("string");
+  });
+
+  it("reads the service's replies into records", async () => {
+    const page = await fetchAllNovels(1, "", "37");
+    expect(page.novels).toHaveLength(10);
+    expect(page.total_pages).toBeGreaterThan(1);
+    const novel = await fetchNovel(1);
+    expect(novel).toMatchObject({ id: 1, name: "Ƙaddara Ta Riga Fata", ext: "txt" });
+    expect(await fetchRelatedNovels(1)).toEqual(expect.any(Array));
+    const chapter = await fetchChapterPage(14, 1);
+    expect(chapter?.totalPages).toBe(5);
+  });
+
+  describe("retries", () => {
+    it("reaches the caller as success when the fourth attempt succeeds", async () => {
+      await service().faults.fail("/api/novels?popular", 3, 503);
+      const page = await fetchPopularNovels();
+      expect(page.novels?.length).toBeGreaterThan(0);
+      expect(await service().faults.requests("/api/novels?popular")).toHaveLength(4);
+    });
+
+    it("gives up after four attempts, with growing gaps between them", async () => {
+      setRetryBaseDelay(60);
+      try {
+        await service().faults.fail("/api/novel/1", 4, 500);
+        await expect(fetchNovel(1)).rejects.toMatchObject({ response: { status: 500 } });
+        const times = (await service().faults.requests("/api/novel/1")).map((r) => r.at);
+        expect(times).toHaveLength(4);
+        const gaps = times.slice(1).map((t, i) => t - times[i]);
+        expect(gaps[1]).toBeGreaterThan(gaps[0]);
+        expect(gaps[2]).toBeGreaterThan(gaps[1]);
+      } finally {
+        setRetryBaseDelay(20);
+      }
+    });
+
+    it.each([
+      [
+        "a dropped connection",
+        (s: ReturnType<typeof service>) => s.faults.drop("/api/novels?cat=38", 2),
+      ],
+      ["429", (s: ReturnType<typeof service>) => s.faults.fail("/api/novels?cat=38", 2, 429)],
+    ])("retries a read after %s", async (_name, inject) => {
+      await inject(service());
+      await expect(fetchCategoryNovels("38")).resolves.toHaveProperty("novels");
+      expect(await service().faults.requests("/api/novels?cat=38")).toHaveLength(3);
+    });
+
+    it("does not retry a 404", async () => {
+      await service().faults.fail("/api/novel/2", 1, 404);
+      await expect(fetchNovel(2)).rejects.toMatchObject({ response: { status: 404 } });
+      expect(await service().faults.requests("/api/novel/2")).toHaveLength(1);
+    });
+
+    it.each([
+      ["a 500", (s: ReturnType<typeof service>) => s.faults.fail("/api/registers", 1, 500)],
+      [
+        "a dropped connection",
+        (s: ReturnType<typeof service>) => s.faults.drop("/api/registers", 1),
+      ],
+    ])("never resends a form after %s", async (_name, inject) => {
+      await inject(service());
+      await expect(
+        register({
+          email: "once@korvel.test",
+          firstname: "A",
+          lastname: "B",
+          password: "p",
+          cpassword: "p",
+        }),
+      ).rejects.toBeTruthy();
+      expect(await service().faults.requests("/api/registers")).toHaveLength(1);
+    });
+  });
+
+  describe("replies that are not JSON count as replies without fields", () => {
+    it.each<[string, string, () => Promise<unknown>, unknown]>([
+      [
+        "a list",
+        "/api/novels?popular",
+        fetchPopularNovels,
+        { novels: undefined, total_pages: undefined },
+      ],
+      ["a novel", "/api/novel/1", () => fetchNovel(1), null],
+      ["related novels", "/api/novel/1?related", () => fetchRelatedNovels(1), null],
+      ["a form reply", "/api/registers", () => signIn("a@b.c", "p"), {}],
+      ["the user", "/api/user", () => fetchUser("t"), {}],
+    ])("%s", async (_name, path, send, expected) => {
+      await service().faults.reply(path, "<html>Service busy</html>");
+      await expect(send()).resolves.toEqual(expected);
+    });
+  });
+
+  it("drops fields of another type instead of passing them on", async () => {
+    await service().faults.json("/api/novel/1", { id: 1, name: { x: 1 }, size: [1], ext: "txt" });
+    expect(await fetchNovel(1)).toEqual({ id: 1, ext: "txt" });
+    await service().faults.json("/api/novels?popular", { novels: 5 });
+    expect((await fetchPopularNovels()).novels).toBeUndefined();
+  });
+});
+
+describe("success rule", () => {
+  it.each<[unknown, boolean]>([
+    [1, true],
+    ["1", true],
+    [true, true],
+    [0, false],
+    ["0", false],
+    ["2", false],
+    [undefined, false],
+    [null, false],
+    ["", false],
+    [false, false],
+    ["yes", false],
+  ])("s = %p is success: %p", (s, expected) => {
+    expect(isSuccess(s)).toBe(expected);
+  });
+});

@@ -149,7 +149,7 @@ describe("service protocol", () => {
         { novels: undefined, total_pages: undefined },
       ],
       ["a novel", "/api/novel/1", () => fetchNovel(1), null],
-      ["related novels", "/api/novel/1?related", () => fetchRelatedNovels(1), null],
+      ["related novels", "/api/novel/1?related=", () => fetchRelatedNovels(1), null],
       ["a form reply", "/api/registers", () => signIn("a@b.c", "p"), {}],
       ["the user", "/api/user", () => fetchUser("t"), {}],
     ])("%s", async (_name, path, send, expected) => {

@@ -2,13 +2,14 @@
 const axiosNode = "<rootDir>/node_modules/axios/dist/node/axios.cjs";
 
 module.exports = {
+  reporters: ["default", "<rootDir>/faults/reporter.js"],
   projects: [
     {
       displayName: "app",
       preset: "jest-expo",
       roots: ["<rootDir>"],
       testMatch: [
-        "<rootDir>/{app,components,format,library,platform,screens,service,test-utils}/**/*.test.{ts,tsx}",
+        "<rootDir>/{app,components,faults,format,library,platform,screens,service,test-utils}/**/*.test.{ts,tsx}",
       ],
       // jest-expo resolves axios to its browser build over a mocked XMLHttpRequest; tests must reach a real server.
       moduleNameMapper: { "^axios$": axiosNode },

@@ -11,7 +11,7 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 15_000 },
   retries: process.env.CI ? 1 : 0,
-  reporter: [["list"]],
+  reporter: [["list"], ["./faults-reporter.ts"]],
   use: {
     baseURL: process.env.E2E_APP_URL,
     viewport: { width: 412, height: 915 },

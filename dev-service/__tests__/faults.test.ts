@@ -1,0 +1,229 @@
+import { rm } from "node:fs/promises";
+import type { HttpBindings } from "@hono/node-server";
+import { matches } from "../faults";
+import { startDevService, type DevService } from "../spawn";
+import { getJson, postForm, rawGet, sharedCatalogue, startLocal, tempDir } from "./local";
+
+jest.setTimeout(30_000);
+
+const catalogue = sharedCatalogue();
+const big = catalogue.find("2")!;
+const bigFile = `/${big.folder}/${big.dname}`;
+let service: DevService;
+
+beforeAll(async () => {
+  service = await startDevService();
+});
+afterEach(() => service.faults.reset());
+afterAll(() => service.stop());
+
+const get = (path: string) => getJson(service.url + path);
+
+describe("fault injection", () => {
+  it.each([500, 503, 404])(
+    "fails the next two matching requests with %s, then answers again",
+    async (status) => {
+      await service.faults.fail("/api/novel/1", 2, status);
+      expect((await get("/api/novel/1")).status).toBe(status);
+      expect((await get("/api/novel/13")).status).toBe(200); // a prefix, but not at a boundary
+      expect((await get("/api/novel/1?related=1")).status).toBe(status);
+      expect((await get("/api/novel/1")).status).toBe(200);
+    },
+  );
+
+  it("matches by prefix of the path with its query", async () => {
+    await service.faults.fail("/api/novels?cat=37", 5, 503);
+    expect((await get("/api/novels?cat=38")).status).toBe(200);
+    expect((await get("/api/novels?popular")).status).toBe(200);
+    expect((await get("/api/novels?cat=37")).status).toBe(503);
+  });
+
+  it("drops the connection without a reply", async () => {
+    await service.faults.drop("/api/registers", 1);
+    const dropped = await rawGet(`${service.url}/api/registers`);
+    expect(dropped.status).toBeUndefined();
+    expect(dropped.error).toMatch(/socket hang up|ECONNRESET/);
+    expect((await get("/api/novels?popular")).status).toBe(200);
+  });
+
+  it("replies with raw text, then with JSON of any shape", async () => {
+    await service.faults.reply("/api/novels?popular", "<html>not json</html>");
+    await service.faults.json(
+      "/api/novels?popular",
+      { novels: "not a list", total_pages: "many" },
+      2,
+    );
+    const text = await fetch(`${service.url}/api/novels?popular`);
+    expect(text.status).toBe(200);
+    expect(await text.text()).toBe("<html>not json</html>");
+    for (let i = 0; i < 2; i++) {
+      expect(await get("/api/novels?popular")).toEqual({
+        status: 200,
+        body: { novels: "not a list", total_pages: "many" },
+      });
+    }
+    expect(Array.isArray((await get("/api/novels?popular")).body.novels)).toBe(true);
+  });
+
+  it("truncates a download after the given bytes, with the full Content-Length sent", async () => {
+    await service.faults.truncate(bigFile, 100_000);
+    const cut = await rawGet(service.url + bigFile);
+    expect(cut.status).toBe(200);
+    expect(cut.headers!["content-length"]).toBe(String(big.size));
+    expect(cut.body.length).toBe(100_000);
+    expect(cut.complete).toBe(false);
+    const whole = await rawGet(service.url + bigFile);
+    expect(whole.body.length).toBe(big.size);
+  });
+
+  it("stalls after the headers until reset", async () => {
+    await service.faults.stall("/api/novel/1");
+    let headersAt = 0;
+    const stalled = rawGet(`${service.url}/api/novel/1`, () => (headersAt = Date.now()));
+    while (!headersAt) await new Promise((resolve) => setTimeout(resolve, 10));
+    await service.faults.reset();
+    const reply = await stalled;
+    expect(reply.status).toBe(200);
+    expect(reply.body.length).toBe(0);
+    expect(reply.complete).toBe(false);
+  });
+
+  it("adds latency to matching requests only", async () => {
+    await service.faults.latency(800, "/api/novel/");
+    const timed = async (path: string) => {
+      const start = Date.now();
+      await get(path);
+      return Date.now() - start;
+    };
+    expect(await timed("/api/novel/1")).toBeGreaterThanOrEqual(800);
+    expect(await timed("/api/novels?popular")).toBeLessThan(800);
+  });
+
+  it("logs every request in order, but not the control calls, until reset", async () => {
+    await get("/api/novels?cat=37");
+    await get("/api/novel/1");
+    await get("/api/novel/1?related=1");
+    const all = await service.faults.requests();
+    expect(all.map((r) => `${r.method} ${r.path}`)).toEqual([
+      "GET /api/novels?cat=37",
+      "GET /api/novel/1",
+      "GET /api/novel/1?related=1",
+    ]);
+    expect(all.every((r, i) => i === 0 || r.at >= all[i - 1].at)).toBe(true);
+    expect(await service.faults.requests("/api/novel/1?")).toEqual([all[2]]);
+    await service.faults.reset();
+    expect(await service.faults.requests()).toEqual([]);
+  });
+
+  it.each([
+    ["no match", "/fail", { count: 1, status: 500 }],
+    ["a match without its slash", "/fail", { match: "api/novels", count: 1, status: 500 }],
+    ["a status that is no failure", "/fail", { match: "/api", count: 1, status: 200 }],
+    ["a count of zero", "/stall", { match: "/api", count: 0 }],
+    ["a reply with neither body nor json", "/reply", { match: "/api" }],
+    ["a negative latency", "/latency", { ms: -5 }],
+  ])("refuses a control call with %s", async (_, route, body) => {
+    const response = await fetch(`${service.url}/__faults${route}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+  });
+
+  it("takes control calls only as JSON, so a page's plain form cannot set faults", async () => {
+    const response = await fetch(`${service.url}/__faults/fail`, {
+      method: "POST",
+      headers: { "Content-Type": "text/plain" },
+      body: JSON.stringify({ match: "/", count: 1, status: 500 }),
+    });
+    expect(response.status).toBe(400);
+    expect((await get("/api/novels")).status).toBe(200);
+  });
+});
+
+describe("matching", () => {
+  it.each([
+    ["/api/novel/1", "/api/novel/1", true],
+    ["/api/novel/1?related=1", "/api/novel/1", true],
+    ["/api/novel/13", "/api/novel/1", false],
+    ["/api/novels?cat=37", "/api/novels", true],
+    ["/api/novels?cat=37", "/api/novels?cat=3", false],
+    ["/api/novels?page=2&limit=10", "/api/novels?page=", true],
+    ["/api/novel/1?related=1", "/api/novel/1?related", true],
+    ["/api/novels?page=2&limit=10", "/api/novels?page=2", true],
+    ["/api/novels?page=21&limit=10", "/api/novels?page=2", false],
+    ["/api/novels?trending&page=1&limit=10&search=", "/api/novels?trending", true],
+    ["/soyayya/1-kaddara-ta-riga-fata.txt", "/soyayya/", true],
+    ["/api/registers", "/", true],
+    ["/api/novel/1", "/api/novels", false],
+  ])("%s is matched by %s: %s", (target, match, expected) => {
+    expect(matches(target, match)).toBe(expected);
+  });
+});
+
+describe("fault control", () => {
+  it("exists only with FAULTS=1", async () => {
+    const plain = await startDevService({ faults: false });
+    try {
+      await expect(plain.faults.reset()).rejects.toThrow(/404/);
+      expect((await getJson(`${plain.url}/__faults/requests`)).status).toBe(404);
+      expect((await getJson(`${plain.url}/api/novel/1`)).status).toBe(200);
+    } finally {
+      await plain.stop();
+    }
+  });
+
+  it.each([
+    ["another machine", "192.168.1.20", 403],
+    ["a mapped outside address", "::ffff:10.0.0.7", 403],
+    ["no known address", undefined, 403],
+    ["loopback", "127.0.0.1", 200],
+    ["IPv6 loopback", "::1", 200],
+  ])("answers a caller from %s with %s", async (_, remoteAddress, status) => {
+    const local = await startLocal({ faults: true });
+    try {
+      const env = { incoming: { socket: { remoteAddress } } } as unknown as HttpBindings;
+      const response = await local.service.app.request("/__faults/requests", {}, env);
+      expect(response.status).toBe(status);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe("the service process", () => {
+  it("keeps accounts and tokens across a restart on the same DATA_DIR", async () => {
+    const dataDir = await tempDir();
+    const account = {
+      email: "binta@korvel.test",
+      firstname: "Binta",
+      lastname: "Sani",
+      password: "gida-na",
+      cpassword: "gida-na",
+    };
+    const first = await startDevService({ dataDir });
+    const { token } = (await postForm(first.url, { ...account, submit: "register" })).body;
+    await first.stop();
+
+    const second = await startDevService({ dataDir });
+    try {
+      const user = await getJson(`${second.url}/api/user`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(user.body.user.name).toBe("Binta Sani");
+      expect(
+        (
+          await postForm(second.url, {
+            email: account.email,
+            password: account.password,
+            submit: "login",
+          })
+        ).body.s,
+      ).toBe(1);
+    } finally {
+      await second.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});

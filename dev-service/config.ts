@@ -1,0 +1,47 @@
+import path from "node:path";
+
+// The only place the demo password default lives; DEMO_PASSWORD overrides it.
+export const DEFAULT_DEMO_PASSWORD = "karatu-2026";
+export const DEFAULT_DEMO_EMAIL = "demo@korvel.test";
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = "127.0.0.1";
+export const DEFAULT_DATA_DIR = path.join(__dirname, ".data");
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  demoEmail: string;
+  demoPassword: string;
+  faults: boolean;
+  /** Exit when stdin closes, so a service spawned by a test dies with its parent. */
+  exitWithStdin: boolean;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === "::1" || /^(::ffff:)?127\./.test(address);
+}
+
+export function readSettings(env: Record<string, string | undefined>): Settings {
+  const port = env.PORT === undefined || env.PORT === "" ? DEFAULT_PORT : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${env.PORT}"`);
+  }
+  const host = env.HOST || DEFAULT_HOST;
+  // The service holds accounts and tokens: it never listens beyond this machine.
+  if (!isLoopbackHost(host)) throw new Error(`HOST must be a loopback address, got "${host}"`);
+  return {
+    port,
+    host,
+    dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : DEFAULT_DATA_DIR,
+    demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    faults: env.FAULTS === "1",
+    exitWithStdin: env.EXIT_WITH_STDIN === "1",
+  };
+}

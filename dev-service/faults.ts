@@ -1,0 +1,252 @@
+import type { ServerResponse } from "node:http";
+import type { HttpBindings } from "@hono/node-server";
+import { RESPONSE_ALREADY_SENT } from "@hono/node-server/utils/response";
+import { Hono, type Context, type MiddlewareHandler } from "hono";
+import { isLoopbackAddress } from "./config";
+
+export type Env = { Bindings: HttpBindings };
+
+export interface RequestRecord {
+  method: string;
+  /** Path with its query, as received. */
+  path: string;
+  /** Arrival time in milliseconds since the epoch. */
+  at: number;
+}
+
+type Action =
+  | { kind: "fail"; status: number }
+  | { kind: "drop" }
+  | { kind: "text"; body: string }
+  | { kind: "json"; json: unknown }
+  | { kind: "truncate"; afterBytes: number }
+  | { kind: "stall" };
+
+type Rule = Action & { match: string; remaining: number };
+
+const LOG_LIMIT = 10_000;
+const MAX_LATENCY = 60_000;
+
+class BadRequest extends Error {}
+
+/**
+ * Prefix match that stops at a boundary, so "/api/novel/1" takes "/api/novel/1?related=1" but not
+ * "/api/novel/13", and "/api/novel/1?related" takes "?related=1": the match is the whole target,
+ * ends in / ? & =, or the target goes on with / ? & =.
+ */
+export function matches(target: string, match: string): boolean {
+  if (!target.startsWith(match)) return false;
+  if (target.length === match.length || /[/?&=]$/.test(match)) return true;
+  return "/?&=".includes(target[match.length]);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {};
+  headers.forEach((value, key) => (record[key] = value));
+  return record;
+}
+
+/** The connection's node objects; absent when the app is called without a server (app.request). */
+function bindings(c: Context<Env>): HttpBindings {
+  const env = c.env as Partial<HttpBindings> | undefined;
+  if (!env?.incoming || !env.outgoing) throw new Error("This fault needs a real HTTP connection");
+  return env as HttpBindings;
+}
+
+function wholeNumber(
+  value: unknown,
+  name: string,
+  low: number,
+  high: number,
+  fallback?: number,
+): number {
+  if (value === undefined && fallback !== undefined) return fallback;
+  if (typeof value !== "number" || !Number.isInteger(value) || value < low || value > high) {
+    throw new BadRequest(`${name} must be a whole number from ${low} to ${high}`);
+  }
+  return value;
+}
+
+function matchOf(value: unknown, fallback?: string): string {
+  if (value === undefined && fallback !== undefined) return fallback;
+  if (typeof value !== "string" || !value.startsWith("/")) {
+    throw new BadRequest("match must be a path with its query, starting with /");
+  }
+  return value;
+}
+
+/** Faults for testing clients against a misbehaving service; only mounted when FAULTS=1. */
+export class Faults {
+  private latencies: { match: string; ms: number }[] = [];
+  private rules: Rule[] = [];
+  private log: RequestRecord[] = [];
+  private readonly stalled = new Set<ServerResponse>();
+
+  reset(): void {
+    this.latencies = [];
+    this.rules = [];
+    this.log = [];
+    for (const response of this.stalled) response.destroy();
+    this.stalled.clear();
+  }
+
+  requests(match = "/"): RequestRecord[] {
+    return this.log.filter((r) => matches(r.path, match));
+  }
+
+  /** Applies latency and the first matching rule; every request but preflights and control calls passes here. */
+  middleware(): MiddlewareHandler<Env> {
+    return async (c, next) => {
+      const url = new URL(c.req.url);
+      const target = url.pathname + url.search;
+      this.log.push({ method: c.req.method, path: target, at: Date.now() });
+      if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+
+      const delay = Math.max(
+        0,
+        ...this.latencies.filter((l) => matches(target, l.match)).map((l) => l.ms),
+      );
+      if (delay > 0) await sleep(delay);
+
+      const rule = this.take(target);
+      if (!rule) return next();
+      switch (rule.kind) {
+        case "fail":
+          return new Response(JSON.stringify({ error: "Injected failure" }), {
+            status: rule.status,
+            headers: { "Content-Type": "application/json" },
+          });
+        case "text":
+          return c.text(rule.body);
+        case "json":
+          return c.json(rule.json);
+        case "drop":
+          bindings(c).incoming.socket.destroy();
+          return RESPONSE_ALREADY_SENT;
+        case "stall": {
+          const { outgoing } = bindings(c);
+          outgoing.writeHead(200, {
+            ...headerRecord(c.res.headers),
+            "content-type": "application/json",
+          });
+          outgoing.flushHeaders();
+          this.stalled.add(outgoing);
+          outgoing.on("close", () => this.stalled.delete(outgoing));
+          return RESPONSE_ALREADY_SENT;
+        }
+        case "truncate": {
+          const { outgoing } = bindings(c);
+          await next();
+          const body = Buffer.from(await c.res.arrayBuffer());
+          outgoing.writeHead(c.res.status, {
+            ...headerRecord(c.res.headers),
+            "content-length": String(body.length),
+          });
+          outgoing.write(body.subarray(0, rule.afterBytes), () => outgoing.destroy());
+          c.res = RESPONSE_ALREADY_SENT;
+          return;
+        }
+      }
+    };
+  }
+
+  /** The control API under /__faults, answering loopback callers only. */
+  controlRoutes(): Hono<Env> {
+    const control = new Hono<Env>();
+    control.use("*", async (c, next) => {
+      const env = c.env as Partial<HttpBindings> | undefined;
+      if (!isLoopbackAddress(env?.incoming?.socket?.remoteAddress)) {
+        return c.json({ error: "Fault control answers loopback callers only" }, 403);
+      }
+      await next();
+    });
+    control.onError((err, c) => {
+      if (err instanceof BadRequest) return c.json({ error: err.message }, 400);
+      throw err;
+    });
+
+    const add = (c: Context<Env>, rule: Rule) => {
+      this.rules.push(rule);
+      return c.json({ ok: true });
+    };
+    control.get("/", (c) => c.json({ latency: this.latencies, rules: this.rules }));
+    control.get("/requests", (c) => c.json(this.requests(c.req.query("match") || "/")));
+    control.post("/reset", (c) => {
+      this.reset();
+      return c.json({ ok: true });
+    });
+    control.post("/latency", async (c) => {
+      const body = await jsonBody(c);
+      const match = matchOf(body.match, "/");
+      const ms = wholeNumber(body.ms, "ms", 0, MAX_LATENCY);
+      this.latencies = this.latencies.filter((l) => l.match !== match);
+      if (ms > 0) this.latencies.push({ match, ms });
+      return c.json({ ok: true });
+    });
+    control.post("/fail", async (c) => {
+      const body = await jsonBody(c);
+      const match = matchOf(body.match);
+      const remaining = wholeNumber(body.count, "count", 1, 1_000_000, 1);
+      if (body.drop === true) return add(c, { kind: "drop", match, remaining });
+      return add(c, {
+        kind: "fail",
+        match,
+        remaining,
+        status: wholeNumber(body.status, "status", 400, 599),
+      });
+    });
+    control.post("/reply", async (c) => {
+      const body = await jsonBody(c);
+      const match = matchOf(body.match);
+      const remaining = wholeNumber(body.count, "count", 1, 1_000_000, 1);
+      if (typeof body.body === "string")
+        return add(c, { kind: "text", match, remaining, body: body.body });
+      if ("json" in body) return add(c, { kind: "json", match, remaining, json: body.json });
+      throw new BadRequest('reply needs "body" (a text) or "json"');
+    });
+    control.post("/truncate", async (c) => {
+      const body = await jsonBody(c);
+      const match = matchOf(body.match);
+      const remaining = wholeNumber(body.count, "count", 1, 1_000_000, 1);
+      const afterBytes = wholeNumber(body.afterBytes, "afterBytes", 0, Number.MAX_SAFE_INTEGER);
+      return add(c, { kind: "truncate", match, remaining, afterBytes });
+    });
+    control.post("/stall", async (c) => {
+      const body = await jsonBody(c);
+      const match = matchOf(body.match);
+      return add(c, {
+        kind: "stall",
+        match,
+        remaining: wholeNumber(body.count, "count", 1, 1_000_000, 1),
+      });
+    });
+    control.all("*", (c) => c.json({ error: "Unknown fault control" }, 404));
+    return control;
+  }
+
+  private take(target: string): Rule | undefined {
+    const rule = this.rules.find((r) => matches(target, r.match));
+    if (!rule) return undefined;
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) this.rules.splice(this.rules.indexOf(rule), 1);
+    return rule;
+  }
+}
+
+// JSON only: a cross-origin page cannot send it without a preflight, which this API never answers.
+async function jsonBody(c: Context<Env>): Promise<Record<string, unknown>> {
+  if (!(c.req.header("content-type") ?? "").startsWith("application/json")) {
+    throw new BadRequest("Send a JSON body with Content-Type application/json");
+  }
+  let body: unknown;
+  try {
+    body = await c.req.json();
+  } catch {
+    throw new BadRequest("The body is not JSON");
+  }
+  if (typeof body !== "object" || body === null || Array.isArray(body))
+    throw new BadRequest("Send a JSON object");
+  return body as Record<string, unknown>;
+}

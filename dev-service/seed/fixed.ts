@@ -1,0 +1,58 @@
+// Novels that other parts of the project rely on by id; README.md lists them too.
+export type CategoryId = "37" | "38" | "39" | "40" | "41" | "42";
+
+export interface FixedNovel {
+  id: number | string;
+  name: string;
+  artist?: string;
+  ext: string;
+  category: CategoryId;
+  /** Length of a text novel in characters (or `bytes` for the big one); ignored for pdf/doc/docx. */
+  chars?: number;
+  bytes?: number;
+  views?: number;
+  /** Send `size` as a numeric text instead of a number. */
+  sizeAsText?: boolean;
+}
+
+export const FIXED_NOVELS: FixedNovel[] = [
+  {
+    id: 1,
+    name: "Ƙaddara Ta Riga Fata",
+    artist: "Hauwa Ɗanjuma",
+    ext: "txt",
+    category: "37",
+    chars: 12_500,
+  },
+  { id: 2, name: "Babban Gida", ext: "txt", category: "39", bytes: 5_400_000 },
+  { id: 3, name: "Littafin Hoto", ext: "pdf", category: "40" },
+  { id: 4, name: "Wasiƙa", ext: "doc", category: "38" },
+  { id: 5, name: "Rubutun Zamani", ext: "docx", category: "41" },
+  { id: 6, name: "Babban Baƙo", ext: "TXT", category: "39", chars: 15_000 },
+  { id: 7, name: "Soyayya Ta Gaskiya", ext: "txt", category: "37", chars: 20_000 },
+  { id: 8, name: "Soyayya Ta Gaskiya", ext: "txt", category: "37", chars: 30_000 },
+  { id: 9, name: "Zuciya/Ruhi", ext: "txt", category: "42", chars: 9_000 },
+  { id: 10, name: "..", ext: "txt", category: "40", chars: 7_000 },
+  { id: "k-11", name: "Ƴar Sarki", ext: "txt", category: "40", chars: 16_000 },
+  { id: "k-12", name: "Ɓarawon Zuciya", ext: "txt", category: "37", chars: 22_000 },
+  { id: 13, name: "Gajeren Labari", ext: "txt", category: "41", chars: 3_500 },
+  { id: 14, name: "Hanyar Rayuwa", ext: "txt", category: "39", chars: 25_000 },
+  { id: 15, name: "Idon Basira", ext: "txt", category: "38", chars: 18_000, views: 9_999 },
+  { id: 16, name: "Gidan Zinariya", ext: "txt", category: "41", chars: 14_000, views: 10_000 },
+  { id: 17, name: "Ruwan Dare", ext: "txt", category: "40", chars: 20_000, sizeAsText: true },
+  { id: 18, name: "Matsakaicin Labari", ext: "txt", category: "42", chars: 51_200 },
+];
+
+/** Ids of the generated novels that get text ids instead of numbers. */
+export const TEXT_IDS = new Set([31, 55, 78]);
+
+/** The only novels viewed more than 10000 times: with ids 16 and 15 they fill the top of the trending list. */
+export const HIGH_VIEWS: Record<string, number> = {
+  "19": 48_210,
+  "27": 31_877,
+  "40": 22_450,
+  "58": 15_032,
+  "k-78": 10_877,
+};
+
+export const LAST_ID = 90;

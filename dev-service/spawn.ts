@@ -1,0 +1,178 @@
+// Starts the development service in a child process for app tests and the browser harness.
+// Node built-ins only, and node's http for the fault client: jest-expo replaces fetch and XMLHttpRequest.
+import { spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+
+import type { RequestRecord } from "./faults";
+
+export type { RequestRecord };
+
+/** `match`: a prefix of the path with query that ends at a boundary ("/api/novel/1" misses "/api/novel/13"). */
+export interface FaultClient {
+  latency(ms: number, match?: string): Promise<void>;
+  fail(match: string, count: number, status: number): Promise<void>;
+  drop(match: string, count: number): Promise<void>;
+  reply(match: string, body: string, count?: number): Promise<void>;
+  json(match: string, json: unknown, count?: number): Promise<void>;
+  truncate(match: string, afterBytes: number, count?: number): Promise<void>;
+  stall(match: string, count?: number): Promise<void>;
+  reset(): Promise<void>;
+  requests(match?: string): Promise<RequestRecord[]>;
+}
+
+export interface DevService {
+  /** Base address, e.g. "http://127.0.0.1:41234". */
+  url: string;
+  stop(): Promise<void>;
+  faults: FaultClient;
+}
+
+export interface StartOptions {
+  /** Fault injection (FAULTS=1); on unless false. */
+  faults?: boolean;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Kept after stop; without it a fresh temporary folder is used and removed on stop. */
+  dataDir?: string;
+  env?: Record<string, string>;
+}
+
+const ROOT = path.resolve(__dirname, "..");
+const TSX = path.join(ROOT, "node_modules", ".bin", "tsx");
+const MAIN = path.join(__dirname, "main.ts");
+const START_TIMEOUT_MS = 20_000;
+const STOP_TIMEOUT_MS = 5_000;
+
+function control(
+  base: string,
+  method: "GET" | "POST",
+  route: string,
+  body?: unknown,
+): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const request = http.request(
+      `${base}/__faults${route}`,
+      {
+        method,
+        agent: false,
+        headers: payload
+          ? { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(payload) }
+          : {},
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          if (response.statusCode !== 200) {
+            reject(new Error(`Fault control ${route} answered ${response.statusCode}: ${text}`));
+            return;
+          }
+          try {
+            resolve(JSON.parse(text));
+          } catch (err) {
+            reject(err);
+          }
+        });
+        response.on("error", reject);
+      },
+    );
+    request.on("error", reject);
+    request.end(payload);
+  });
+}
+
+function faultClient(base: string): FaultClient {
+  const post = async (route: string, body: unknown) => {
+    await control(base, "POST", route, body);
+  };
+  return {
+    latency: (ms, match) => post("/latency", { ms, match }),
+    fail: (match, count, status) => post("/fail", { match, count, status }),
+    drop: (match, count) => post("/fail", { match, count, drop: true }),
+    reply: (match, body, count) => post("/reply", { match, body, count }),
+    json: (match, json, count) => post("/reply", { match, json, count }),
+    truncate: (match, afterBytes, count) => post("/truncate", { match, afterBytes, count }),
+    stall: (match, count) => post("/stall", { match, count }),
+    reset: () => post("/reset", {}),
+    requests: async (match) =>
+      (await control(
+        base,
+        "GET",
+        `/requests${match ? `?match=${encodeURIComponent(match)}` : ""}`,
+      )) as RequestRecord[],
+  };
+}
+
+export async function startDevService(opts: StartOptions = {}): Promise<DevService> {
+  const ownDir = opts.dataDir === undefined;
+  const dataDir = opts.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), "korvel-dev-service-")));
+  const child = spawn(TSX, [MAIN], {
+    cwd: ROOT,
+    // stdin stays open as a lifeline: the service exits when this process goes away.
+    stdio: ["pipe", "pipe", "pipe"],
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(opts.port ?? 0),
+      DATA_DIR: dataDir,
+      FAULTS: opts.faults === false ? "0" : "1",
+      EXIT_WITH_STDIN: "1",
+      ...opts.env,
+    },
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  let stderr = "";
+  child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString("utf8")));
+
+  const removeDir = () =>
+    ownDir ? rm(dataDir, { recursive: true, force: true }) : Promise.resolve();
+  const stop = async () => {
+    if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+      child.kill("SIGTERM");
+      const timer = setTimeout(() => child.kill("SIGKILL"), STOP_TIMEOUT_MS);
+      await exited;
+      clearTimeout(timer);
+    }
+    child.stdin.destroy();
+    await removeDir();
+  };
+
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let stdout = "";
+      const timer = setTimeout(
+        () => reject(new Error(`dev service did not start in time\n${stderr}`)),
+        START_TIMEOUT_MS,
+      );
+      const onData = (chunk: Buffer) => {
+        stdout += chunk.toString("utf8");
+        const found = /listening on (http:\/\/\S+)/.exec(stdout);
+        if (found) {
+          clearTimeout(timer);
+          child.stdout.off("data", onData);
+          resolve(found[1]);
+        }
+      };
+      child.stdout.on("data", onData);
+      child.once("exit", (code) => {
+        clearTimeout(timer);
+        reject(new Error(`dev service exited (${code}) before listening\n${stderr}`));
+      });
+      child.once("error", (err) => {
+        clearTimeout(timer);
+        reject(err);
+      });
+    });
+    // Keep draining output so a chatty service never blocks on a full pipe.
+    child.stdout.resume();
+    return { url, stop, faults: faultClient(url) };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}

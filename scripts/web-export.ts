@@ -3,7 +3,9 @@ import { spawn } from "node:child_process";
 
 export function exportWeb(outDir: string, serviceUrl: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {
+    // --clear: the transform cache would otherwise keep the service address of an earlier build.
+    const args = ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"];
+    const child = spawn("npx", args, {
       stdio: ["ignore", "inherit", "inherit"],
       env: { ...process.env, EXPO_PUBLIC_SERVICE_URL: serviceUrl, CI: "1" },
     });

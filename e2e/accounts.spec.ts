@@ -1,0 +1,45 @@
+import { AFTER_SPLASH, closeAlert, expect, faults, test } from "./fixtures";
+
+test("a new reader registers, signs in and is greeted by name", async ({ page }) => {
+  const email = `journey-${Date.now()}@korvel.test`;
+  const password = "Sirrin-Karatu-7";
+
+  await page.goto("/");
+  const login = page.getByTestId("login-form");
+  await expect(login.getByRole("button", { name: "Login" })).toBeVisible(AFTER_SPLASH);
+  await expect(login.getByText(" Korvel Novels")).toBeVisible();
+  await page.screenshot({ path: "docs/screens/login.png" });
+
+  await login.getByText("Don't have an account? Register here").click();
+  const register = page.getByTestId("register-form");
+  await expect(register.getByRole("button", { name: "Register" })).toBeVisible();
+  await page.screenshot({ path: "docs/screens/register.png" });
+  await register.getByLabel("First Name").fill("First");
+  await register.getByLabel("Last Name").fill("Last");
+  await register.getByLabel("Email", { exact: true }).fill(email);
+  await register.getByLabel("Password", { exact: true }).fill(password);
+  await register.getByLabel("Confirm Password").fill(password);
+  await register.getByRole("button", { name: "Register" }).click();
+  await closeAlert(page, "Success", "Registration successful");
+
+  await expect(login.getByRole("button", { name: "Login" })).toBeVisible();
+  await login.getByLabel("Email").fill(email);
+  await login.getByLabel("Password").fill(password);
+  await login.getByRole("button", { name: "Login" }).click();
+  await closeAlert(page, "Success", "Login successful");
+
+  await expect(page.getByText("Hello, First Last")).toBeVisible();
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  expect(JSON.parse(stored.userData)).toMatchObject({ name: "First Last", email });
+  expect(Object.values(stored).join("\n")).not.toContain(password);
+});
+
+test("an empty sign-in form is refused with an alert that OK closes", async ({ page }) => {
+  await page.goto("/");
+  const button = page.getByTestId("login-form").getByRole("button", { name: "Login" });
+  await expect(button).toBeVisible(AFTER_SPLASH);
+  await button.click();
+  await closeAlert(page, "Error", "All fields are required");
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  expect(await faults.requests("/api/registers")).toEqual([]);
+});

@@ -5,7 +5,8 @@ import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { colors } from "../components/theme";
-import { AlertHost } from "../platform";
+import { removeUnfinishedDownloads } from "../library/cleanup";
+import { AlertHost, usePlatform } from "../platform";
 import { Navigator, type NavigatorProps } from "./Navigator";
 import { useFetchUserData, UserProvider } from "./session";
 
@@ -17,9 +18,14 @@ const theme: Theme = {
 /** Refreshes the session once, side by side with the splash, and shows the navigator. */
 export function AppContent(props: NavigatorProps) {
   const fetchUserData = useFetchUserData();
+  const { files } = usePlatform();
   useEffect(() => {
     fetchUserData();
   }, [fetchUserData]);
+  // Once at start: no download runs yet, so every temporary download file is a leftover.
+  useEffect(() => {
+    removeUnfinishedDownloads(files);
+  }, [files]);
   return (
     <NavigationContainer theme={theme}>
       <Navigator {...props} />

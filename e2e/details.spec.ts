@@ -1,0 +1,102 @@
+import type { Page } from "@playwright/test";
+
+import { AFTER_SPLASH, expect, faults, openSignedIn, test } from "./fixtures";
+
+/** Finds a novel with the home screen's search box and opens its details from the grid. */
+async function openNovel(page: Page, search: string, name: string) {
+  await openSignedIn(page);
+  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  const box = page.getByPlaceholder("Search novels...");
+  await box.fill(search);
+  await box.press("Enter");
+  await expect(page).toHaveTitle("All_novels");
+  await page.getByTestId("grid-card").filter({ hasText: name }).first().click();
+  await expect(page).toHaveTitle("NovelDetails");
+  await expect(page.getByText("Story Line")).toBeVisible();
+}
+
+/** Names of the files in one directory of the origin-private file system. */
+function privateFiles(page: Page, dir: string) {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle(name);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(key);
+    }
+    return names;
+  }, dir);
+}
+
+function privateText(page: Page, dir: string, file: string) {
+  return page.evaluate(
+    async ([folder, name]) => {
+      const root = await navigator.storage.getDirectory();
+      const handle = await (await root.getDirectoryHandle(folder)).getFileHandle(name);
+      return (await handle.getFile()).text();
+    },
+    [dir, file] as const,
+  );
+}
+
+test.describe("novel details", () => {
+  test("a text novel downloads into the library and opens in the reader", async ({ page }) => {
+    await openNovel(page, "Ƙaddara", "Ƙaddara Ta Riga Fata");
+    await expect(page.getByText("Written by Hauwa Ɗanjuma")).toBeVisible();
+    await expect(page.getByText("12.91 kb")).toBeVisible();
+    await expect(page.getByText("Related Novels")).toBeVisible();
+    // Let the poster arrive before the picture is taken.
+    await expect
+      .poll(() =>
+        page
+          .locator("img")
+          .first()
+          .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)),
+      )
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: "docs/screens/details.png" });
+
+    await page.getByRole("button", { name: "Download", exact: true }).click();
+
+    await expect(page.getByText("Novel Successfully Downloaded!")).toBeVisible();
+    await expect(
+      page.getByText(
+        "You successfully downloaded Ƙaddara Ta Riga Fata, you can read it offline or continue downloading other novels",
+      ),
+    ).toBeVisible();
+    expect(await privateFiles(page, "documents")).toEqual(["Ƙaddara Ta Riga Fata-1.txt"]);
+    const text = await privateText(page, "documents", "Ƙaddara Ta Riga Fata-1.txt");
+    expect(new TextEncoder().encode(text).length).toBe(13222);
+    expect((await privateFiles(page, "cache")).filter((name) => name.endsWith(".part"))).toEqual(
+      [],
+    );
+    const list = await page.evaluate(() => JSON.parse(localStorage.getItem("downloadedFiles")!));
+    expect(list).toEqual([
+      expect.objectContaining({ id: 1, fileUri: "opfs:/documents/Ƙaddara Ta Riga Fata-1.txt" }),
+    ]);
+
+    await page.getByRole("button", { name: "Read", exact: true }).click();
+    await expect(page).toHaveTitle("FileReader");
+  });
+
+  test("a pdf novel opens its file page in a new tab and downloads nothing", async ({
+    page,
+    context,
+  }) => {
+    await openNovel(page, "Littafin Hoto", "Littafin Hoto");
+
+    const [tab] = await Promise.all([
+      context.waitForEvent("page"),
+      page.getByRole("button", { name: "Download", exact: true }).click(),
+    ]);
+
+    await expect.poll(() => tab.url()).toMatch(/\/api\/file\/3$/);
+    expect(await faults.requests("/tatsuniya/3-littafin-hoto.pdf")).toEqual([]);
+    expect(await privateFiles(page, "documents")).toEqual([]);
+  });
+});

@@ -1,0 +1,328 @@
+import { createMemoryPlatform } from "../../platform/memory";
+import {
+  coverUrl,
+  fetchAllNovels,
+  fetchNovel,
+  novelFileUrl,
+  type Novel,
+  type NovelId,
+} from "../../service";
+import { useDevService } from "../../test-utils/service";
+import { removeUnfinishedDownloads } from "../cleanup";
+import { downloadNovel, TEMP_PREFIX, TEMP_SUFFIX } from "../download";
+import { DOWNLOADED_FILES, type DownloadRecord } from "../downloadedFiles";
+import {
+  CACHE,
+  DOCS,
+  FAILED,
+  filesIn,
+  isProgress,
+  RECORD_KEYS,
+  stored,
+  useCapturedLog,
+  WARNING,
+} from "./fixtures";
+
+const novels = new Map<NovelId, Novel>();
+async function novel(id: NovelId): Promise<Novel> {
+  if (!novels.has(id)) novels.set(id, (await fetchNovel(id))!);
+  return novels.get(id)!;
+}
+
+/** The bytes the service serves for a novel's file. */
+async function served(of: Novel): Promise<string> {
+  const files = createMemoryPlatform().files;
+  await files.download(novelFileUrl(of), "memory:/served");
+  return files.text("memory:/served")!;
+}
+
+const filePath = (of: Novel) => `/${of.folder}/${of.dname}`;
+
+describe("downloadNovel", () => {
+  const service = useDevService();
+
+  const log = useCapturedLog();
+
+  describe("a download", () => {
+    it("puts the file in the documents directory and stores one record, keys in order", async () => {
+      const platform = createMemoryPlatform();
+      const kaddara = await novel(1);
+      const before = Date.now();
+      const onSuccess = jest.fn();
+
+      const record = await downloadNovel(platform, kaddara, { onSuccess });
+
+      const fileUri = `${DOCS}Ƙaddara Ta Riga Fata-1.txt`;
+      expect(record).toEqual({
+        name: "Ƙaddara Ta Riga Fata",
+        author: "Hauwa Ɗanjuma",
+        fileUri,
+        ext: "txt",
+        id: 1,
+        imageUri: coverUrl(kaddara),
+        timestamp: expect.any(Number),
+      });
+      expect(record!.timestamp).toBeGreaterThanOrEqual(before);
+      expect(record!.timestamp).toBeLessThanOrEqual(Date.now());
+      const text = platform.store.data.get(DOWNLOADED_FILES)!;
+      expect(Object.keys(JSON.parse(text)[0])).toEqual(RECORD_KEYS);
+      expect(stored(platform)).toEqual([record]);
+      expect(platform.files.text(fileUri)).toBe(await served(kaddara));
+      expect(filesIn(platform, DOCS)).toEqual([fileUri]);
+      expect(filesIn(platform, CACHE)).toEqual([]);
+      expect(onSuccess).toHaveBeenCalledWith(record);
+      expect(platform.alerts.shown).toEqual([]);
+
+      const progress = log().lines.filter((line) => isProgress(line));
+      expect(progress.length).toBeGreaterThan(0);
+      expect(progress.at(-1)).toBe("Download progress: 100%");
+      expect(log().lines.filter((line) => !isProgress(line))).toEqual([]);
+    });
+
+    it("of a novel already listed warns and neither downloads nor writes", async () => {
+      const kaddara = await novel(1);
+      const platform = createMemoryPlatform();
+      await downloadNovel(platform, kaddara);
+      const list = platform.store.data.get(DOWNLOADED_FILES);
+      const files = new Map(platform.files.data);
+      await service().faults.reset();
+
+      // A fresh platform object over the same data stands for a restart.
+      const restarted = { ...platform, alerts: createMemoryPlatform().alerts };
+      expect(await downloadNovel(restarted, kaddara)).toBeUndefined();
+
+      expect(restarted.alerts.shown).toEqual([WARNING]);
+      expect(platform.store.data.get(DOWNLOADED_FILES)).toBe(list);
+      expect(platform.files.data).toEqual(files);
+      expect(await service().faults.requests(filePath(kaddara))).toEqual([]);
+    });
+
+    it("compares ids by type and value: a stored 1 is no duplicate of '1'", async () => {
+      const kaddara = await novel(1);
+      const earlier: DownloadRecord = {
+        name: "Wani Labari",
+        author: "Wani",
+        fileUri: `${DOCS}Wani Labari-1.txt`,
+        ext: "txt",
+        id: 1,
+        imageUri: "",
+        timestamp: 1,
+      };
+      const platform = createMemoryPlatform({
+        store: { [DOWNLOADED_FILES]: JSON.stringify([earlier]) },
+      });
+      platform.files.put(earlier.fileUri, "earlier");
+
+      const record = await downloadNovel(platform, { ...kaddara, id: "1" });
+
+      expect(platform.alerts.shown).toEqual([]);
+      expect(stored(platform)).toEqual([earlier, record]);
+      expect(record!.id).toBe("1");
+      expect(platform.files.text(earlier.fileUri)).toBe("earlier");
+    });
+
+    it("keeps two novels of the same name apart, each in its own file", async () => {
+      const platform = createMemoryPlatform();
+      const [first, second] = [await novel(7), await novel(8)];
+      await Promise.all([downloadNovel(platform, first), downloadNovel(platform, second)]);
+
+      const list = stored(platform)!;
+      expect(list.map((entry) => entry.id).sort()).toEqual([7, 8]);
+      for (const entry of list) {
+        const own = entry.id === 7 ? first : second;
+        expect(platform.files.text(entry.fileUri)).toBe(await served(own));
+      }
+      expect(new Set(list.map((entry) => entry.fileUri)).size).toBe(2);
+    });
+
+    it("finds another file when ids of other types give the same name (7 and '7')", async () => {
+      const platform = createMemoryPlatform();
+      const seven = await novel(7);
+      await Promise.all([
+        downloadNovel(platform, seven),
+        downloadNovel(platform, { ...seven, id: "7" }),
+      ]);
+      const list = stored(platform)!;
+      expect(list).toHaveLength(2);
+      expect(new Set(list.map((entry) => entry.fileUri)).size).toBe(2);
+      expect(filesIn(platform, DOCS).sort()).toEqual(list.map((entry) => entry.fileUri).sort());
+    });
+
+    it.each([9, 10])(
+      "of novel %p with an unsafe name lands directly in documentDir",
+      async (id) => {
+        const platform = createMemoryPlatform();
+        const record = await downloadNovel(platform, await novel(id));
+        const name = record!.fileUri.slice(DOCS.length);
+        expect(record!.fileUri.startsWith(DOCS)).toBe(true);
+        expect(name).not.toMatch(/[/\\]/);
+        expect(name).not.toMatch(/^\.*$/);
+        expect(await platform.files.list(DOCS)).toEqual([name]);
+      },
+    );
+
+    it("of the same novel tapped twice downloads once and warns once", async () => {
+      const platform = createMemoryPlatform();
+      const kaddara = await novel(1);
+      const results = await Promise.all([
+        downloadNovel(platform, kaddara),
+        downloadNovel(platform, kaddara),
+      ]);
+      expect(results.filter(Boolean)).toHaveLength(1);
+      expect(stored(platform)).toHaveLength(1);
+      expect(filesIn(platform, DOCS)).toHaveLength(1);
+      expect(platform.alerts.shown).toEqual([WARNING]);
+      expect(await service().faults.requests(filePath(kaddara))).toHaveLength(1);
+    });
+
+    it("of twenty novels completing at once stores twenty records", async () => {
+      const platform = createMemoryPlatform();
+      const pages = await Promise.all([fetchAllNovels(1, "", ""), fetchAllNovels(2, "", "")]);
+      const twenty = pages.flatMap((page) => page.novels ?? []);
+      expect(twenty).toHaveLength(20);
+
+      const records = await Promise.all(twenty.map((each) => downloadNovel(platform, each)));
+
+      expect(records.every(Boolean)).toBe(true);
+      const list = stored(platform)!;
+      expect(list.map((entry) => entry.id).sort()).toEqual(twenty.map((each) => each.id).sort());
+      expect(filesIn(platform, DOCS)).toHaveLength(20);
+      expect(filesIn(platform, CACHE)).toEqual([]);
+    });
+  });
+
+  describe("a failed download", () => {
+    type Fault = (novel: Novel) => Promise<void>;
+    // Every row has an idle time-out (undefined: the default), so jest sees no done callback.
+    const cases: [string, Fault, number | undefined][] = [
+      ["answers 404", (of) => service().faults.fail(filePath(of), 1, 404), undefined],
+      ["answers 503", (of) => service().faults.fail(filePath(of), 1, 503), undefined],
+      [
+        "loses its connection halfway",
+        (of) => service().faults.truncate(filePath(of), 6611),
+        undefined,
+      ],
+      ["is dropped before any reply", (of) => service().faults.drop(filePath(of), 1), undefined],
+      ["stalls past the idle time-out", (of) => service().faults.stall(filePath(of)), 300],
+    ];
+
+    it.each(cases)("that %s alerts and leaves nothing behind", async (_what, fault, idle) => {
+      const platform = createMemoryPlatform();
+      const kaddara = await novel(1);
+      await fault(kaddara);
+
+      const record = await downloadNovel(platform, kaddara, { idleTimeoutMs: idle });
+
+      expect(record).toBeUndefined();
+      expect(platform.alerts.shown).toEqual([FAILED]);
+      expect(stored(platform)).toBeUndefined();
+      expect(filesIn(platform, DOCS)).toEqual([]);
+      expect(filesIn(platform, CACHE)).toEqual([]);
+      const errors = log().lines.filter((line) => !isProgress(line));
+      expect(errors).toHaveLength(1);
+    });
+
+    it("never touches an earlier copy of the file", async () => {
+      const platform = createMemoryPlatform();
+      const kaddara = await novel(1);
+      const fileUri = `${DOCS}Ƙaddara Ta Riga Fata-1.txt`;
+      platform.files.put(fileUri, "earlier copy");
+      await service().faults.truncate(filePath(kaddara), 100);
+
+      await downloadNovel(platform, kaddara);
+
+      expect(platform.files.text(fileUri)).toBe("earlier copy");
+      expect(platform.alerts.shown).toEqual([FAILED]);
+    });
+
+    it.each([
+      ["not JSON", "{oops"],
+      ["not a list", '{"name":"x"}'],
+    ])("starts nothing when the stored list is %s", async (_what, text) => {
+      const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: text } });
+      const kaddara = await novel(1);
+
+      await downloadNovel(platform, kaddara);
+
+      expect(platform.alerts.shown).toEqual([FAILED]);
+      expect(platform.store.data.get(DOWNLOADED_FILES)).toBe(text);
+      expect(await service().faults.requests(filePath(kaddara))).toEqual([]);
+    });
+
+    it("whose list cannot be written keeps the list and removes the unlisted file", async () => {
+      const platform = createMemoryPlatform();
+      platform.store.failures.fail("set", 1);
+
+      await downloadNovel(platform, await novel(1));
+
+      expect(platform.alerts.shown).toEqual([FAILED]);
+      expect(stored(platform)).toBeUndefined();
+      expect(filesIn(platform, DOCS)).toEqual([]);
+      expect(filesIn(platform, CACHE)).toEqual([]);
+
+      // Nothing was listed, so the next try downloads again and succeeds.
+      expect(await downloadNovel(platform, await novel(1))).toBeDefined();
+      expect(stored(platform)).toHaveLength(1);
+    });
+
+    it("whose file cannot be moved into place stores nothing", async () => {
+      const platform = createMemoryPlatform();
+      platform.files.failures.fail("move", 1);
+
+      await downloadNovel(platform, await novel(1));
+
+      expect(platform.alerts.shown).toEqual([FAILED]);
+      expect(stored(platform)).toBeUndefined();
+      expect(filesIn(platform, DOCS)).toEqual([]);
+      expect(filesIn(platform, CACHE)).toEqual([]);
+    });
+
+    it("of a novel without an id is refused", async () => {
+      const platform = createMemoryPlatform();
+      const { id: _id, ...nameless } = await novel(1);
+      await downloadNovel(platform, nameless);
+      expect(platform.alerts.shown).toEqual([FAILED]);
+      expect(stored(platform)).toBeUndefined();
+    });
+
+    it("does nothing without a novel", async () => {
+      const platform = createMemoryPlatform();
+      expect(await downloadNovel(platform, null)).toBeUndefined();
+      expect(platform.alerts.shown).toEqual([]);
+      expect(platform.store.data.size).toBe(0);
+    });
+  });
+
+  describe("removeUnfinishedDownloads", () => {
+    it("removes leftover download files and keeps the rest, and a running download's", async () => {
+      const platform = createMemoryPlatform();
+      const leftover = `${CACHE}${TEMP_PREFIX}1-1700000000000-1${TEMP_SUFFIX}`;
+      const other = `${CACHE}cover.png`;
+      const document = `${DOCS}${TEMP_PREFIX}2-1${TEMP_SUFFIX}`;
+      [leftover, other, document].forEach((uri) => platform.files.put(uri, "x"));
+      const kaddara = await novel(1);
+      await service().faults.stall(filePath(kaddara));
+
+      const running = downloadNovel(platform, kaddara);
+      // The running download's temporary file appears with the reply's headers.
+      let temp: string | undefined;
+      while (!temp) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        temp = filesIn(platform, CACHE).find((uri) => uri !== leftover && uri !== other);
+      }
+      await removeUnfinishedDownloads(platform.files);
+
+      expect(filesIn(platform, CACHE).sort()).toEqual([other, temp].sort());
+      expect(platform.files.data.has(document)).toBe(true);
+      await service().faults.reset();
+      await running;
+    });
+
+    it("never rejects", async () => {
+      const platform = createMemoryPlatform();
+      platform.files.failures.fail("list");
+      await expect(removeUnfinishedDownloads(platform.files)).resolves.toBeUndefined();
+      expect(log().lines).toHaveLength(1);
+    });
+  });
+});

@@ -1,0 +1,269 @@
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import {
+  CACHE,
+  DOCS,
+  FAILED,
+  filesIn,
+  isProgress,
+  RECORD_KEYS,
+  stored,
+  useCapturedLog,
+  WARNING,
+} from "../../library/__tests__/fixtures";
+import { DOWNLOADED_FILES, type DownloadRecord } from "../../library/downloadedFiles";
+import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
+import { coverUrl, fetchNovel, type Novel, type NovelId } from "../../service";
+import { renderApp } from "../../test-utils/render";
+import { useDevService } from "../../test-utils/service";
+import { eventually } from "../../test-utils/wait";
+
+const KADDARA_FILE = `${DOCS}Ƙaddara Ta Riga Fata-1.txt`;
+const KADDARA_PATH = "/soyayya/1-kaddara-ta-riga-fata.txt";
+const DIALOG_TITLE = "Novel Successfully Downloaded!";
+const dialogText = (name: string) =>
+  "You successfully downloaded " +
+  name +
+  ", you can read it offline or continue downloading other novels";
+async function openDetails(novelId: NovelId, platform: MemoryPlatform, from?: "dw") {
+  const app = from
+    ? renderApp({ route: from, platform, refresh: false })
+    : renderApp({ route: "NovelDetails", params: { novelId }, platform, refresh: false });
+  if (from) {
+    await screen.findByText("Downloaded Novels");
+    act(() => app.navigation.navigate("NovelDetails", { novelId }));
+  }
+  await screen.findByRole("header", { name: "Story Line" }, { timeout: 4000 });
+  return app;
+}
+
+/** Opens the novel's details and downloads it until the success dialog shows. */
+async function downloadFromDetails(novelId: NovelId, platform: MemoryPlatform) {
+  const app = await openDetails(novelId, platform);
+  pressDownload();
+  await dialogShown();
+  return app;
+}
+
+const pressDownload = () => fireEvent.press(screen.getByRole("button", { name: "Download" }));
+const dialogShown = () => screen.findByText(DIALOG_TITLE, {}, { timeout: 4000 });
+
+/** Waits until no download is left running: the alerts or the dialog have appeared. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+describe("downloading from the details screen", () => {
+  afterEach(() => cleanup());
+  const service = useDevService();
+  const log = useCapturedLog();
+
+  it("stores the first download as the one record, shows the dialog, and Close closes it", async () => {
+    const platform = createMemoryPlatform();
+    const novel = (await fetchNovel(1))!;
+    await openDetails(1, platform);
+
+    pressDownload();
+    await dialogShown();
+
+    expect(screen.getByText(dialogText("Ƙaddara Ta Riga Fata"))).toBeTruthy();
+    const list = stored(platform)!;
+    expect(list).toEqual([
+      {
+        name: "Ƙaddara Ta Riga Fata",
+        author: "Hauwa Ɗanjuma",
+        fileUri: KADDARA_FILE,
+        ext: "txt",
+        id: 1,
+        imageUri: coverUrl(novel),
+        timestamp: expect.any(Number),
+      },
+    ]);
+    expect(Object.keys(list[0])).toEqual(RECORD_KEYS);
+    expect(platform.files.text(KADDARA_FILE)?.length).toBeGreaterThan(12_000);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(log().lines.length).toBeGreaterThan(0);
+    expect(log().lines.every((line) => /^Download progress: [\d.]+%$/.test(line))).toBe(true);
+
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen.queryByText(DIALOG_TITLE)).toBeNull());
+    expect(screen.getByRole("header", { name: "Story Line" })).toBeTruthy();
+  });
+
+  it("keeps the dialog open on the back button and on a tap beside it", async () => {
+    const platform = createMemoryPlatform();
+    await downloadFromDetails(1, platform);
+
+    act(() => screen.getByTestId("success-download").props.onRequestClose());
+    fireEvent.press(screen.getByTestId("success-download-backdrop"));
+    await settle();
+
+    expect(screen.getByText(DIALOG_TITLE)).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Read" })).toBeTruthy();
+  });
+
+  it("warns on a second download, also after the screen opened again, and changes nothing", async () => {
+    const platform = createMemoryPlatform();
+    await downloadFromDetails(1, platform);
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    const list = platform.store.data.get(DOWNLOADED_FILES);
+    const files = new Map(platform.files.data);
+    cleanup();
+    await service().faults.reset();
+
+    await openDetails(1, platform);
+    pressDownload();
+    await eventually(() => expect(platform.alerts.shown).toEqual([WARNING]));
+
+    expect(platform.store.data.get(DOWNLOADED_FILES)).toBe(list);
+    expect(platform.files.data).toEqual(files);
+    expect(await service().faults.requests(KADDARA_PATH)).toEqual([]);
+    expect(screen.queryByText(DIALOG_TITLE)).toBeNull();
+  });
+
+  it.each<[string, NovelId, boolean]>([
+    ["a stored text '1' is no duplicate of the number 1", "1", false],
+    ["a stored number 1 is a duplicate of the number 1", 1, true],
+  ])("compares ids exactly: %s", async (_what, storedId, duplicate) => {
+    const earlier: DownloadRecord = {
+      name: "Ƙaddara Ta Riga Fata",
+      author: "Hauwa Ɗanjuma",
+      fileUri: `${DOCS}earlier.txt`,
+      ext: "txt",
+      id: storedId,
+      imageUri: "",
+      timestamp: 1,
+    };
+    const platform = createMemoryPlatform({
+      store: { [DOWNLOADED_FILES]: JSON.stringify([earlier]) },
+    });
+    await openDetails(1, platform);
+
+    pressDownload();
+
+    if (duplicate) {
+      await eventually(() => expect(platform.alerts.shown).toEqual([WARNING]));
+      expect(stored(platform)).toEqual([earlier]);
+    } else {
+      await dialogShown();
+      expect(stored(platform)!.map((entry) => entry.id)).toEqual(["1", 1]);
+    }
+  });
+
+  it("records a novel whose reply carries no id under the id it was asked for", async () => {
+    const platform = createMemoryPlatform();
+    const { id: _id, ...withoutId } = (await fetchNovel(1))!;
+    await service().faults.json("/api/novel/1", withoutId, 1);
+    await downloadFromDetails(1, platform);
+    expect(stored(platform)!.map((entry) => [entry.id, entry.fileUri])).toEqual([
+      [1, KADDARA_FILE],
+    ]);
+  });
+
+  it("opens the reader on the new file from Read", async () => {
+    const platform = createMemoryPlatform();
+    const app = await downloadFromDetails(1, platform);
+
+    fireEvent.press(screen.getByRole("button", { name: "Read" }));
+
+    await waitFor(() => expect(app.currentRoute()).toBe("FileReader"));
+    expect(app.navigation.getCurrentRoute()?.params).toEqual({
+      fileUri: KADDARA_FILE,
+      fileType: "txt",
+    });
+  });
+
+  it("records two novels downloaded one after the other while both run", async () => {
+    const platform = createMemoryPlatform();
+    const [seven, eight] = [(await fetchNovel(7))!, (await fetchNovel(8))!];
+    await service().faults.latency(400, `/${seven.folder}/${seven.dname}`);
+    const app = await openDetails(7, platform);
+    pressDownload();
+    act(() => app.navigation.setParams({ novelId: 8 }));
+    await screen.findByText("Written by " + eight.artist, {}, { timeout: 4000 });
+    pressDownload();
+
+    await eventually(() => expect(stored(platform)).toHaveLength(2), 5000);
+    const list = stored(platform)!;
+    expect(list.map((entry) => entry.id).sort()).toEqual([7, 8]);
+    expect(new Set(list.map((entry) => entry.fileUri)).size).toBe(2);
+    expect(platform.alerts.shown).toEqual([]);
+    await dialogShown();
+  });
+
+  it("downloads once when the same novel is tapped twice, with one warning", async () => {
+    const platform = createMemoryPlatform();
+    await service().faults.latency(200, KADDARA_PATH);
+    await openDetails(1, platform);
+
+    pressDownload();
+    pressDownload();
+    await dialogShown();
+
+    expect(stored(platform)).toHaveLength(1);
+    expect(filesIn(platform, DOCS)).toEqual([KADDARA_FILE]);
+    expect(platform.alerts.shown).toEqual([WARNING]);
+    expect(await service().faults.requests(KADDARA_PATH)).toHaveLength(1);
+  });
+
+  it.each<[string, (platform: MemoryPlatform) => Promise<void> | void]>([
+    ["the file answers 404", () => service().faults.fail(KADDARA_PATH, 1, 404)],
+    ["the file is cut off halfway", () => service().faults.truncate(KADDARA_PATH, 6611)],
+    // The file was moved into place, but no record names it: it is removed again.
+    ["the list cannot be written", (platform) => platform.store.failures.fail("set", 1)],
+  ])("alerts when %s and leaves nothing behind", async (_what, fault) => {
+    const platform = createMemoryPlatform();
+    await openDetails(1, platform);
+    await fault(platform);
+
+    pressDownload();
+    await eventually(() => expect(platform.alerts.shown).toEqual([FAILED]));
+    await settle();
+
+    expect(stored(platform)).toBeUndefined();
+    expect(filesIn(platform, DOCS)).toEqual([]);
+    expect(filesIn(platform, CACHE)).toEqual([]);
+    expect(screen.queryByText(DIALOG_TITLE)).toBeNull();
+    expect(log().lines.filter((line) => !isProgress(line))).toHaveLength(1);
+  });
+
+  it("finishes and records a download after the screen closed, without a dialog", async () => {
+    const platform = createMemoryPlatform();
+    await service().faults.latency(300, KADDARA_PATH);
+    const app = await openDetails(1, platform, "dw");
+
+    pressDownload();
+    act(() => app.navigation.goBack());
+    await waitFor(() => expect(app.currentRoute()).toBe("dw"));
+    await eventually(() => expect(stored(platform)).toHaveLength(1), 5000);
+    await settle();
+
+    expect(filesIn(platform, DOCS)).toEqual([KADDARA_FILE]);
+    expect(screen.queryByText(DIALOG_TITLE)).toBeNull();
+    expect(platform.alerts.shown).toEqual([]);
+    expect(log().lines.every((line) => isProgress(line))).toBe(true);
+  });
+
+  it("keeps the dialog to the shown view: not while another novel loads", async () => {
+    const platform = createMemoryPlatform();
+    const app = await downloadFromDetails(1, platform);
+    await service().faults.latency(400, "/api/novel/13");
+
+    act(() => app.navigation.setParams({ novelId: 13 }));
+
+    expect(await screen.findByText("Loading...")).toBeTruthy();
+    expect(screen.queryByText(DIALOG_TITLE)).toBeNull();
+    await screen.findByText("Category : Fada", {}, { timeout: 4000 });
+    // The flag and the record stay: the dialog shows again with the novel it was for.
+    expect(screen.getByText(dialogText("Ƙaddara Ta Riga Fata"))).toBeTruthy();
+  });
+
+  it.each<[NovelId, Novel["name"]]>([
+    [9, "Zuciya/Ruhi"],
+    [10, ".."],
+  ])("puts novel %p (named %p) directly in the documents directory", async (id) => {
+    const platform = createMemoryPlatform();
+    await downloadFromDetails(id, platform);
+    const [record] = stored(platform)!;
+    expect(record.fileUri.startsWith(DOCS)).toBe(true);
+    expect(await platform.files.list(DOCS)).toEqual([record.fileUri.slice(DOCS.length)]);
+  });
+});

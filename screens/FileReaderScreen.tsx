@@ -1,22 +1,124 @@
-import { StyleSheet, Text, View } from "react-native";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { View, type ScrollView } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { colors } from "../components/theme";
+import type { ScreenProps } from "../app/routes";
+import {
+  ChapterButtons,
+  ChapterList,
+  ChapterText,
+  ReaderLoading,
+  readerStyles,
+} from "../components/ChapterReader";
+import { ScreenHeader } from "../components/ScreenHeader";
+import { logError, usePlatform } from "../platform";
+import { paragraphsOf, splitContentIntoChapters } from "./chapters";
 
-// Stands in until this screen is built.
-export function FileReaderScreen() {
+/** The offline reader: a downloaded text file, one chapter at a time, without the service. */
+export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
+  const { fileUri, fileType } = route.params;
+  const { files, alerts } = usePlatform();
+  const insets = useSafeAreaInsets();
+  const [loading, setLoading] = useState(true);
+  const [currentChapter, setCurrentChapter] = useState(0);
+  const [chapters, setChapters] = useState<string[]>([]);
+  const [modalVisible, setModalVisible] = useState(false);
+  const scrollRef = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    // A reply for a file that is no longer shown (or a closed screen) is dropped.
+    let current = true;
+
+    async function openFile() {
+      setLoading(true);
+      setChapters([]);
+      setCurrentChapter(0);
+      try {
+        if (fileType === "txt") {
+          const text = await files.readText(fileUri);
+          if (!current) return;
+          setChapters(splitContentIntoChapters(text));
+        } else {
+          alerts.show(
+            "Unsupported file type",
+            "Currently, only .txt files are supported in this reader.",
+          );
+        }
+      } catch (error) {
+        if (!current) return;
+        logError("Error opening file", error);
+        alerts.show("Error", "Failed to open the file.");
+      }
+      if (current) setLoading(false);
+    }
+
+    openFile();
+    return () => {
+      current = false;
+    };
+  }, [fileUri, fileType, files, alerts]);
+
+  const scrollToTop = useCallback(() => {
+    scrollRef.current?.scrollTo({ y: 0, animated: false });
+  }, []);
+
+  function handlePreviousChapter() {
+    if (currentChapter > 0) {
+      setCurrentChapter(currentChapter - 1);
+      scrollToTop();
+    } else {
+      alerts.show("Start of novel", "You are at the first chapter.");
+    }
+  }
+
+  function handleNextChapter() {
+    if (currentChapter < chapters.length - 1) {
+      setCurrentChapter(currentChapter + 1);
+      scrollToTop();
+    } else {
+      alerts.show("End of novel", "You have reached the last chapter.");
+    }
+  }
+
+  const toggleModal = useCallback(() => setModalVisible((visible) => !visible), []);
+  // The back request only ever closes: a second close must not reopen it.
+  const closeModal = useCallback(() => setModalVisible(false), []);
+
+  // The list counts chapters from 1.
+  const chooseChapter = useCallback(
+    (chapter: number) => {
+      setCurrentChapter(chapter - 1);
+      scrollToTop();
+      setModalVisible(false);
+    },
+    [scrollToTop],
+  );
+
+  // Only the chapter on screen is cut into pieces and drawn.
+  const paragraphs = useMemo(
+    () => (chapters.length > 0 ? paragraphsOf(chapters[currentChapter] ?? "") : []),
+    [chapters, currentChapter],
+  );
+
+  if (loading) return <ReaderLoading />;
+
   return (
-    <View style={styles.container}>
-      <Text style={styles.text}>FileReader</Text>
+    <View style={[readerStyles.container, { paddingTop: insets.top }]} testID="reader">
+      <ScreenHeader title={"Chapter " + (currentChapter + 1) + " "} heart />
+      <ChapterText ref={scrollRef} pieces={paragraphs} />
+      <ChapterButtons
+        onPrevious={handlePreviousChapter}
+        onChapters={toggleModal}
+        onNext={handleNextChapter}
+      />
+      <ChapterList
+        visible={modalVisible}
+        count={chapters.length}
+        current={currentChapter + 1}
+        onChoose={chooseChapter}
+        onClose={toggleModal}
+        onRequestClose={closeModal}
+      />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    backgroundColor: colors.background,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  text: { color: colors.text },
-});

@@ -1,0 +1,158 @@
+import type { Page } from "@playwright/test";
+
+import { AFTER_SPLASH, closeAlert, expect, openSignedIn, SERVICE_URL, test } from "./fixtures";
+
+const KADDARA = {
+  name: "Ƙaddara Ta Riga Fata",
+  author: "Hauwa Ɗanjuma",
+  row: "row-37",
+  file: "/soyayya/1-kaddara-ta-riga-fata.txt",
+};
+// Novel 1 fits in one chapter of the offline reader; this one has three.
+const MATSAKAICI = {
+  name: "Matsakaicin Labari",
+  author: "Rahma Ƙabiru",
+  row: "row-42",
+  file: "/soyayya-18/18-matsakaicin-labari.txt",
+};
+type Fixed = typeof KADDARA;
+
+/** The first line of a chapter, as the reader draws it. */
+async function chapterStart(novel: Fixed, index: number): Promise<string> {
+  const text = await (await fetch(SERVICE_URL + novel.file)).text();
+  return text.slice(index * 20_000).split(/\r\n?|\n/)[0]!;
+}
+
+async function openHome(page: Page) {
+  await openSignedIn(page);
+  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+}
+
+/** From the home screen: the novel's card in its category row, then its download action. */
+async function download(page: Page, novel: Fixed) {
+  const row = page.getByTestId(novel.row);
+  const card = row.getByRole("button", { name: `${novel.name} ${novel.author}`, exact: true });
+  await expect(row.getByTestId("novel-card").first()).toBeVisible();
+  // The row builds its cards as it scrolls.
+  for (let i = 0; i < 20 && (await card.count()) === 0; i += 1) {
+    await row.getByTestId("novel-card").first().hover();
+    await page.mouse.wheel(600, 0);
+    await page.waitForTimeout(100);
+  }
+  await card.click();
+  await expect(page).toHaveTitle("NovelDetails");
+  await page.getByRole("button", { name: /^\s*Download$/ }).click();
+  const dialog = page.getByText("Novel Successfully Downloaded!");
+  await expect(dialog).toBeVisible();
+}
+
+// Screens below the top one stay in the page: look inside the library and the reader only.
+const library = (page: Page) => page.getByTestId("library");
+const reader = (page: Page) => page.getByTestId("reader");
+const title = (page: Page, n: number) => reader(page).getByText(`Chapter ${n} `, { exact: true });
+/** A line of the chapter on screen. */
+const shown = (page: Page, line: string) =>
+  page.getByTestId("chapter-text").getByText(line, { exact: true });
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const search = (page: Page) => library(page).getByPlaceholder("Search novels...");
+const names = (page: Page) => library(page).getByTestId("novel-name");
+
+/** Names of the files in the app's documents directory of the browser's private file system. */
+function documentFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle("documents", { create: true });
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
+  });
+}
+
+/** Opens the first novel listed in the library and checks its first chapter. */
+async function readFirst(page: Page, novel: Fixed) {
+  await names(page).first().click();
+  await expect(page).toHaveTitle("FileReader");
+  await expect(title(page, 1)).toBeVisible();
+  await expect(shown(page, await chapterStart(novel, 0))).toBeVisible();
+}
+
+test.describe("library and offline reader", () => {
+  test("downloads, reads, finds, deletes, and reads offline without an account", async ({
+    page,
+  }) => {
+    await openHome(page);
+
+    // A novel of three chapters: Read opens chapter 1, Next and the chapter list move.
+    await download(page, MATSAKAICI);
+    await button(page, "Read").click();
+    await expect(page).toHaveTitle("FileReader");
+    await expect(title(page, 1)).toBeVisible();
+    await expect(shown(page, await chapterStart(MATSAKAICI, 0))).toBeVisible();
+    await button(page, "Next").click();
+    await expect(title(page, 2)).toBeVisible();
+    await expect(shown(page, await chapterStart(MATSAKAICI, 1))).toBeVisible();
+    await button(page, "Chapters").click();
+    await page.getByText("Chapter 3", { exact: true }).click();
+    await expect(title(page, 3)).toBeVisible();
+    await expect(shown(page, await chapterStart(MATSAKAICI, 2))).toBeVisible();
+    await button(page, "Next").click();
+    await closeAlert(page, "End of novel", "You have reached the last chapter.");
+    await button(page, "Previous").click();
+    await expect(title(page, 2)).toBeVisible();
+    await page.screenshot({ path: "docs/screens/reader.png" });
+
+    // Home again, and a second novel.
+    await reader(page).getByRole("button", { name: "Go back" }).click();
+    await expect(page).toHaveTitle("NovelDetails");
+    await button(page, "Go back").click();
+    await expect(page).toHaveTitle("Korvel Novels");
+    await download(page, KADDARA);
+    await button(page, "Close").click();
+    await button(page, "Go back").click();
+    await expect(page).toHaveTitle("Korvel Novels");
+
+    // The library lists both, newest first, and finds one by part of its name in capitals.
+    await button(page, "Downloads").click();
+    await expect(page).toHaveTitle("dw");
+    await expect(library(page).getByText("Downloaded Novels")).toBeVisible();
+    await expect(names(page)).toHaveText([KADDARA.name, MATSAKAICI.name]);
+    expect(await documentFiles(page)).toHaveLength(2);
+    await page.screenshot({ path: "docs/screens/library.png" });
+    await search(page).fill("ADDARA TA");
+    await expect(names(page)).toHaveText([KADDARA.name]);
+    await search(page).fill("ƘADDARA");
+    await expect(names(page)).toHaveText([KADDARA.name]);
+    await readFirst(page, KADDARA);
+    await reader(page).getByRole("button", { name: "Go back" }).click();
+    await expect(page).toHaveTitle("dw");
+
+    // Deleting both empties the library and its stored list.
+    await search(page).fill("");
+    for (const novel of [KADDARA, MATSAKAICI]) {
+      await expect(names(page).first()).toHaveText(novel.name);
+      await button(page, "Delete").first().click();
+      await closeAlert(page, "Success", "File deleted successfully.");
+    }
+    await expect(library(page).getByText("No files downloaded yet.")).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("downloadedFiles"))).toBe("[]");
+    expect(await documentFiles(page)).toEqual([]);
+
+    // Download again; then the service stops and the reader is signed out: the library still reads.
+    // A fresh start, so the category row is at its beginning again.
+    await page.reload();
+    await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+    await download(page, KADDARA);
+    await button(page, "Close").click();
+    await page.route(SERVICE_URL + "/**", (route) => route.abort());
+    await page.evaluate(() => localStorage.removeItem("userData"));
+    await page.reload();
+    await expect(page).toHaveTitle("Login", AFTER_SPLASH);
+    await button(page, "Downloads").click();
+    await expect(page).toHaveTitle("dw");
+    await expect(names(page)).toHaveText([KADDARA.name]);
+    await readFirst(page, KADDARA);
+    await expect(page.getByText("Loading...")).toHaveCount(0);
+  });
+});

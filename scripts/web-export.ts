@@ -5,12 +5,11 @@ import os from "node:os";
 import path from "node:path";
 
 export function exportWeb(outDir: string, serviceUrl: string): Promise<void> {
-  // A private cache: the shared transform cache would keep the service address of an earlier
-  // build, and clearing it would break other builds running at the same time.
+  // The address is inlined when Metro transforms the config; a shared transform cache would hand
+  // back the address of an earlier export, so each export gets a cache of its own.
   const cacheDir = mkdtempSync(path.join(os.tmpdir(), "korvel-metro-"));
   return new Promise<void>((resolve, reject) => {
-    const args = ["expo", "export", "--platform", "web", "--output-dir", outDir];
-    const child = spawn("npx", args, {
+    const child = spawn("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {
       stdio: ["ignore", "inherit", "inherit"],
       env: { ...process.env, EXPO_PUBLIC_SERVICE_URL: serviceUrl, CI: "1", TMPDIR: cacheDir },
     });

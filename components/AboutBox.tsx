@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AboutSettings } from "../service";
+import { dialogStyles } from "./dialog";
 import { colors } from "./theme";
 
 /** The about box: slides in over a dimmed screen; "Close" or the back request closes it. */
@@ -14,8 +15,8 @@ export function AboutBox({ visible, onClose }: { visible: boolean; onClose: () =
       onRequestClose={onClose}
       testID="about-box"
     >
-      <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityViewIsModal>
+      <View style={dialogStyles.backdrop}>
+        <View style={dialogStyles.box} accessibilityViewIsModal>
           <Text style={styles.title}>Korvel Novels</Text>
           <Text style={styles.line}>{"Version: " + AboutSettings.versionText}</Text>
           <Text style={styles.line}>{"Developer: " + AboutSettings.developerName}</Text>
@@ -32,20 +33,6 @@ export function AboutBox({ visible, onClose }: { visible: boolean; onClose: () =
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.dim,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 24,
-  },
-  box: {
-    width: "100%",
-    maxWidth: 360,
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    padding: 20,
-  },
   title: { color: colors.text, fontSize: 20, fontWeight: "bold", marginBottom: 12 },
   line: { color: colors.text, fontSize: 14, marginBottom: 6 },
   close: {

@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { Animated, Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useAppNavigation } from "../app/routes";
+import { dialogStyles } from "../components/dialog";
 import { colors } from "../components/theme";
 import type { DownloadRecord } from "./downloadedFiles";
 import { readNovel } from "./ReadNovel";
@@ -59,9 +60,9 @@ export function SuccessDownload({
       onRequestClose={ignore}
       testID="success-download"
     >
-      <View style={styles.backdrop} testID="success-download-backdrop">
+      <View style={dialogStyles.backdrop} testID="success-download-backdrop">
         <Animated.View
-          style={[styles.box, { transform: [{ scale }] }]}
+          style={[dialogStyles.box, styles.box, { transform: [{ scale }] }]}
           accessibilityViewIsModal
           testID="success-download-box"
         >
@@ -95,21 +96,7 @@ export function SuccessDownload({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.dim,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 24,
-  },
-  box: {
-    width: "100%",
-    maxWidth: 360,
-    alignItems: "center",
-    backgroundColor: colors.card,
-    borderRadius: 16,
-    padding: 24,
-  },
+  box: { alignItems: "center", borderRadius: 16, padding: 24 },
   icon: { width: 80, height: 80, marginBottom: 16 },
   title: {
     color: colors.text,

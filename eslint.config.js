@@ -20,6 +20,8 @@ module.exports = defineConfig([
       "dist-*/*",
       ".expo/*",
       "bench/baseline/*",
+      "bench/.out/*",
+      "bench/.cache/*",
       "dev-service/.data/*",
       ".e2e/*",
     ],

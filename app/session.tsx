@@ -2,7 +2,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
 
 import { logError, usePlatform, type Platform } from "../platform";
-import { fetchUser, type User } from "../service";
+import { fetchUser, isRecord, type User } from "../service";
 
 export const USER_TOKEN = "userToken";
 export const USER_DATA = "userData";
@@ -30,8 +30,11 @@ export function userName(user: User | null): string {
   return typeof name === "string" || typeof name === "number" ? String(name) : "";
 }
 
-/** Anything but missing, null, false, 0 or empty text; an object counts even without fields. */
-const isPresent = (user: unknown) => Boolean(user);
+/**
+ * A record, even one without fields. Missing, null, false, 0 and empty text are no user; nor is
+ * any other non-record (a number, a text, a list): stored, it would replace the reader's record.
+ */
+const isPresent = (user: unknown): user is User => isRecord(user);
 
 /**
  * Refreshes the session from the stored token. Never throws and shows nothing: a failure is
@@ -51,7 +54,7 @@ export async function fetchUserData(
   try {
     const { user } = await fetchUser(token);
     if (isPresent(user)) {
-      setUser(user as User);
+      setUser(user);
       await store.set(USER_DATA, JSON.stringify(user));
     } else {
       await secrets.remove(USER_TOKEN);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { AFTER_SPLASH, expect, faults, openSignedIn, test } from "./fixtures";
+import { AFTER_SPLASH, expect, faults, openSignedIn, privateFiles, test } from "./fixtures";
 
 /** Finds a novel with the home screen's search box and opens its details from the grid. */
 async function openNovel(page: Page, search: string, name: string) {
@@ -13,24 +13,6 @@ async function openNovel(page: Page, search: string, name: string) {
   await page.getByTestId("grid-card").filter({ hasText: name }).first().click();
   await expect(page).toHaveTitle("NovelDetails");
   await expect(page.getByText("Story Line")).toBeVisible();
-}
-
-/** Names of the files in one directory of the origin-private file system. */
-function privateFiles(page: Page, dir: string) {
-  return page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    let folder: FileSystemDirectoryHandle;
-    try {
-      folder = await root.getDirectoryHandle(name);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      names.push(key);
-    }
-    return names;
-  }, dir);
 }
 
 function privateText(page: Page, dir: string, file: string) {

@@ -63,3 +63,21 @@ export async function closeAlert(page: Page, title: string, message?: string) {
   if (message !== undefined) await expect(dialog).toContainText(message);
   await dialog.getByRole("button", { name: "OK" }).click();
 }
+
+/** Names of the files in one directory of the origin-private file system. */
+export function privateFiles(page: Page, dir: string) {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle(name);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(key);
+    }
+    return names;
+  }, dir);
+}

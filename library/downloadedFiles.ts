@@ -22,8 +22,8 @@ export class DamagedListError extends Error {
   }
 }
 
-/** The list in a stored text: empty for none; throws when it is not a JSON array. */
-export function parseDownloadedFiles(text: string | null): DownloadRecord[] {
+/** Every entry of a stored text: none for none; throws when it is not a JSON array. */
+function parseEntries(text: string | null): unknown[] {
   if (!text) return [];
   let value: unknown;
   try {
@@ -32,8 +32,13 @@ export function parseDownloadedFiles(text: string | null): DownloadRecord[] {
     throw new DamagedListError("not JSON");
   }
   if (!Array.isArray(value)) throw new DamagedListError("not a list");
+  return value;
+}
+
+/** The list in a stored text: empty for none; throws when it is not a JSON array. */
+export function parseDownloadedFiles(text: string | null): DownloadRecord[] {
   // Entries that are not records cannot be shown, read or deleted.
-  return value.filter(isRecord) as unknown as DownloadRecord[];
+  return parseEntries(text).filter(isRecord) as unknown as DownloadRecord[];
 }
 
 export async function readDownloadedFiles(store: KeyValueStore): Promise<DownloadRecord[]> {
@@ -54,9 +59,13 @@ export function changeDownloadedFiles<T = void>(
   ) => { list?: DownloadRecord[]; result: T } | Promise<{ list?: DownloadRecord[]; result: T }>,
 ): Promise<T> {
   const run = queue.then(async () => {
-    const current = await readDownloadedFiles(store);
-    const { list, result } = await change(current);
-    if (list) await store.set(DOWNLOADED_FILES, JSON.stringify(list));
+    const entries = parseEntries(await store.get(DOWNLOADED_FILES));
+    const { list, result } = await change(entries.filter(isRecord) as unknown as DownloadRecord[]);
+    // Entries that are no records are written back as they were: no change may lose them.
+    if (list) {
+      const unread = entries.filter((entry) => !isRecord(entry));
+      await store.set(DOWNLOADED_FILES, JSON.stringify([...unread, ...list]));
+    }
     return result;
   });
   queue = run.catch(() => undefined);

@@ -7,6 +7,7 @@ function configFor(env: Record<string, string | undefined>): ExpoConfig {
   try {
     let config: ExpoConfig | undefined;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per environment
       const make = require("../../app.config").default as (c: { config: object }) => ExpoConfig;
       config = make({ config: {} });
     });

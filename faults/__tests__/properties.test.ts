@@ -1,5 +1,5 @@
 // Properties over generated input: a few hundred seeded runs each, so a failure reproduces.
-import fc from "fast-check";
+import * as fc from "fast-check";
 
 import { cleanText, formatDate, formatSize } from "../../format";
 import { novelFileName } from "../../library/fileNames";
@@ -10,7 +10,8 @@ const RUNS = { numRuns: 300, seed: 20261223 };
 const anything = fc.oneof(
   fc.double(),
   fc.integer(),
-  fc.bigInt().map((n) => n), // a type the service never sends
+  // A type the service never sends.
+  fc.bigInt(),
   fc.string(),
   fc.constantFrom(null, undefined, NaN, Infinity, -Infinity, -0, "", " ", "1e400", "0x10"),
   fc.object(),

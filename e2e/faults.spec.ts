@@ -1,0 +1,292 @@
+// Faults in the browser: bad replies, damaged storage, a reload mid-download, and secrets. The
+// fixture fails every case on an uncaught page error.
+import type { Page } from "@playwright/test";
+
+import { AFTER_SPLASH, closeAlert, expect, faults, privateFiles, test } from "./fixtures";
+
+const READER = { id: 1, name: "Amina Bello" };
+const KADDARA = { name: "Ƙaddara Ta Riga Fata", file: "/soyayya/1-kaddara-ta-riga-fata.txt" };
+const FETCH_FAILED = "Failed to fetch novels. Please try again later.";
+
+/** Enough for every try the app and the browser make. */
+const DROPS = 40;
+
+type Inject = (match: string) => Promise<void>;
+interface BadReply {
+  name: string;
+  inject: Inject;
+  /** Whether the screen takes it as a failed request (alert, log line, error view). */
+  failed: boolean;
+}
+const BAD_REPLIES: BadReply[] = [
+  { name: "503 four times", inject: (m) => faults.fail(m, 4, 503), failed: true },
+  // The browser itself sends a request again, several times over, when a kept-alive connection
+  // drops: every connection of the app's four attempts is dropped.
+  { name: "dropped connections", inject: (m) => faults.drop(m, DROPS), failed: true },
+  {
+    name: "text that is not JSON",
+    inject: (m) => faults.reply(m, "<html>busy</html>"),
+    failed: false,
+  },
+  {
+    name: "fields of the wrong type",
+    inject: (m) => faults.json(m, { novels: 5, total_pages: "x" }),
+    failed: false,
+  },
+];
+
+/** Every console line of the page, from the start. */
+function consoleOf(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** Starts the app with these stored values, as a device that has them would. */
+async function startWith(page: Page, stored: Record<string, string>) {
+  await page.goto("/");
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, stored);
+  await page.reload();
+}
+
+async function openHome(page: Page, stored: Record<string, string> = {}) {
+  await startWith(page, { userData: JSON.stringify(READER), ...stored });
+  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** From the home screen to novel 1's details, through the search and the grid. */
+async function openKaddara(page: Page) {
+  const box = page.getByPlaceholder("Search novels...").filter({ visible: true });
+  await box.fill("Ƙaddara");
+  await box.press("Enter");
+  await expect(page).toHaveTitle("All_novels");
+  await page.getByTestId("grid-card").filter({ hasText: KADDARA.name }).first().click();
+  await expect(page).toHaveTitle("NovelDetails");
+}
+
+const visibleText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+test.describe("bad replies", () => {
+  for (const reply of BAD_REPLIES) {
+    test(`home rows answered with ${reply.name} keep their empty texts`, async ({ page }) => {
+      const lines = consoleOf(page);
+      await reply.inject("/api/novels?popular");
+      await reply.inject("/api/novels?cat=37");
+      await openHome(page);
+
+      // The other rows fill; the two faulted ones keep what they show while empty.
+      await expect(page.getByTestId("row-39").getByTestId("novel-card").first()).toBeVisible();
+      const asked = () => faults.requests("/api/novels?cat=37").then((list) => list.length);
+      if (reply.failed) await expect.poll(asked).toBeGreaterThanOrEqual(4);
+      else await expect.poll(asked).toBe(1);
+      if (reply.failed) {
+        await expect
+          .poll(() => lines.filter((line) => line.startsWith("Error fetching novels:")).length)
+          .toBe(2);
+      }
+      await expect(page.getByTestId("row-popular").getByText("No novels found.")).toBeVisible();
+      await expect(page.getByTestId("row-37").getByText("Loading...")).toBeVisible();
+      await expect(page.getByTestId("row-popular").getByTestId("novel-card")).toHaveCount(0);
+      await expect(page.getByTestId("row-37").getByTestId("novel-card")).toHaveCount(0);
+      await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    });
+
+    test(`the paged lists answered with ${reply.name} show ${reply.failed ? "the alert" : "an empty list"}`, async ({
+      page,
+    }) => {
+      await openHome(page);
+      for (const [open, match, title, list] of [
+        ["See All Love Novels", "/api/novels?page=", "All_novels", "novel-grid"],
+        ["Trending", "/api/novels?trending", "trending", "trending-list"],
+      ] as const) {
+        await reply.inject(match);
+        await page.getByRole("button", { name: open }).filter({ visible: true }).click();
+        await expect(page).toHaveTitle(title);
+        if (reply.failed) await closeAlert(page, "Error", FETCH_FAILED);
+        await expect(page.getByTestId(list)).toBeVisible();
+        await expect(visibleText(page, "Loading novels...")).toHaveCount(0);
+        await expect(page.getByTestId(list).getByRole("button")).toHaveCount(0);
+        await expect(page.getByRole("alertdialog")).toHaveCount(0);
+        await page.getByRole("button", { name: "Home" }).filter({ visible: true }).click();
+        await expect(page).toHaveTitle("Korvel Novels");
+      }
+    });
+  }
+
+  for (const [name, inject] of [
+    ["the novel answered 503 four times", () => faults.fail("/api/novel/1", 4, 503)],
+    ["the novel's connection dropped", () => faults.drop("/api/novel/1", DROPS)],
+    ["the novel answered text that is not JSON", () => faults.reply("/api/novel/1", "<html>")],
+    ["the novel answered null", () => faults.json("/api/novel/1", null)],
+    ["the related novels answered a number", () => faults.json("/api/novel/1?related=", 5)],
+  ] as const) {
+    test(`details: ${name} shows the error view, and Go Back goes back`, async ({ page }) => {
+      await openHome(page);
+      await inject();
+      await openKaddara(page);
+      await expect(visibleText(page, "Failed to load novel details")).toBeVisible();
+      await expect(visibleText(page, "Loading...")).toHaveCount(0);
+      await page.getByRole("button", { name: "Go Back" }).click();
+      await expect(page).toHaveTitle("All_novels");
+    });
+  }
+});
+
+test.describe("damaged storage", () => {
+  for (const [name, text, alerted] of [
+    ["text that is not JSON", "<html>busy</html>", true],
+    ["truncated JSON", '[{"name":"A"', true],
+    ["an object", "{}", true],
+    ["a list of numbers", "[1, 2]", false],
+  ] as const) {
+    test(`a library list holding ${name} is shown as its rules say and kept`, async ({ page }) => {
+      await openHome(page, { downloadedFiles: text });
+      await page.getByRole("button", { name: "Downloads" }).click();
+      await expect(page).toHaveTitle("dw");
+      if (alerted) await closeAlert(page, "Error", "Failed to load downloaded files.");
+      await expect(page.getByTestId("library").getByText("No files downloaded yet.")).toBeVisible();
+      await expect(page.getByRole("alertdialog")).toHaveCount(0);
+      expect(await stored(page, "downloadedFiles")).toBe(text);
+
+      if (!alerted) return;
+      await page.getByTestId("library").getByRole("button", { name: "Go back" }).click();
+      await expect(page).toHaveTitle("Korvel Novels");
+      await openKaddara(page);
+      await page.getByRole("button", { name: "Download", exact: true }).click();
+      await closeAlert(page, "Download Failed", "There was an error while downloading the file.");
+      expect(await stored(page, "downloadedFiles")).toBe(text);
+      expect(await faults.requests(KADDARA.file)).toEqual([]);
+      expect(await privateFiles(page, "documents")).toEqual([]);
+    });
+  }
+
+  for (const [name, text, route] of [
+    ["text that is not JSON", "{name: Amina", "Login"],
+    ["a number", "5", "Korvel Novels"],
+  ] as const) {
+    test(`a stored reader's record holding ${name} opens ${route} and is kept`, async ({
+      page,
+    }) => {
+      await startWith(page, { userData: text });
+      await expect(page).toHaveTitle(route, AFTER_SPLASH);
+      await expect(
+        page.getByTestId(route === "Login" ? "login-form" : "row-popular"),
+      ).toBeVisible();
+      await expect(page.getByTestId("splash")).toHaveCount(0);
+      expect(await stored(page, "userData")).toBe(text);
+    });
+  }
+});
+
+test("a reload mid-download leaves no record without its file, and the next start removes the temporary file", async ({
+  page,
+}) => {
+  await openHome(page);
+  await openKaddara(page);
+  await faults.stall(KADDARA.file);
+  await page.getByRole("button", { name: "Download", exact: true }).click();
+  // The download has begun: its temporary file stands in the cache.
+  await expect
+    .poll(async () => (await privateFiles(page, "cache")).filter((n) => n.endsWith(".part")))
+    .toHaveLength(1);
+
+  await page.reload();
+  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+
+  await expect.poll(() => privateFiles(page, "cache")).toEqual([]);
+  expect(await privateFiles(page, "documents")).toEqual([]);
+  expect(await stored(page, "downloadedFiles")).toBeNull();
+
+  // Nothing stands in the way of downloading it again, whole.
+  await faults.reset();
+  await openKaddara(page);
+  await page.getByRole("button", { name: "Download", exact: true }).click();
+  await expect(page.getByText("Novel Successfully Downloaded!")).toBeVisible();
+  const list = JSON.parse((await stored(page, "downloadedFiles"))!);
+  expect(list).toHaveLength(1);
+  expect(await privateFiles(page, "documents")).toEqual([list[0].fileUri.split("/").pop()]);
+});
+
+test("a marker password and its tokens reach no console line, request address or stored key but userToken", async ({
+  page,
+}) => {
+  const password = "Marker-Pass-7f3a91";
+  const email = `marker-${Date.now()}@korvel.test`;
+  const lines = consoleOf(page);
+  const addresses: string[] = [];
+  page.on("request", (request) => addresses.push(request.url()));
+  const tokens: string[] = [];
+
+  await page.goto("/");
+  const login = page.getByTestId("login-form");
+  await expect(login.getByRole("button", { name: "Login" })).toBeVisible(AFTER_SPLASH);
+  await login.getByText("Don't have an account? Register here").click();
+  const register = page.getByTestId("register-form");
+  await register.getByLabel("First Name").fill("Hauwa");
+  await register.getByLabel("Last Name").fill("Ƙasimu");
+  await register.getByLabel("Email", { exact: true }).fill(email);
+  await register.getByLabel("Password", { exact: true }).fill(password);
+  await register.getByLabel("Confirm Password").fill(password);
+  // A failed and a dropped registration first, then the one that goes through. The browser may
+  // send a dropped form again by itself; the drops it leaves are cleared.
+  for (const inject of [
+    () => faults.fail("/api/registers", 1, 500),
+    () => faults.drop("/api/registers", DROPS),
+  ]) {
+    await inject();
+    await register.getByRole("button", { name: "Register" }).click();
+    await closeAlert(page, "Error", "An error occurred during registration");
+    await faults.reset();
+  }
+  await register.getByRole("button", { name: "Register" }).click();
+  await closeAlert(page, "Success", "Registration successful");
+  tokens.push((await stored(page, "userToken"))!);
+
+  await expect(login.getByRole("button", { name: "Login" })).toBeVisible();
+  await login.getByLabel("Email").fill(email);
+  await login.getByLabel("Password").fill(password);
+  for (const inject of [
+    () => faults.fail("/api/registers", 1, 500),
+    () => faults.drop("/api/registers", DROPS),
+    () => faults.reply("/api/registers", "<html>busy</html>"),
+  ]) {
+    await inject();
+    await login.getByRole("button", { name: "Login" }).click();
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    await expect(page.getByRole("alertdialog")).not.toContainText("Success");
+    await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+    await faults.reset();
+  }
+  await login.getByRole("button", { name: "Login" }).click();
+  await closeAlert(page, "Success", "Login successful");
+  await expect(page.getByText("Hello, Hauwa Ƙasimu")).toBeVisible();
+  tokens.push((await stored(page, "userToken"))!);
+
+  // The next start refreshes with the token; the one after fails to, and drops it.
+  await page.reload();
+  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expect.poll(async () => (await faults.requests("/api/user")).length).toBe(1);
+  await faults.fail("/api/user", 4, 503);
+  await page.reload();
+  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expect.poll(() => stored(page, "userToken")).toBeNull();
+  expect(lines.filter((line) => line.startsWith("Error fetching user:"))).toHaveLength(1);
+
+  expect(tokens.every((token) => /^\S{16,}$/.test(token))).toBe(true);
+  const kept = await page.evaluate(() => ({ ...localStorage }));
+  const texts = [
+    ...lines.map((line) => `console: ${line}`),
+    ...addresses.map((address) => `request: ${address}`),
+    ...Object.entries(kept)
+      .filter(([key]) => key !== "userToken")
+      .map(([key, value]) => `${key}: ${value}`),
+  ];
+  expect(texts.some((text) => text.startsWith("userData: "))).toBe(true);
+  const secrets = [password, ...tokens];
+  expect(texts.filter((text) => secrets.some((secret) => text.includes(secret)))).toEqual([]);
+});

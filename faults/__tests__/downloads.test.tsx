@@ -1,0 +1,171 @@
+// Downloads lose nothing: at every moment a listed record has its whole file, no part of a file
+// lies under a novel's name, and an earlier good copy survives a failed download.
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+
+import { AppContent } from "../../app/App";
+import { UserProvider } from "../../app/session";
+import { downloadNovel, TEMP_PREFIX } from "../../library/download";
+import { DOWNLOADED_FILES, type DownloadRecord } from "../../library/downloadedFiles";
+import { novelFileName } from "../../library/fileNames";
+import { PlatformProvider } from "../../platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
+import { fetchAllNovels, fetchNovel, idText, toNumber, type Novel } from "../../service";
+import { captureLog, renderApp } from "../../test-utils/render";
+import { useDevService } from "../../test-utils/service";
+
+jest.setTimeout(30_000);
+
+const until = (assertion: () => void) => waitFor(assertion, { timeout: 10_000 });
+const FAILED = {
+  title: "Download Failed",
+  message: "There was an error while downloading the file.",
+};
+
+const filePath = (novel: Novel) => `/${novel.folder}/${novel.dname}`;
+const inDir = (platform: MemoryPlatform, dir: string) =>
+  [...platform.files.data.keys()].filter((uri) => uri.startsWith(dir));
+const listed = (data: Map<string, string>): DownloadRecord[] =>
+  JSON.parse(data.get(DOWNLOADED_FILES) ?? "[]");
+
+/**
+ * Checks after every write to the store or the files what a reload at that moment would find:
+ * each listed record's file whole, and every file in the documents directory a whole novel.
+ */
+function watchWrites(platform: MemoryPlatform, novels: Novel[]) {
+  const sizeById = new Map(novels.map((novel) => [idText(novel.id), toNumber(novel.size)]));
+  const sizeByName = new Map(
+    novels.map((novel) => [
+      platform.files.documentDir + novelFileName(novel),
+      toNumber(novel.size),
+    ]),
+  );
+  const broken: string[] = [];
+  const check = () => {
+    for (const record of listed(platform.store.data)) {
+      const bytes = platform.files.data.get(record.fileUri)?.length;
+      if (bytes !== sizeById.get(idText(record.id))) {
+        broken.push(`record ${record.id} lists ${record.fileUri} holding ${bytes} bytes`);
+      }
+    }
+    for (const uri of inDir(platform, platform.files.documentDir)) {
+      const bytes = platform.files.data.get(uri)!.length;
+      if (bytes !== sizeByName.get(uri)) broken.push(`${uri} holds ${bytes} bytes`);
+    }
+  };
+  for (const map of [platform.store.data, platform.files.data] as Map<string, unknown>[]) {
+    const set = map.set.bind(map);
+    map.set = (key, value) => {
+      set(key, value);
+      check();
+      return map;
+    };
+  }
+  return broken;
+}
+
+/** The app as the platform starts it, over what the device holds. */
+function start(platform: MemoryPlatform) {
+  return render(
+    <PlatformProvider platform={platform}>
+      <UserProvider>
+        <AppContent />
+      </UserProvider>
+    </PlatformProvider>,
+  );
+}
+
+describe("downloads lose nothing", () => {
+  const service = useDevService();
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    log = captureLog();
+  });
+  afterEach(() => log.restore());
+
+  it("twenty completing at once: every moment each record has its whole file, and twenty of each at the end", async () => {
+    const pages = await Promise.all([fetchAllNovels(1, "", ""), fetchAllNovels(2, "", "")]);
+    const twenty = pages.flatMap((page) => page.novels ?? []);
+    expect(twenty).toHaveLength(20);
+    const platform = createMemoryPlatform();
+    const broken = watchWrites(platform, twenty);
+    // Every file waits, so all twenty replies arrive and finish together.
+    await service().faults.latency(300);
+
+    await Promise.all(twenty.map((novel) => downloadNovel(platform, novel)));
+
+    expect(broken).toEqual([]);
+    const records = listed(platform.store.data);
+    expect(records.map((record) => idText(record.id)).sort()).toEqual(
+      twenty.map((novel) => idText(novel.id)).sort(),
+    );
+    expect(new Set(records.map((record) => record.fileUri)).size).toBe(20);
+    expect(inDir(platform, platform.files.documentDir).sort()).toEqual(
+      records.map((record) => record.fileUri).sort(),
+    );
+    expect(inDir(platform, platform.files.cacheDir)).toEqual([]);
+    expect(platform.alerts.shown).toEqual([]);
+  });
+
+  it("a reload mid-download leaves no record and no part file under the novel's name, and the next start removes the temporary file", async () => {
+    const big = (await fetchNovel(2))!;
+    const platform = createMemoryPlatform();
+    const broken = watchWrites(platform, [big]);
+    // What the device holds at the first moment the download is part-way through.
+    let atReload: { store: Map<string, string>; files: Map<string, Buffer> } | undefined;
+    const set = platform.files.data.set.bind(platform.files.data);
+    platform.files.data.set = (uri, bytes) => {
+      set(uri, bytes);
+      if (!atReload && uri.startsWith(platform.files.cacheDir) && bytes.length > 0) {
+        atReload = { store: new Map(platform.store.data), files: new Map(platform.files.data) };
+      }
+      return platform.files.data;
+    };
+
+    await downloadNovel(platform, big);
+    expect(broken).toEqual([]);
+    expect(atReload).toBeDefined();
+    const part = [...atReload!.files].filter(([uri]) => uri.startsWith(platform.files.cacheDir));
+    expect(part).toHaveLength(1);
+    expect(part[0][1].length).toBeLessThan(toNumber(big.size)!);
+    expect(atReload!.store.has(DOWNLOADED_FILES)).toBe(false);
+    expect(
+      [...atReload!.files.keys()].filter((uri) => !uri.startsWith(platform.files.cacheDir)),
+    ).toEqual([]);
+
+    const reloaded = createMemoryPlatform({ store: Object.fromEntries(atReload!.store) });
+    for (const [uri, bytes] of atReload!.files) reloaded.files.data.set(uri, bytes);
+    const app = start(reloaded);
+
+    await until(() => expect(inDir(reloaded, reloaded.files.cacheDir)).toEqual([]));
+    expect(part[0][0].slice(reloaded.files.cacheDir.length).startsWith(TEMP_PREFIX)).toBe(true);
+    expect(inDir(reloaded, reloaded.files.documentDir)).toEqual([]);
+    expect(reloaded.store.data.has(DOWNLOADED_FILES)).toBe(false);
+    app.unmount();
+  });
+
+  it("a download cut off after half its bytes fails and leaves the earlier whole copy as it was", async () => {
+    const kaddara = (await fetchNovel(1))!;
+    const platform = createMemoryPlatform();
+    renderApp({ route: "NovelDetails", params: { novelId: 1 }, platform, refresh: false });
+    await screen.findByText("Story Line", {}, { timeout: 5000 });
+    const pressDownload = () => fireEvent.press(screen.getByRole("button", { name: "Download" }));
+    pressDownload();
+    await screen.findByText("Novel Successfully Downloaded!", {}, { timeout: 5000 });
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    const [{ fileUri }] = listed(platform.store.data);
+    const copy = platform.files.text(fileUri)!;
+    expect(Buffer.byteLength(copy)).toBe(toNumber(kaddara.size));
+    // Taken off the list (an older list put back, say) while its file stays on disk.
+    platform.store.data.set(DOWNLOADED_FILES, "[]");
+    await service().faults.truncate(filePath(kaddara), Math.floor(toNumber(kaddara.size)! / 2));
+
+    pressDownload();
+
+    await until(() => expect(platform.alerts.shown).toEqual([FAILED]));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(platform.files.text(fileUri)).toBe(copy);
+    expect(inDir(platform, platform.files.documentDir)).toEqual([fileUri]);
+    expect(inDir(platform, platform.files.cacheDir)).toEqual([]);
+    expect(platform.store.data.get(DOWNLOADED_FILES)).toBe("[]");
+  });
+});

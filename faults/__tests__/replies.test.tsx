@@ -1,0 +1,404 @@
+// Every request of the app against every kind of bad reply, on the real screens, against the
+// development service: each screen ends in its defined state, and nothing else is logged.
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { FlatList } from "react-native";
+
+import { USER_DATA, USER_TOKEN } from "../../app/session";
+import type { FaultClient } from "../../dev-service/spawn";
+import { createMemoryPlatform } from "../../platform/memory";
+import { captureLog, renderApp } from "../../test-utils/render";
+import { useDevService } from "../../test-utils/service";
+
+jest.setTimeout(20_000);
+
+type App = ReturnType<typeof renderApp>;
+type Inject = (faults: FaultClient, match: string) => Promise<void>;
+
+interface Request {
+  name: string;
+  match: string;
+  /** Renders the screen that sends the request, and does what sends it. */
+  open: () => Promise<App>;
+}
+interface BadReply {
+  name: string;
+  inject: Inject;
+}
+interface State {
+  name: string;
+  check: (app: App) => Promise<void>;
+  /** The log lines the state writes, in order; nothing else may be logged. */
+  logged: RegExp[];
+}
+
+const until = (assertion: () => void) => waitFor(assertion, { timeout: 8000 });
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+const READER = { id: 1, name: "Amina Bello" };
+const STORED_USER = JSON.stringify(READER);
+const CATCH_ALL = { title: "Error", message: "An error occurred during registration" };
+const REFUSED = { title: "Warning", message: "Registration Failed" };
+const EMPTY_SUCCESS = { title: "Success", message: "" };
+const FETCH_FAILED = { title: "Error", message: "Failed to fetch novels. Please try again later." };
+const LOAD_FAILED = "Failed to load novel details";
+
+// ---- bad replies ----
+
+const FAIL: BadReply = { name: "503 four times", inject: (f, m) => f.fail(m, 4, 503) };
+const DROP: BadReply = { name: "a dropped connection four times", inject: (f, m) => f.drop(m, 4) };
+const HTML: BadReply = {
+  name: "text that is not JSON",
+  inject: (f, m) => f.reply(m, "<html>busy</html>"),
+};
+const json = (name: string, value: unknown): BadReply => ({
+  name,
+  inject: (f, m) => f.json(m, value),
+});
+const NO_FIELDS = json("JSON without its fields", {});
+const NULL = json("null for a record", null);
+const LIST_TYPES = json("a number for the list", { novels: 5, total_pages: "x" });
+const JUNK_ENTRIES = json("entries that are no records", {
+  novels: [5, null, "x", [1], { id: {}, name: [], artist: 7 }],
+  total_pages: 1,
+});
+
+// ---- the screens that send the requests ----
+
+const HOME_ROWS: Record<string, string> = {
+  popular: "/api/novels?popular",
+  "37": "/api/novels?cat=37",
+  "39": "/api/novels?cat=39",
+  "42": "/api/novels?cat=42",
+  "40": "/api/novels?cat=40",
+  "41": "/api/novels?cat=41",
+  "38": "/api/novels?cat=38",
+  recent: "/api/novels",
+};
+// The recent row's bare "/api/novels" also matches every other list; the other rows wait this
+// long, so the faulted row's attempts (retries included) take the fault first.
+const OTHER_ROWS_WAIT_MS = 800;
+
+let service: ReturnType<typeof useDevService>;
+
+/** The home screen, the faulted row answered first. */
+const home =
+  (row: string): Request["open"] =>
+  async () => {
+    for (const [id, match] of Object.entries(HOME_ROWS)) {
+      if (id !== row && id !== "recent") await service().faults.latency(OTHER_ROWS_WAIT_MS, match);
+    }
+    return renderApp({ route: "Korvel Novels", user: READER, refresh: false });
+  };
+
+/** The home screen started with a stored token, so the session refresh runs beside it. */
+const refreshing: Request["open"] = async () => {
+  const platform = createMemoryPlatform({
+    store: { [USER_DATA]: STORED_USER },
+    secrets: { [USER_TOKEN]: "t0k3n-of-an-earlier-sign-in" },
+  });
+  return renderApp({ route: "Korvel Novels", platform, user: READER, refresh: true });
+};
+
+const allNovels: Request["open"] = async () =>
+  renderApp({ route: "All_novels", user: READER, refresh: false });
+const trending: Request["open"] = async () =>
+  renderApp({ route: "trending", user: READER, refresh: false });
+const details: Request["open"] = async () =>
+  renderApp({ route: "NovelDetails", params: { novelId: 1 }, refresh: false });
+const reader: Request["open"] = async () =>
+  renderApp({ route: "Read", params: { novelId: 14 }, refresh: false });
+
+async function fillAndSend(formId: string, fields: Record<string, string>, action: string) {
+  const app = renderApp({ route: formId === "login-form" ? "Login" : "Register" });
+  // Settles the bars' icon fonts first.
+  await act(async () => undefined);
+  const form = within(screen.getByTestId(formId));
+  for (const [label, text] of Object.entries(fields)) {
+    fireEvent.changeText(form.getByLabelText(label), text);
+  }
+  fireEvent.press(form.getByRole("button", { name: action }));
+  return app;
+}
+const signIn: Request["open"] = () =>
+  fillAndSend("login-form", { Email: "amina@korvel.test", Password: "Sirri-2026" }, "Login");
+const register: Request["open"] = () =>
+  fillAndSend(
+    "register-form",
+    {
+      "First Name": "Hauwa",
+      "Last Name": "Ƙasimu",
+      Email: `faults-${Date.now()}@korvel.test`,
+      Password: "Sirri-2026",
+      "Confirm Password": "Sirri-2026",
+    },
+    "Register",
+  );
+
+// ---- expected states ----
+
+const row = (id: string) => screen.getByTestId(`row-${id}`);
+const cardsOf = (id: string) => within(row(id)).queryAllByTestId("novel-card");
+
+/** A home row left with its empty text, once every other delayed row has its cards. */
+const emptyRow = (id: string, text: string, logged: boolean): State => ({
+  name: `"${text}" in the row${logged ? ", and a log line" : ""}`,
+  logged: logged ? [/^Error fetching novels: .*GET \/api\/novels/] : [],
+  async check() {
+    const others = Object.keys(HOME_ROWS).filter((other) => other !== id && other !== "recent");
+    await until(() => others.forEach((other) => expect(cardsOf(other).length).toBeGreaterThan(0)));
+    await pause(50);
+    expect(cardsOf(id)).toHaveLength(0);
+    expect(within(row(id)).getByText(text)).toBeTruthy();
+  },
+});
+
+/** A home row that shows the one record among the junk. */
+const oneCard = (id: string): State => ({
+  name: "the one record in the row",
+  logged: [],
+  async check() {
+    await until(() => expect(cardsOf(id)).toHaveLength(1));
+    expect(within(row(id)).getByText("7")).toBeTruthy();
+  },
+});
+
+const sessionDropped = (logged: boolean): State => ({
+  name: "token removed, no user, record kept",
+  logged: logged ? [/^Error fetching user: .*GET \/api\/user/] : [],
+  async check(app) {
+    await until(() => expect(app.platform.secrets.data.has(USER_TOKEN)).toBe(false));
+    await until(() => expect(app.sessionUser()).toBeNull());
+    expect(screen.getByText("Hello, ")).toBeTruthy();
+    expect(app.platform.store.data.get(USER_DATA)).toBe(STORED_USER);
+  },
+});
+
+const listOf = () => screen.UNSAFE_queryAllByType(FlatList)[0];
+
+const pagedList = (alerted: boolean, count = 0): State => ({
+  name: alerted ? "the alert and an empty list" : `a list of ${count}, no alert`,
+  logged: alerted ? [/^Error fetching novels .*GET \/api\/novels/] : [],
+  async check(app) {
+    await until(() => expect(screen.queryByText("Loading novels...")).toBeNull());
+    expect(app.platform.alerts.shown).toEqual(alerted ? [FETCH_FAILED] : []);
+    expect(listOf().props.data).toHaveLength(count);
+    expect(screen.getByTestId("bottom-nav")).toBeTruthy();
+  },
+});
+
+const detailsError: State = {
+  name: "the error view with Go Back",
+  logged: [/^Error fetching novel details: /],
+  async check() {
+    expect(await screen.findByText(LOAD_FAILED, {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Go Back" })).toBeTruthy();
+    expect(screen.queryByText("Loading...")).toBeNull();
+  },
+};
+
+/** The details screen; `relatedCards` when the related row's size is known. */
+const detailsShown = (relatedCards?: number): State => ({
+  name: relatedCards === undefined ? "the details" : `the details with ${relatedCards} related`,
+  logged: [],
+  async check() {
+    await until(() => expect(screen.queryByText("Loading...")).toBeNull());
+    expect(screen.getByText("Story Line")).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    const related = screen.queryAllByTestId("related-card");
+    if (relatedCards === undefined) expect(related.length).toBeGreaterThan(0);
+    else expect(related).toHaveLength(relatedCards);
+  },
+});
+
+const readerError: State = {
+  name: "the error view with Go Back",
+  // The online reader logs nothing for a failed chapter.
+  logged: [],
+  async check() {
+    expect(await screen.findByText(LOAD_FAILED, {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Go Back" })).toBeTruthy();
+    expect(screen.queryByText("Loading...")).toBeNull();
+  },
+};
+
+const readerChapter = (text: string | null): State => ({
+  name: text === null ? "an empty chapter 1 of 1" : `chapter 1 of 1 reading "${text}"`,
+  logged: [],
+  async check() {
+    await until(() => expect(screen.queryByText("Loading...")).toBeNull());
+    expect(screen.getByText("Chapter 1")).toBeTruthy();
+    expect(screen.getByText("Written by ")).toBeTruthy();
+    if (text !== null) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Next" })).toBeDisabled();
+    expect(await service().faults.requests("/api/related/14?chapter=2")).toEqual([]);
+  },
+});
+
+const formAlerts = (
+  route: "Login" | "Register",
+  shown: { title: string; message: string }[],
+): State => ({
+  name: shown.map((alert) => `"${alert.title}"`).join(" then "),
+  logged:
+    shown.at(-1) === CATCH_ALL
+      ? [route === "Login" ? /^Error signing in: / : /^Error registering: /]
+      : [],
+  async check(app) {
+    await until(() =>
+      expect(app.platform.alerts.shown.length).toBeGreaterThanOrEqual(shown.length),
+    );
+    await act(async () => undefined);
+    expect(app.platform.alerts.shown).toEqual(shown);
+    expect(screen.queryByTestId("busy-layer")).toBeNull();
+    expect(app.currentRoute()).toBe(route);
+    expect(app.platform.store.data.has(USER_DATA)).toBe(false);
+    expect(app.platform.secrets.data.has(USER_TOKEN)).toBe(false);
+  },
+});
+
+// ---- the table ----
+
+const USER: Request = { name: "the session refresh", match: "/api/user", open: refreshing };
+const POPULAR: Request = {
+  name: "the popular row",
+  match: HOME_ROWS.popular,
+  open: home("popular"),
+};
+const LOVE: Request = { name: "the Love row", match: HOME_ROWS["37"], open: home("37") };
+const RECENT: Request = { name: "the recent row", match: HOME_ROWS.recent, open: home("recent") };
+const PAGE: Request = { name: "the all-novels grid", match: "/api/novels?page=", open: allNovels };
+const TRENDING: Request = {
+  name: "the trending list",
+  match: "/api/novels?trending",
+  open: trending,
+};
+const NOVEL: Request = { name: "the novel", match: "/api/novel/1", open: details };
+const RELATED: Request = {
+  name: "the related novels",
+  match: "/api/novel/1?related=",
+  open: details,
+};
+const CHAPTER: Request = { name: "a chapter", match: "/api/related/14?chapter=1", open: reader };
+const SIGN_IN: Request = { name: "the sign-in form", match: "/api/registers", open: signIn };
+const REGISTER: Request = {
+  name: "the registration form",
+  match: "/api/registers",
+  open: register,
+};
+
+const homeRow = (id: string, text: string): [BadReply, State][] => [
+  [FAIL, emptyRow(id, text, true)],
+  [DROP, emptyRow(id, text, true)],
+  [HTML, emptyRow(id, text, false)],
+  [NO_FIELDS, emptyRow(id, text, false)],
+  [LIST_TYPES, emptyRow(id, text, false)],
+  [NULL, emptyRow(id, text, false)],
+  [JUNK_ENTRIES, oneCard(id)],
+];
+const paged: [BadReply, State][] = [
+  [FAIL, pagedList(true)],
+  [DROP, pagedList(true)],
+  [HTML, pagedList(false)],
+  [NO_FIELDS, pagedList(false)],
+  [LIST_TYPES, pagedList(false)],
+  [NULL, pagedList(false)],
+  [JUNK_ENTRIES, pagedList(false, 1)],
+];
+const form = (route: "Login" | "Register"): [BadReply, State][] => [
+  [FAIL, formAlerts(route, [CATCH_ALL])],
+  [DROP, formAlerts(route, [CATCH_ALL])],
+  [HTML, formAlerts(route, [REFUSED])],
+  [NO_FIELDS, formAlerts(route, [REFUSED])],
+  [
+    json("s 1 with m, token and user of other types", { s: 1, m: 5, token: 7, user: [] }),
+    formAlerts(route, [EMPTY_SUCCESS, CATCH_ALL]),
+  ],
+  [NULL, formAlerts(route, [REFUSED])],
+];
+
+const table: [Request, BadReply, State][] = (
+  [
+    [
+      USER,
+      [
+        [FAIL, sessionDropped(true)],
+        [DROP, sessionDropped(true)],
+        [HTML, sessionDropped(false)],
+        [NO_FIELDS, sessionDropped(false)],
+        [json("a number for the user", { user: 5 }), sessionDropped(false)],
+        [json("a list for the user", { user: [] }), sessionDropped(false)],
+        [NULL, sessionDropped(false)],
+      ],
+    ],
+    [POPULAR, homeRow("popular", "No novels found.")],
+    [LOVE, homeRow("37", "Loading...")],
+    [RECENT, homeRow("recent", "Loading...")],
+    [PAGE, paged],
+    [TRENDING, paged],
+    [
+      NOVEL,
+      [
+        [FAIL, detailsError],
+        [DROP, detailsError],
+        [HTML, detailsError],
+        [NO_FIELDS, detailsShown()],
+        [
+          json("fields of other types", { id: {}, name: 5, ext: 7, size: "x", text_desc: [] }),
+          detailsShown(),
+        ],
+        [json("a list for the record", [1, 2]), detailsError],
+        [NULL, detailsError],
+      ],
+    ],
+    [
+      RELATED,
+      [
+        [FAIL, detailsError],
+        [DROP, detailsError],
+        [HTML, detailsError],
+        [NO_FIELDS, detailsError],
+        [json("a number for the list", 5), detailsError],
+        [NULL, detailsError],
+        [json("entries that are no records", [5, null, "x", { id: {}, name: 7 }]), detailsShown(1)],
+      ],
+    ],
+    [
+      CHAPTER,
+      [
+        [FAIL, readerError],
+        [DROP, readerError],
+        [HTML, readerChapter(null)],
+        [NO_FIELDS, readerChapter(null)],
+        [json("fields of other types", { text_desc: 5, totalPages: "x" }), readerChapter("5")],
+        [NULL, readerChapter(null)],
+      ],
+    ],
+    [SIGN_IN, form("Login")],
+    [REGISTER, form("Register")],
+  ] as [Request, [BadReply, State][]][]
+).flatMap(([request, cases]) =>
+  cases.map(([reply, state]) => [request, reply, state] as [Request, BadReply, State]),
+);
+
+describe("every request against every bad reply", () => {
+  // Unmount before the service's own clean-up, so no screen takes a reply between cases.
+  afterEach(() => cleanup());
+  service = useDevService();
+
+  it.each(
+    table.map(
+      ([request, reply, state]) =>
+        [request.name, reply.name, state.name, request, reply, state] as const,
+    ),
+  )("%s answered with %s shows %s", async (_request, _reply, _state, request, reply, state) => {
+    await reply.inject(service().faults, request.match);
+    const log = captureLog();
+    try {
+      const app = await request.open();
+      await state.check(app);
+      expect(log.lines).toEqual(state.logged.map((line) => expect.stringMatching(line)));
+    } finally {
+      log.restore();
+    }
+  });
+});

@@ -1,0 +1,149 @@
+// Damaged stored values: the app starts, each screen shows what its rules say, and the damaged
+// text is never written over with an empty list.
+import { act, cleanup, fireEvent, screen } from "@testing-library/react-native";
+
+import { USER_DATA } from "../../app/session";
+import { SPLASH_DELAY_MS } from "../../app/SplashScreen";
+import { DOWNLOADED_FILES } from "../../library/downloadedFiles";
+import { createMemoryPlatform } from "../../platform/memory";
+import { captureLog, renderApp } from "../../test-utils/render";
+import { useDevService } from "../../test-utils/service";
+import { eventually, FAKE_APP_TIMERS } from "../../test-utils/wait";
+
+jest.setTimeout(20_000);
+
+const NOT_JSON = "<html>busy</html>";
+const TRUNCATED = '[{"name":"A"';
+const LOAD_ALERT = { title: "Error", message: "Failed to load downloaded files." };
+const FAILED = {
+  title: "Download Failed",
+  message: "There was an error while downloading the file.",
+};
+const KADDARA_FILE = "/soyayya/1-kaddara-ta-riga-fata.txt";
+const EARLIER = {
+  name: "Wani Labari",
+  author: "Wani",
+  fileUri: "memory:/documents/Wani Labari-99.txt",
+  ext: "txt",
+  id: 99,
+  imageUri: "",
+  timestamp: 5,
+};
+
+const shownNames = () =>
+  screen.queryAllByTestId("novel-name").map((node) => node.props.children as string);
+
+describe("damaged userData", () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: [...FAKE_APP_TIMERS.doNotFake] }));
+  afterEach(() => {
+    cleanup();
+    jest.useRealTimers();
+  });
+  useDevService();
+
+  it.each<[string, string, "Login" | "Korvel Novels", object | null, RegExp[]]>([
+    ["text that is not JSON", NOT_JSON, "Login", null, [/^Error parsing user data: /]],
+    ["truncated JSON", '{"name":"Amina', "Login", null, [/^Error parsing user data: /]],
+    ["an object without fields", "{}", "Korvel Novels", {}, []],
+    ["a number", "5", "Korvel Novels", null, []],
+    ["a text", '"x"', "Korvel Novels", null, []],
+    ["a list", "[1, 2]", "Korvel Novels", null, []],
+    ["null", "null", "Korvel Novels", null, []],
+  ])(
+    "holding %s: the app starts and opens %s, and the text stays",
+    async (_what, text, route, user, logged) => {
+      const platform = createMemoryPlatform({ store: { [USER_DATA]: text } });
+      const log = captureLog();
+      try {
+        const app = renderApp({ platform });
+        await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
+        await eventually(() => expect(app.currentRoute()).toBe(route));
+        // The sign-in screen reads the record again when it opens, and stays.
+        await act(() => jest.advanceTimersByTimeAsync(500));
+        expect(app.currentRoute()).toBe(route);
+        expect(screen.getByTestId(route === "Login" ? "login-form" : "row-popular")).toBeTruthy();
+        expect(app.sessionUser()).toEqual(user);
+        expect(log.lines).toEqual(logged.map((line) => expect.stringMatching(line)));
+      } finally {
+        log.restore();
+      }
+      expect([...platform.store.data]).toEqual([[USER_DATA, text]]);
+      expect(platform.secrets.data.size).toBe(0);
+    },
+  );
+});
+
+describe("damaged downloadedFiles", () => {
+  afterEach(() => cleanup());
+  const service = useDevService();
+
+  type Library = "alert" | string[];
+  it.each<[string, string, Library]>([
+    ["text that is not JSON", NOT_JSON, "alert"],
+    ["truncated JSON", TRUNCATED, "alert"],
+    ["an object", "{}", "alert"],
+    ["a number", "5", "alert"],
+    ["a text", '"x"', "alert"],
+    ["null", "null", "alert"],
+    ["a list of numbers", "[1, 2]", []],
+    ["a list with one record among others", JSON.stringify([1, EARLIER, null]), [EARLIER.name]],
+  ])("holding %s: the library and a download keep it", async (_what, text, library) => {
+    const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: text } });
+    const log = captureLog();
+    try {
+      const app = renderApp({ route: "dw", platform, refresh: false });
+      await screen.findByText("Downloaded Novels");
+      await act(async () => undefined);
+      if (library === "alert") {
+        await eventually(() => expect(platform.alerts.shown).toEqual([LOAD_ALERT]));
+        expect(screen.getByText("No files downloaded yet.")).toBeTruthy();
+      } else {
+        expect(platform.alerts.shown).toEqual([]);
+        expect(shownNames()).toEqual(library);
+      }
+
+      act(() => app.navigation.navigate("NovelDetails", { novelId: 1 }));
+      await screen.findByText("Story Line", {}, { timeout: 5000 });
+      fireEvent.press(screen.getByRole("button", { name: "Download" }));
+
+      if (library === "alert") {
+        await eventually(() => expect(platform.alerts.shown).toEqual([LOAD_ALERT, FAILED]));
+        expect(platform.store.data.get(DOWNLOADED_FILES)).toBe(text);
+        expect(await service().faults.requests(KADDARA_FILE)).toEqual([]);
+        expect(await platform.files.list(platform.files.documentDir)).toEqual([]);
+        expect(log.lines).toEqual([
+          expect.stringMatching(/^Error loading downloaded files /),
+          expect.stringMatching(/^DamagedListError: /),
+        ]);
+      } else {
+        await screen.findByText("Novel Successfully Downloaded!", {}, { timeout: 5000 });
+        // Appended after every entry it had, readable or not.
+        const list = JSON.parse(platform.store.data.get(DOWNLOADED_FILES)!);
+        const entries = (value: unknown[]) => value.map((entry) => JSON.stringify(entry)).sort();
+        expect(entries(list.slice(0, -1))).toEqual(entries(JSON.parse(text)));
+        expect(list.at(-1)).toMatchObject({ id: 1, name: "Ƙaddara Ta Riga Fata" });
+        expect(platform.alerts.shown).toEqual([]);
+      }
+    } finally {
+      log.restore();
+    }
+  });
+
+  it("keeps the entries it cannot read when a record is deleted", async () => {
+    const text = JSON.stringify([1, EARLIER, null]);
+    const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: text } });
+    platform.files.put(EARLIER.fileUri, "Labari");
+    renderApp({ route: "dw", platform, refresh: false });
+    await screen.findByText(EARLIER.name);
+
+    await act(async () => fireEvent.press(screen.getByText("Delete")));
+
+    await eventually(() =>
+      expect(platform.alerts.shown).toEqual([
+        { title: "Success", message: "File deleted successfully." },
+      ]),
+    );
+    expect(JSON.parse(platform.store.data.get(DOWNLOADED_FILES)!)).toEqual([1, null]);
+    expect(platform.files.data.has(EARLIER.fileUri)).toBe(false);
+  });
+});

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from "react-native";
 
 import { colors } from "../components/theme";
 import { logError, usePlatform } from "../platform";
+import { markSplashPainted } from "../platform/perf";
 import { isRecord, type User } from "../service";
 import type { ScreenProps } from "./routes";
 import { USER_DATA, useSession } from "./session";
@@ -60,6 +61,7 @@ export function SplashScreen({ navigation }: ScreenProps<"splash">) {
         style={styles.image}
         resizeMode="contain"
         accessibilityLabel="Korvel Novels"
+        onLoad={markSplashPainted}
       />
     </View>
   );

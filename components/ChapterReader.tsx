@@ -1,8 +1,9 @@
 // Pieces shared by the two readers: the loading view, the chapter text, the bottom row and the
 // chapter list.
-import { forwardRef, useCallback, type ReactNode } from "react";
+import { forwardRef, useCallback, useImperativeHandle, useRef, type ReactNode } from "react";
 import {
   ActivityIndicator,
+  FlatList,
   Modal,
   Pressable,
   ScrollView,
@@ -29,27 +30,51 @@ export function ReaderLoading() {
   );
 }
 
-/** One Text per piece: a whole chapter in one Text renders blank or hangs on phones. */
-export const ChapterText = forwardRef<ScrollView, { pieces: string[]; children?: ReactNode }>(
-  function ChapterText({ pieces, children }, ref) {
-    return (
-      <ScrollView
-        ref={ref}
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        testID="chapter-text"
-      >
-        {children}
-        {pieces.map((piece, index) => (
-          // Pieces have no identity beyond their place in the chapter.
-          <Text key={index} style={styles.text}>
-            {/* A blank line keeps its height. */}
-            {piece === "" ? " " : piece}
-          </Text>
-        ))}
-      </ScrollView>
-    );
-  },
+/**
+ * One Text per piece: a whole chapter in one Text renders blank or hangs on phones. Only the
+ * pieces near what shows are made, so a new chapter costs a screenful, not twenty thousand
+ * characters of layout. The ref scrolls like a ScrollView's.
+ */
+export const ChapterText = forwardRef<
+  Pick<ScrollView, "scrollTo">,
+  { pieces: string[]; children?: ReactNode }
+>(function ChapterText({ pieces, children }, ref) {
+  const list = useRef<FlatList<string>>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollTo(options) {
+        const y = typeof options === "number" ? options : (options?.y ?? 0);
+        const animated = typeof options === "object" ? options.animated : undefined;
+        list.current?.scrollToOffset({ offset: y, animated });
+      },
+    }),
+    [],
+  );
+  return (
+    <FlatList
+      ref={list}
+      data={pieces}
+      keyExtractor={pieceKey}
+      renderItem={renderPiece}
+      ListHeaderComponent={children ? <>{children}</> : null}
+      // A screenful or two of pieces (a chapter of one long line is ten), then more as it scrolls.
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      testID="chapter-text"
+    />
+  );
+});
+
+// Pieces have no identity beyond their place in the chapter.
+const pieceKey = (_piece: string, index: number) => String(index);
+
+const renderPiece: ListRenderItem<string> = ({ item }) => (
+  // A blank line keeps its height.
+  <Text style={styles.text}>{item === "" ? " " : item}</Text>
 );
 
 function RowButton({
@@ -80,12 +105,13 @@ export function ChapterButtons(props: {
   onNext: () => void;
   previousDisabled?: boolean;
   nextDisabled?: boolean;
+  chaptersDisabled?: boolean;
 }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.buttons, { paddingBottom: 10 + insets.bottom }]}>
       <RowButton label="Previous" onPress={props.onPrevious} disabled={props.previousDisabled} />
-      <RowButton label="Chapters" onPress={props.onChapters} />
+      <RowButton label="Chapters" onPress={props.onChapters} disabled={props.chaptersDisabled} />
       <RowButton label="Next" onPress={props.onNext} disabled={props.nextDisabled} />
     </View>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -62,6 +62,13 @@ function entriesOf(list: DownloadRecord[]): Entry[] {
   });
 }
 
+const keyOf = (entry: Entry) => entry.key;
+const layoutOf = (_data: unknown, index: number) => ({
+  length: ITEM_HEIGHT,
+  offset: ITEM_HEIGHT * index,
+  index,
+});
+
 /** Deletes a record's file; a file that is already gone counts as deleted. */
 async function removeFile(files: Files, uri: string) {
   try {
@@ -108,11 +115,14 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
 
   const entries = useMemo(() => entriesOf(downloadedFiles), [downloadedFiles]);
 
+  // The box shows each keystroke at once; the list follows in an interruptible render, so typing
+  // never waits for thousands of records to be filtered and drawn.
+  const listedText = useDeferredValue(searchText);
   const filteredFiles = useMemo(() => {
-    if (searchText === "") return entries;
-    const wanted = fold(searchText);
+    if (listedText === "") return entries;
+    const wanted = fold(listedText);
     return entries.filter((entry) => entry.folded.includes(wanted));
-  }, [entries, searchText]);
+  }, [entries, listedText]);
 
   const deleteFile = useCallback(
     async (record: DownloadRecord) => {
@@ -173,11 +183,17 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
   );
 
   const empty =
-    searchText !== ""
+    listedText !== ""
       ? "No files found."
       : downloadedFiles.length === 0
         ? "No files downloaded yet."
         : "";
+  // Props that keep their identity, so a keystroke alone does not redraw the list.
+  const emptyText = useMemo(
+    () => (empty ? <Text style={styles.empty}>{empty}</Text> : null),
+    [empty],
+  );
+  const contentStyle = useMemo(() => ({ paddingBottom: insets.bottom + 16 }), [insets.bottom]);
 
   return (
     <View style={[styles.container, { paddingTop: insets.top }]} testID="library">
@@ -185,17 +201,18 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
       <SearchBox value={searchText} onChangeText={setSearchText} />
       <FlatList
         data={filteredFiles}
-        keyExtractor={(entry) => entry.key}
+        keyExtractor={keyOf}
         renderItem={renderItem}
-        getItemLayout={(_data, index) => ({
-          length: ITEM_HEIGHT,
-          offset: ITEM_HEIGHT * index,
-          index,
-        })}
+        getItemLayout={layoutOf}
+        // A screenful, and no more around it: a new filter redraws only what shows, however
+        // long the library is (bench B6); the rest is made as the list scrolls.
+        initialNumToRender={7}
+        maxToRenderPerBatch={7}
+        windowSize={1}
         keyboardShouldPersistTaps="handled"
         style={styles.list}
-        contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
-        ListEmptyComponent={empty ? <Text style={styles.empty}>{empty}</Text> : null}
+        contentContainerStyle={contentStyle}
+        ListEmptyComponent={emptyText}
         testID="downloaded-files"
       />
     </View>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { View, type ScrollView } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -12,7 +12,7 @@ import {
 } from "../components/ChapterReader";
 import { ScreenHeader } from "../components/ScreenHeader";
 import { logError, usePlatform } from "../platform";
-import { paragraphsOf, splitContentIntoChapters } from "./chapters";
+import { CHAPTER_LENGTH, paragraphsOf, splitContentIntoChapters } from "./chapters";
 
 /** The offline reader: a downloaded text file, one chapter at a time, without the service. */
 export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
@@ -22,8 +22,12 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
   const [loading, setLoading] = useState(true);
   const [currentChapter, setCurrentChapter] = useState(0);
   const [chapters, setChapters] = useState<string[]>([]);
+  // A long file shows its first chapter while the rest is still read; moving waits for it.
+  const [restPending, setRestPending] = useState(false);
   const [modalVisible, setModalVisible] = useState(false);
   const scrollRef = useRef<ScrollView>(null);
+  // The chapter asked for last: a press that comes before it is drawn counts on from it.
+  const wantedChapter = useRef(0);
 
   useEffect(() => {
     // A reply for a file that is no longer shown (or a closed screen) is dropped.
@@ -32,12 +36,24 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
     async function openFile() {
       setLoading(true);
       setChapters([]);
+      setRestPending(false);
       setCurrentChapter(0);
+      wantedChapter.current = 0;
       try {
         if (fileType === "txt") {
-          const text = await files.readText(fileUri);
+          const text = await files.readText(fileUri, {
+            // One unit past the chapter, so the first cut falls where the whole text puts it.
+            headLength: CHAPTER_LENGTH + 1,
+            onHead(head) {
+              if (!current) return;
+              setChapters(splitContentIntoChapters(head).slice(0, 1));
+              setRestPending(true);
+              setLoading(false);
+            },
+          });
           if (!current) return;
           setChapters(splitContentIntoChapters(text));
+          setRestPending(false);
         } else {
           alerts.show(
             "Unsupported file type",
@@ -46,6 +62,9 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
         }
       } catch (error) {
         if (!current) return;
+        // Nothing half-read stays on screen.
+        setChapters([]);
+        setRestPending(false);
         logError("Error opening file", error);
         alerts.show("Error", "Failed to open the file.");
       }
@@ -62,9 +81,16 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
     scrollRef.current?.scrollTo({ y: 0, animated: false });
   }, []);
 
+  // A new chapter is drawn in an interruptible render: the press itself never waits for it.
+  const showChapter = useCallback((index: number) => {
+    wantedChapter.current = index;
+    startTransition(() => setCurrentChapter(index));
+  }, []);
+
   function handlePreviousChapter() {
-    if (currentChapter > 0) {
-      setCurrentChapter(currentChapter - 1);
+    const at = wantedChapter.current;
+    if (at > 0) {
+      showChapter(at - 1);
       scrollToTop();
     } else {
       alerts.show("Start of novel", "You are at the first chapter.");
@@ -72,8 +98,9 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
   }
 
   function handleNextChapter() {
-    if (currentChapter < chapters.length - 1) {
-      setCurrentChapter(currentChapter + 1);
+    const at = wantedChapter.current;
+    if (at < chapters.length - 1) {
+      showChapter(at + 1);
       scrollToTop();
     } else {
       alerts.show("End of novel", "You have reached the last chapter.");
@@ -87,11 +114,11 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
   // The list counts chapters from 1.
   const chooseChapter = useCallback(
     (chapter: number) => {
-      setCurrentChapter(chapter - 1);
+      showChapter(chapter - 1);
       scrollToTop();
       setModalVisible(false);
     },
-    [scrollToTop],
+    [showChapter, scrollToTop],
   );
 
   // Only the chapter on screen is cut into pieces and drawn.
@@ -110,6 +137,8 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
         onPrevious={handlePreviousChapter}
         onChapters={toggleModal}
         onNext={handleNextChapter}
+        nextDisabled={restPending}
+        chaptersDisabled={restPending}
       />
       <ChapterList
         visible={modalVisible}

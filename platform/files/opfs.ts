@@ -10,6 +10,45 @@ import {
 } from "./types";
 
 const SCHEME = "opfs:/";
+/** Bytes decoded per task after the head: a few milliseconds of work on a slow phone. */
+const SLICE_BYTES = 256 * 1024;
+/** UTF-8 takes at most three bytes per UTF-16 unit. */
+const MOST_BYTES_PER_UNIT = 3;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * UTF-8 text of `bytes` (bad sequences become U+FFFD, as Blob.text() has them), decoded a slice
+ * per task: decoding megabytes at once holds the page for a long task, and the head can be
+ * drawn before the rest is read.
+ */
+async function decodeInSlices(
+  bytes: Uint8Array,
+  headLength: number,
+  onHead: (head: string) => void,
+): Promise<string> {
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let length = 0;
+  let told = false;
+  let at = 0;
+  let size = Math.max(1, headLength * MOST_BYTES_PER_UNIT);
+  while (at < bytes.length) {
+    const part = decoder.decode(bytes.subarray(at, at + size), { stream: true });
+    at += size;
+    size = SLICE_BYTES;
+    parts.push(part);
+    length += part.length;
+    if (at >= bytes.length) break;
+    if (!told && length >= headLength) {
+      told = true;
+      onHead(parts.join(""));
+    }
+    await nextTask();
+  }
+  parts.push(decoder.decode());
+  return parts.join("");
+}
 
 interface Location {
   dir: string;
@@ -87,8 +126,10 @@ export function createOpfsFiles(
     documentDir: `${SCHEME}documents/`,
     cacheDir: `${SCHEME}cache/`,
     download,
-    async readText(uri) {
-      return (await (await fileHandle(uri)).getFile()).text();
+    async readText(uri, { onHead, headLength = 0 } = {}) {
+      const file = await (await fileHandle(uri)).getFile();
+      if (!onHead) return file.text();
+      return decodeInSlices(new Uint8Array(await file.arrayBuffer()), headLength, onHead);
     },
     async remove(uri) {
       const { dir, name } = locate(uri);

@@ -20,6 +20,15 @@ export interface DownloadOptions {
   idleTimeoutMs?: number;
 }
 
+export interface ReadTextOptions {
+  /**
+   * Called at most once, while the rest of a long file is still being read, with its first
+   * `headLength` UTF-16 units or more. Not called when the whole text is ready at once.
+   */
+  onHead?: (head: string) => void;
+  headLength?: number;
+}
+
 /** File addresses are URIs; a directory address ends with "/". */
 export interface Files {
   /** The app's private documents directory. */
@@ -29,7 +38,7 @@ export interface Files {
   /** Rejects when no reply arrives, the connection breaks, or it stalls past idleTimeoutMs. */
   download(url: string, uri: string, options?: DownloadOptions): Promise<DownloadResult>;
   /** Reads the whole file as UTF-8. Rejects when it is missing or unreadable. */
-  readText(uri: string): Promise<string>;
+  readText(uri: string, options?: ReadTextOptions): Promise<string>;
   /** Rejects when the file is missing or cannot be deleted. */
   remove(uri: string): Promise<void>;
   exists(uri: string): Promise<boolean>;

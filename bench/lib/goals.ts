@@ -1,0 +1,25 @@
+// The nine figures and their goals, as the benchmarks issue sets them.
+import type { Figure } from "./figure";
+
+export type FigureId = "B1" | "B2" | "B3" | "B4" | "B5" | "B6" | "B7" | "B8" | "B9";
+export type Goal = Pick<Figure, "id" | "what" | "unit" | "limit" | "goal">;
+
+const goal = (id: FigureId, what: string, limit: number, text: string, unit = "×"): Goal => ({
+  id,
+  what,
+  unit,
+  limit,
+  goal: text,
+});
+
+export const GOALS: Record<FigureId, Goal> = {
+  B1: goal("B1", "web JS size, gzip", 1.3, "≤ 1.3× baseline"),
+  B2: goal("B2", "phone bundle size (.hbc)", 1.3, "≤ 1.3× baseline"),
+  B3: goal("B3", "cold start to splash painted", 1.3, "≤ 1.3× baseline; TBT ≤ 600 ms at 4×"),
+  B4: goal("B4", "home rows in parallel", 2.3, "≤ 2.3 latencies", "latencies"),
+  B5: goal("B5", "paged grid stays bounded", 1.5, "50 pages ≤ 1.5× 5 pages (DOM and heap)"),
+  B6: goal("B6", "library filter keystroke", 1.5, "2,000 ≤ 1.5× 20; no long task"),
+  B7: goal("B7", "reader open", 1.5, "5 MB ≤ 1.5× 50 KB"),
+  B8: goal("B8", "chapter switch", 1.2, "≤ 1.2× first paint; no long task"),
+  B9: goal("B9", "reader memory", 2.5, "heap growth ≤ 2.5× file size"),
+};

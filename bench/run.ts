@@ -1,0 +1,124 @@
+// npm run bench [-- --quick] [-- --only B1,B3]: builds the app and the baseline, serves both and
+// the development service on loopback, measures in Debian's Chromium, prints one table and writes
+// bench/results.json and bench/RESULTS.md (a quick run writes them under bench/.out instead).
+import os from "node:os";
+import path from "node:path";
+
+import { startDevService } from "../dev-service/spawn";
+import { serveStatic } from "../scripts/serve-static";
+import { coldStart } from "./figures/coldStart";
+import { grid } from "./figures/grid";
+import { home } from "./figures/home";
+import { library } from "./figures/library";
+import { reader } from "./figures/reader";
+import { sizes } from "./figures/sizes";
+import { benchmarkIndex, launchBrowser } from "./lib/browser";
+import { BENCH, buildAll, OUT } from "./lib/build";
+import { goalMet, notMeasured, type Bench, type Context, type Figure } from "./lib/figure";
+import { GOALS, type FigureId } from "./lib/goals";
+import { printTable, writeResults, type Run } from "./lib/report";
+import { median } from "./lib/stats";
+
+const BENCHES: { ids: FigureId[]; run: Bench }[] = [
+  { ids: ["B1", "B2"], run: sizes },
+  { ids: ["B3"], run: coldStart },
+  { ids: ["B4"], run: home },
+  { ids: ["B5"], run: grid },
+  { ids: ["B6"], run: library },
+  { ids: ["B7", "B8", "B9"], run: reader },
+];
+
+const RUNS = 5;
+const CALIBRATION_RATES = [1, 4, 6];
+
+function parseArgs(argv: string[]) {
+  const quick = argv.includes("--quick");
+  const onlyArg = argv.find((a) => a.startsWith("--only"));
+  const onlyValue = onlyArg?.includes("=")
+    ? onlyArg.split("=")[1]
+    : onlyArg
+      ? argv[argv.indexOf(onlyArg) + 1]
+      : undefined;
+  const only = onlyValue ? new Set(onlyValue.toUpperCase().split(",")) : null;
+  return { quick, only };
+}
+
+const log = (line: string) => console.log(`[bench] ${line}`);
+
+async function main() {
+  const { quick, only } = parseArgs(process.argv.slice(2));
+  const runs = quick ? 1 : RUNS;
+  const service = await startDevService({ faults: true });
+  const closers: (() => Promise<void>)[] = [() => service.stop()];
+  try {
+    log(`development service at ${service.url}`);
+    const builds = await buildAll(service.url, log);
+    const app = await serveStatic(builds.appWeb);
+    const baseline = await serveStatic(builds.baselineWeb);
+    closers.push(app.close, baseline.close);
+    const browser = await launchBrowser();
+    closers.push(() => browser.close());
+
+    const benchmarkIndexes: Record<string, number> = {};
+    for (const rate of CALIBRATION_RATES) {
+      const samples: number[] = [];
+      for (let i = 0; i < (quick ? 1 : 3); i++) samples.push(await benchmarkIndex(browser, rate));
+      benchmarkIndexes[`${rate}×`] = median(samples);
+    }
+    log(`CPU calibration: ${JSON.stringify(benchmarkIndexes)}`);
+
+    const ctx: Context = {
+      browser,
+      builds,
+      appUrl: app.url,
+      baselineUrl: baseline.url,
+      service,
+      runs,
+      quick,
+      log,
+    };
+    const figures: Figure[] = [];
+    for (const bench of BENCHES) {
+      if (only && !bench.ids.some((id) => only.has(id))) continue;
+      const started = Date.now();
+      try {
+        await service.faults.reset();
+        figures.push(...(await bench.run(ctx)));
+      } catch (error) {
+        // A screen that is not there yet (or fails) leaves its figures unmeasured, not the run.
+        const reason = error instanceof Error ? error.message.split("\n")[0] : String(error);
+        log(`${bench.ids.join(", ")} not measured: ${reason}`);
+        figures.push(...bench.ids.map((id) => notMeasured(GOALS[id], reason)));
+      }
+      log(`${bench.ids.join(", ")} took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    }
+
+    const run: Run = {
+      date: new Date().toISOString(),
+      quick,
+      runsPerFigure: runs,
+      machine: {
+        cpu: os.cpus()[0]?.model ?? "unknown",
+        cores: os.cpus().length,
+        memoryGb: Math.round(os.totalmem() / 2 ** 30),
+        node: process.version,
+        chromium: browser.version(),
+      },
+      calibration: { benchmarkIndex: benchmarkIndexes },
+      figures,
+    };
+    console.log(`\n${printTable(run)}\n`);
+    // A quick or partial run never replaces the figures of the last full one.
+    const dir = quick || only ? OUT : BENCH;
+    writeResults(dir, run);
+    log(`wrote ${path.relative(process.cwd(), path.join(dir, "RESULTS.md"))} and results.json`);
+    if (!quick && figures.some((figure) => goalMet(figure) !== true)) process.exitCode = 1;
+  } finally {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

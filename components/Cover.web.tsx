@@ -1,0 +1,30 @@
+import type { ImageStyle } from "expo-image";
+import { StyleSheet, type StyleProp } from "react-native";
+
+// Every cover in the web build: a plain <img>. On web expo-image adds no cache of its own (the
+// browser's keeps covers), but its component costs several times an <img> to make, update on load
+// and take down, and a screen makes dozens of covers at once (measured in bench/RESULTS.md).
+export function Cover({
+  uri,
+  style,
+  label,
+}: {
+  uri: string;
+  style: StyleProp<ImageStyle>;
+  label?: string;
+}) {
+  return (
+    <img
+      src={uri}
+      alt={label ?? ""}
+      decoding="async"
+      draggable={false}
+      style={{
+        ...(StyleSheet.flatten(style) as object),
+        objectFit: "cover",
+        display: "block",
+        boxSizing: "border-box",
+      }}
+    />
+  );
+}

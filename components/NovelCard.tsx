@@ -82,11 +82,9 @@ export const NovelCardList = memo(function NovelCardList({ novels }: { novels: N
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
-      // Only the cards on screen: eight rows fill at once, and the cards a row scrolls to are
-      // made as it scrolls (bench B4: nearly a latency less than a window of three screens).
       initialNumToRender={3}
       maxToRenderPerBatch={3}
-      windowSize={1}
+      windowSize={3}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.content}
       style={styles.list}

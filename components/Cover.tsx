@@ -1,17 +1,10 @@
-import { Image, type ImageStyle } from "expo-image";
-import type { StyleProp } from "react-native";
+import { Image } from "expo-image";
+
+import type { CoverProps } from "./coverProps";
 
 // Every cover in the app: fixed size from the caller so nothing reflows, and the disk cache
 // so that a cover seen once also shows offline.
-export function Cover({
-  uri,
-  style,
-  label,
-}: {
-  uri: string;
-  style: StyleProp<ImageStyle>;
-  label?: string;
-}) {
+export function Cover({ uri, style, label }: CoverProps) {
   return (
     <Image
       source={{ uri }}

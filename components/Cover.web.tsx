@@ -1,18 +1,11 @@
-import type { ImageStyle } from "expo-image";
-import { StyleSheet, type StyleProp } from "react-native";
+import { StyleSheet } from "react-native";
+
+import type { CoverProps } from "./coverProps";
 
 // Every cover in the web build: a plain <img>. On web expo-image adds no cache of its own (the
 // browser's keeps covers), but its component costs several times an <img> to make, update on load
 // and take down, and a screen makes dozens of covers at once (measured in bench/RESULTS.md).
-export function Cover({
-  uri,
-  style,
-  label,
-}: {
-  uri: string;
-  style: StyleProp<ImageStyle>;
-  label?: string;
-}) {
+export function Cover({ uri, style, label }: CoverProps) {
   return (
     <img
       src={uri}

@@ -1,0 +1,9 @@
+import type { ImageStyle } from "expo-image";
+import type { StyleProp } from "react-native";
+
+/** What every cover takes, on the phone (expo-image) and on the web (a plain image). */
+export interface CoverProps {
+  uri: string;
+  style: StyleProp<ImageStyle>;
+  label?: string;
+}

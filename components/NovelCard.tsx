@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from "react-native";
 
 import { useAppNavigation } from "../app/routes";
@@ -62,7 +62,11 @@ export function cardKeys(novels: readonly Novel[]): string[] {
   });
 }
 
-/** A horizontal row of cards; only a few cards are built beyond what the screen shows. */
+/**
+ * A horizontal row of cards. Until the reader scrolls the row only the cards on screen are built:
+ * a home screen fills eight rows at once, and building the off-screen cards then delays the rows
+ * whose replies come last. Once scrolled, the row keeps a window of three screens of cards.
+ */
 export const NovelCardList = memo(function NovelCardList({ novels }: { novels: Novel[] }) {
   const navigation = useAppNavigation();
   const openNovel = useCallback(
@@ -75,6 +79,8 @@ export const NovelCardList = memo(function NovelCardList({ novels }: { novels: N
     ({ item }) => <NovelCard novel={item} onOpen={openNovel} />,
     [openNovel],
   );
+  const [scrolled, setScrolled] = useState(false);
+  const markScrolled = useCallback(() => setScrolled(true), []);
   return (
     <FlatList
       horizontal
@@ -84,7 +90,8 @@ export const NovelCardList = memo(function NovelCardList({ novels }: { novels: N
       getItemLayout={getItemLayout}
       initialNumToRender={3}
       maxToRenderPerBatch={3}
-      windowSize={3}
+      windowSize={scrolled ? 3 : 1}
+      onScroll={scrolled ? undefined : markScrolled}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.content}
       style={styles.list}

@@ -1,12 +1,11 @@
 // Pieces shared by the two readers: the loading view, the chapter text, the bottom row and the
 // chapter list.
-import { forwardRef, useCallback, useImperativeHandle, useRef, type ReactNode } from "react";
+import { useCallback, type ReactNode } from "react";
 import {
   ActivityIndicator,
   FlatList,
   Modal,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -33,27 +32,11 @@ export function ReaderLoading() {
 /**
  * One Text per piece: a whole chapter in one Text renders blank or hangs on phones. Only the
  * pieces near what shows are made, so a new chapter costs a screenful, not twenty thousand
- * characters of layout. The ref scrolls like a ScrollView's.
+ * characters of layout.
  */
-export const ChapterText = forwardRef<
-  Pick<ScrollView, "scrollTo">,
-  { pieces: string[]; children?: ReactNode }
->(function ChapterText({ pieces, children }, ref) {
-  const list = useRef<FlatList<string>>(null);
-  useImperativeHandle(
-    ref,
-    () => ({
-      scrollTo(options) {
-        const y = typeof options === "number" ? options : (options?.y ?? 0);
-        const animated = typeof options === "object" ? options.animated : undefined;
-        list.current?.scrollToOffset({ offset: y, animated });
-      },
-    }),
-    [],
-  );
+export function ChapterText({ pieces, children }: { pieces: string[]; children?: ReactNode }) {
   return (
     <FlatList
-      ref={list}
       data={pieces}
       keyExtractor={pieceKey}
       renderItem={renderPiece}
@@ -67,7 +50,7 @@ export const ChapterText = forwardRef<
       testID="chapter-text"
     />
   );
-});
+}
 
 // Pieces have no identity beyond their place in the chapter.
 const pieceKey = (_piece: string, index: number) => String(index);

@@ -57,6 +57,10 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 const search = (page: Page) => library(page).getByPlaceholder("Search novels...");
 const names = (page: Page) => library(page).getByTestId("novel-name");
 
+/** How far the chapter on screen is scrolled. */
+const chapterOffset = (page: Page) =>
+  page.getByTestId("chapter-text").evaluate((element) => element.scrollTop);
+
 /** Names of the files in the app's documents directory of the browser's private file system. */
 function documentFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -90,9 +94,14 @@ test.describe("library and offline reader", () => {
     await expect(page).toHaveTitle("FileReader");
     await expect(title(page, 1)).toBeVisible();
     await expect(shown(page, await chapterStart(MATSAKAICI, 0))).toBeVisible();
+    // Read down a little; the next chapter still opens at its top.
+    await page.getByTestId("chapter-text").hover();
+    await page.mouse.wheel(0, 1500);
+    await expect.poll(() => chapterOffset(page)).toBeGreaterThan(0);
     await button(page, "Next").click();
     await expect(title(page, 2)).toBeVisible();
     await expect(shown(page, await chapterStart(MATSAKAICI, 1))).toBeVisible();
+    expect(await chapterOffset(page)).toBe(0);
     await button(page, "Chapters").click();
     await page.getByText("Chapter 3", { exact: true }).click();
     await expect(title(page, 3)).toBeVisible();

@@ -1,5 +1,5 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { View, type ScrollView } from "react-native";
+import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { ScreenProps } from "../app/routes";
@@ -25,7 +25,6 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
   // A long file shows its first chapter while the rest is still read; moving waits for it.
   const [restPending, setRestPending] = useState(false);
   const [modalVisible, setModalVisible] = useState(false);
-  const scrollRef = useRef<ScrollView>(null);
   // The chapter asked for last: a press that comes before it is drawn counts on from it.
   const wantedChapter = useRef(0);
 
@@ -77,10 +76,6 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
     };
   }, [fileUri, fileType, files, alerts]);
 
-  const scrollToTop = useCallback(() => {
-    scrollRef.current?.scrollTo({ y: 0, animated: false });
-  }, []);
-
   // A new chapter is drawn in an interruptible render: the press itself never waits for it.
   const showChapter = useCallback((index: number) => {
     wantedChapter.current = index;
@@ -91,7 +86,6 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
     const at = wantedChapter.current;
     if (at > 0) {
       showChapter(at - 1);
-      scrollToTop();
     } else {
       alerts.show("Start of novel", "You are at the first chapter.");
     }
@@ -101,7 +95,6 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
     const at = wantedChapter.current;
     if (at < chapters.length - 1) {
       showChapter(at + 1);
-      scrollToTop();
     } else {
       alerts.show("End of novel", "You have reached the last chapter.");
     }
@@ -115,10 +108,9 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
   const chooseChapter = useCallback(
     (chapter: number) => {
       showChapter(chapter - 1);
-      scrollToTop();
       setModalVisible(false);
     },
-    [showChapter, scrollToTop],
+    [showChapter],
   );
 
   // Only the chapter on screen is cut into pieces and drawn.
@@ -132,7 +124,9 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
   return (
     <View style={[readerStyles.container, { paddingTop: insets.top }]} testID="reader">
       <ScreenHeader title={"Chapter " + (currentChapter + 1) + " "} heart />
-      <ChapterText ref={scrollRef} pieces={paragraphs} />
+      {/* Each chapter is a list of its own: it opens at its top and builds its first screenful,
+          rather than rewriting every piece the last chapter had built as it scrolled. */}
+      <ChapterText key={currentChapter} pieces={paragraphs} />
       <ChapterButtons
         onPrevious={handlePreviousChapter}
         onChapters={toggleModal}

@@ -54,9 +54,8 @@ const entry = (text: string) => within(screen.getByTestId("chapter-list")).getBy
 
 const chaptersButton = () => screen.getByRole("button", { name: "Chapters" });
 
-function scrollTo() {
-  return screen.UNSAFE_getByType(ScrollView).instance.scrollTo as jest.Mock;
-}
+/** The chapter's scroll view: a new one opens at its top, whatever the last chapter's offset. */
+const chapterScroller = () => screen.UNSAFE_getByType(ScrollView).instance as unknown;
 
 describe("offline reader", () => {
   it("shows the spinner and Loading... until the file is read", async () => {
@@ -149,22 +148,25 @@ describe("offline reader", () => {
     expect(title()).toBe("Chapter 1 ");
   });
 
-  it("moves between chapters, stops at both ends and scrolls to the top on every move", async () => {
+  it("moves between chapters, stops at both ends and opens every chapter at its top", async () => {
     const { platform } = await openReader(chaptersText(3, 5));
-    scrollTo().mockClear();
+    const first = chapterScroller();
     fireEvent.press(screen.getByText("Previous"));
     expect(platform.alerts.shown).toEqual([
       { title: "Start of novel", message: "You are at the first chapter." },
     ]);
     expect(title()).toBe("Chapter 1 ");
-    expect(scrollTo()).not.toHaveBeenCalled();
+    // Staying on the chapter keeps its place.
+    expect(chapterScroller()).toBe(first);
 
     fireEvent.press(screen.getByText("Next"));
+    const second = chapterScroller();
+    expect(second).not.toBe(first);
     fireEvent.press(screen.getByText("Next"));
     expect(title()).toBe("Chapter 3 ");
     expect(shownPieces()).toEqual(["ccccc"]);
-    expect(scrollTo()).toHaveBeenCalledTimes(2);
-    expect(scrollTo()).toHaveBeenLastCalledWith({ y: 0, animated: false });
+    const third = chapterScroller();
+    expect(third).not.toBe(second);
 
     fireEvent.press(screen.getByText("Next"));
     expect(platform.alerts.shown[1]).toEqual({
@@ -173,10 +175,11 @@ describe("offline reader", () => {
     });
     expect(title()).toBe("Chapter 3 ");
     expect(shownPieces()).toEqual(["ccccc"]);
+    expect(chapterScroller()).toBe(third);
 
     fireEvent.press(screen.getByText("Previous"));
     expect(title()).toBe("Chapter 2 ");
-    expect(scrollTo()).toHaveBeenCalledTimes(3);
+    expect(chapterScroller()).not.toBe(third);
   });
 
   it("reads UTF-8 Hausa text back unchanged, one piece per line", async () => {
@@ -197,7 +200,7 @@ describe("offline reader", () => {
 
   it("jumps from the chapter list, highlights the current chapter and closes", async () => {
     await openReader(chaptersText(5, 3));
-    scrollTo().mockClear();
+    const first = chapterScroller();
     const colour = (text: string) => StyleSheet.flatten(entry(text).props.style).color;
 
     fireEvent.press(chaptersButton());
@@ -209,7 +212,7 @@ describe("offline reader", () => {
     expect(screen.queryByTestId("chapter-list")).toBeNull();
     expect(title()).toBe("Chapter 4 ");
     expect(shownPieces()).toEqual(drawn("d".repeat(CHAPTER_LENGTH)));
-    expect(scrollTo()).toHaveBeenLastCalledWith({ y: 0, animated: false });
+    expect(chapterScroller()).not.toBe(first);
 
     fireEvent.press(chaptersButton());
     // The list opens at the current chapter.

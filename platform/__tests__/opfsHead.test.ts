@@ -3,15 +3,26 @@ import { createOpfsFiles } from "../files/opfs";
 
 const URI = "opfs:/documents/novel.txt";
 
-/** One stored file, readable as the browser's File is (text() and arrayBuffer()). */
+/** One stored file as the browser's File: a Blob, whose reads are logged (start, end). */
 function filesHolding(bytes: Uint8Array) {
+  const blob = new Blob([bytes]);
+  const reads: [number, number][] = [];
   const file = {
-    text: async () => new TextDecoder().decode(bytes),
-    arrayBuffer: async () => bytes.slice().buffer,
+    size: blob.size,
+    text: () => blob.text(),
+    arrayBuffer: () => {
+      reads.push([0, blob.size]);
+      return blob.arrayBuffer();
+    },
+    slice: (start: number, end: number) => {
+      reads.push([start, Math.min(end, blob.size)]);
+      return blob.slice(start, end);
+    },
   };
   const dir = { getFileHandle: async () => ({ getFile: async () => file }) };
   const root = { getDirectoryHandle: async () => dir };
-  return createOpfsFiles(async () => root as unknown as FileSystemDirectoryHandle);
+  const files = createOpfsFiles(async () => root as unknown as FileSystemDirectoryHandle);
+  return Object.assign(files, { reads });
 }
 
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -44,6 +55,19 @@ describe("readText with a head", () => {
     const text = await filesHolding(bytes).readText(URI, { headLength: 20_001, onHead });
     expect(text).toBe(new TextDecoder().decode(bytes));
     expect(onHead).not.toHaveBeenCalled();
+  });
+
+  it("reads no more of the file than the head needs before handing it over", async () => {
+    const files = filesHolding(encode(MIXED));
+    let bytesRead = -1;
+    const headLength = 20_001;
+    await files.readText(URI, {
+      headLength,
+      onHead: () => (bytesRead = files.reads.reduce((sum, [start, end]) => sum + end - start, 0)),
+    });
+    expect(bytesRead).toBeGreaterThan(0);
+    // At most three bytes of UTF-8 per unit of text.
+    expect(bytesRead).toBeLessThanOrEqual(headLength * 3);
   });
 
   it("yields between slices, so the head can be drawn before the rest is read", async () => {

@@ -18,12 +18,26 @@ const MOST_BYTES_PER_UNIT = 3;
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * UTF-8 text of `bytes` (bad sequences become U+FFFD, as Blob.text() has them), decoded a slice
- * per task: decoding megabytes at once holds the page for a long task, and the head can be
- * drawn before the rest is read.
+ * Resolves once the next frame is out (or after a short wait where no frame comes, as in a
+ * hidden page): what the head shows is painted before the rest of the file takes the thread.
+ */
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame !== "function") return void setTimeout(resolve, 0);
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    });
+  });
+
+/**
+ * UTF-8 text of `file` (bad sequences become U+FFFD, as Blob.text() has them), read and decoded
+ * a slice per task: reading and decoding megabytes at once holds the page for a long task, and
+ * the head can be drawn before the rest is read.
  */
 async function decodeInSlices(
-  bytes: Uint8Array,
+  file: Blob,
   headLength: number,
   onHead: (head: string) => void,
 ): Promise<string> {
@@ -33,18 +47,21 @@ async function decodeInSlices(
   let told = false;
   let at = 0;
   let size = Math.max(1, headLength * MOST_BYTES_PER_UNIT);
-  while (at < bytes.length) {
-    const part = decoder.decode(bytes.subarray(at, at + size), { stream: true });
+  while (at < file.size) {
+    const bytes = new Uint8Array(await file.slice(at, at + size).arrayBuffer());
+    const part = decoder.decode(bytes, { stream: true });
     at += size;
     size = SLICE_BYTES;
     parts.push(part);
     length += part.length;
-    if (at >= bytes.length) break;
+    if (at >= file.size) break;
     if (!told && length >= headLength) {
       told = true;
       onHead(parts.join(""));
+      await afterNextPaint();
+    } else {
+      await nextTask();
     }
-    await nextTask();
   }
   parts.push(decoder.decode());
   return parts.join("");
@@ -129,7 +146,7 @@ export function createOpfsFiles(
     async readText(uri, { onHead, headLength = 0 } = {}) {
       const file = await (await fileHandle(uri)).getFile();
       if (!onHead) return file.text();
-      return decodeInSlices(new Uint8Array(await file.arrayBuffer()), headLength, onHead);
+      return decodeInSlices(file, headLength, onHead);
     },
     async remove(uri) {
       const { dir, name } = locate(uri);

@@ -1,6 +1,6 @@
 // Pieces shared by the two readers: the loading view, the chapter text, the bottom row and the
 // chapter list.
-import { useCallback, type ReactNode } from "react";
+import { memo, useCallback, type ReactNode } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -82,7 +82,7 @@ function RowButton({
   );
 }
 
-export function ChapterButtons(props: {
+export const ChapterButtons = memo(function ChapterButtons(props: {
   onPrevious: () => void;
   onChapters: () => void;
   onNext: () => void;
@@ -98,7 +98,7 @@ export function ChapterButtons(props: {
       <RowButton label="Next" onPress={props.onNext} disabled={props.nextDisabled} />
     </View>
   );
-}
+});
 
 /** The chapter list: entries "Chapter 1" to "Chapter count", made only as they scroll into view. */
 export function ChapterList({

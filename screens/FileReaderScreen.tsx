@@ -82,23 +82,25 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
     startTransition(() => setCurrentChapter(index));
   }, []);
 
-  function handlePreviousChapter() {
+  // Kept across chapters, so the buttons are not redrawn with every chapter.
+  const handlePreviousChapter = useCallback(() => {
     const at = wantedChapter.current;
     if (at > 0) {
       showChapter(at - 1);
     } else {
       alerts.show("Start of novel", "You are at the first chapter.");
     }
-  }
+  }, [showChapter, alerts]);
 
-  function handleNextChapter() {
+  const chapterCount = chapters.length;
+  const handleNextChapter = useCallback(() => {
     const at = wantedChapter.current;
-    if (at < chapters.length - 1) {
+    if (at < chapterCount - 1) {
       showChapter(at + 1);
     } else {
       alerts.show("End of novel", "You have reached the last chapter.");
     }
-  }
+  }, [showChapter, alerts, chapterCount]);
 
   const toggleModal = useCallback(() => setModalVisible((visible) => !visible), []);
   // The back request only ever closes: a second close must not reopen it.

@@ -4,7 +4,7 @@ import { createOpfsFiles } from "../files/opfs";
 const URI = "opfs:/documents/novel.txt";
 
 /** One stored file as the browser's File: a Blob, whose reads are logged (start, end). */
-function filesHolding(bytes: Uint8Array) {
+function filesHolding(bytes: Uint8Array<ArrayBuffer>) {
   const blob = new Blob([bytes]);
   const reads: [number, number][] = [];
   const file = {

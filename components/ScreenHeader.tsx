@@ -1,11 +1,21 @@
 import { FontAwesome } from "@expo/vector-icons";
 import { useNavigation } from "@react-navigation/native";
+import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors } from "./theme";
 
-/** The header of the inner screens: back, a one-line title and, where wanted, the red heart. */
-export function ScreenHeader({ title, heart = false }: { title: string; heart?: boolean }) {
+/**
+ * The header of the inner screens: back, a one-line title and, where wanted, the red heart. Drawn
+ * again only when its title changes, not with every keystroke or chapter of the screen below it.
+ */
+export const ScreenHeader = memo(function ScreenHeader({
+  title,
+  heart = false,
+}: {
+  title: string;
+  heart?: boolean;
+}) {
   const navigation = useNavigation();
   return (
     <View style={styles.header}>
@@ -24,7 +34,7 @@ export function ScreenHeader({ title, heart = false }: { title: string; heart?: 
       {heart ? <FontAwesome name="heart" size={22} color={colors.heart} /> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: {

@@ -15,7 +15,7 @@ export function SearchBox({
 }) {
   return (
     <View style={styles.box}>
-      <FontAwesome name="search" size={18} color={colors.muted} style={styles.icon} />
+      {GLYPH}
       <TextInput
         value={value}
         onChangeText={onChangeText}
@@ -43,3 +43,6 @@ const styles = StyleSheet.create({
   icon: { marginRight: 8 },
   input: { flex: 1, color: colors.text, fontSize: 16, paddingVertical: 10 },
 });
+
+// Made once: a keystroke redraws the input, not the glyph.
+const GLYPH = <FontAwesome name="search" size={18} color={colors.muted} style={styles.icon} />;

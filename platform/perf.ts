@@ -1,6 +1,4 @@
 // Timing marks for the benchmarks in bench/; only the web build sets them.
 
-export const SPLASH_PAINTED = "splash-painted";
-
 /** Called when the splash image has loaded. */
 export function markSplashPainted(): void {}

@@ -1,6 +1,7 @@
 // Files in the browser's origin-private file system, so downloaded novels survive a reload
 // and read offline. Addresses look like "opfs:/documents/<name>".
 
+import { afterNextPaint } from "../frames.web";
 import {
   DownloadStalledError,
   idleTimer,
@@ -16,20 +17,6 @@ const SLICE_BYTES = 256 * 1024;
 const MOST_BYTES_PER_UNIT = 3;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/**
- * Resolves once the next frame is out (or after a short wait where no frame comes, as in a
- * hidden page): what the head shows is painted before the rest of the file takes the thread.
- */
-const afterNextPaint = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestAnimationFrame !== "function") return void setTimeout(resolve, 0);
-    const fallback = setTimeout(resolve, 100);
-    requestAnimationFrame(() => {
-      clearTimeout(fallback);
-      setTimeout(resolve, 0);
-    });
-  });
 
 /**
  * UTF-8 text of `file` (bad sequences become U+FFFD, as Blob.text() has them), read and decoded

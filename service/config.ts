@@ -4,7 +4,6 @@ import { checkServiceBaseUrl } from "./baseUrl";
 
 interface BuildSettings {
   serviceBaseUrl?: string;
-  allowAnyHttp?: boolean;
   versionText?: string;
   developerName?: string;
   contactEmail?: string;
@@ -12,17 +11,20 @@ interface BuildSettings {
 }
 
 const settings: BuildSettings = (Constants.expoConfig?.extra as BuildSettings | undefined) ?? {};
-const allowAnyHttp = settings.allowAnyHttp ?? __DEV__;
 
-/** The service's origin, fixed by the build (EXPO_PUBLIC_SERVICE_URL). */
+/**
+ * The service's origin, fixed by the build (EXPO_PUBLIC_SERVICE_URL, checked by app.config.ts).
+ * Checked again here with the bundle's own build kind: a development bundle (`__DEV__`) may use
+ * the emulator's http://10.0.2.2, a release bundle never.
+ */
 export let ServiceBaseUrl = checkServiceBaseUrl(
-  settings.serviceBaseUrl ?? process.env.EXPO_PUBLIC_SERVICE_URL ?? "http://127.0.0.1:8787",
-  allowAnyHttp,
+  settings.serviceBaseUrl ?? process.env.EXPO_PUBLIC_SERVICE_URL,
+  __DEV__,
 );
 
 /** Points the app at another service; tests use it to reach their own development service. */
 export function pointServiceAt(url: string): void {
-  ServiceBaseUrl = checkServiceBaseUrl(url, allowAnyHttp);
+  ServiceBaseUrl = checkServiceBaseUrl(url, __DEV__);
 }
 
 export const AboutSettings = {

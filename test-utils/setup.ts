@@ -1,4 +1,8 @@
 // Loaded before every app test.
+
+// What a build would set; tests point the app at their own service (test-utils/service.ts).
+process.env.EXPO_PUBLIC_SERVICE_URL ??= "http://127.0.0.1:8787";
+
 jest.mock(
   "react-native-safe-area-context",
   () => jest.requireActual("react-native-safe-area-context/jest/mock").default,

@@ -1,30 +1,77 @@
 import { checkServiceBaseUrl } from "../baseUrl";
 
+const RELEASE = false;
+const DEVELOPMENT = true;
+
 describe("service address setting", () => {
   it.each([
     ["https://novels.example.com", "https://novels.example.com"],
     ["https://novels.example.com/", "https://novels.example.com"],
+    ["HTTPS://Novels.Example.COM:8443", "https://novels.example.com:8443"],
+    ["https://10.0.2.2:8443", "https://10.0.2.2:8443"],
     ["http://127.0.0.1:8787", "http://127.0.0.1:8787"],
     ["http://127.3.2.1", "http://127.3.2.1"],
-    ["http://localhost:8787", "http://localhost:8787"],
+    ["http://localhost:8787/", "http://localhost:8787"],
     ["http://[::1]:8787", "http://[::1]:8787"],
-    ["http://10.0.2.2:8787", "http://10.0.2.2:8787"],
-  ])("accepts %s", (raw, origin) => {
-    expect(checkServiceBaseUrl(raw, false)).toBe(origin);
+  ])("accepts %s in every build, as %s", (raw, origin) => {
+    expect(checkServiceBaseUrl(raw, RELEASE)).toBe(origin);
+    expect(checkServiceBaseUrl(raw, DEVELOPMENT)).toBe(origin);
   });
+
+  it("takes the emulator's http://10.0.2.2 in a development build only", () => {
+    expect(checkServiceBaseUrl("http://10.0.2.2:8787", DEVELOPMENT)).toBe("http://10.0.2.2:8787");
+    expect(() => checkServiceBaseUrl("http://10.0.2.2:8787", RELEASE)).toThrow(
+      /EXPO_PUBLIC_SERVICE_URL must use https:\/\//,
+    );
+  });
+
+  const ORIGIN_ONLY = /EXPO_PUBLIC_SERVICE_URL must be an origin only/;
+  const HTTPS = /EXPO_PUBLIC_SERVICE_URL must use https:\/\//;
+  const NOT_ADDRESS = /EXPO_PUBLIC_SERVICE_URL is not an address/;
+  const PORT = /EXPO_PUBLIC_SERVICE_URL has no such port/;
 
   it.each([
-    "http://novels.example.com",
-    "http://192.168.1.10:8787",
-    "http://127.0.0.1.example.com",
-    "ftp://novels.example.com",
-    "novels.example.com",
-    "",
-  ])("refuses %p outside a development build, naming the setting", (raw) => {
-    expect(() => checkServiceBaseUrl(raw, false)).toThrow(/EXPO_PUBLIC_SERVICE_URL/);
+    // Plain http off this device, even in a development build.
+    ["http://novels.example.com", HTTPS],
+    ["http://192.168.1.10:8787", HTTPS],
+    ["http://127.0.0.1.example.com", HTTPS],
+    ["http://127.0.0.256", HTTPS],
+    ["http://10.0.2.2.example.com", HTTPS],
+    ["http://[::2]:8787", HTTPS],
+    ["ftp://novels.example.com", HTTPS],
+    // Anything after the origin.
+    ["https://novels.example.com/api", ORIGIN_ONLY],
+    ["https://novels.example.com//", ORIGIN_ONLY],
+    ["https://novels.example.com:8443/api/", ORIGIN_ONLY],
+    ["https://novels.example.com?key=1", ORIGIN_ONLY],
+    ["https://novels.example.com/#top", ORIGIN_ONLY],
+    ["https://@novels.example.com", ORIGIN_ONLY],
+    ["https://reader:hunter2@novels.example.com", ORIGIN_ONLY],
+    ["http://127.0.0.1:8787@novels.example.com", ORIGIN_ONLY],
+    ["https://novels.example.com\\@evil.example", ORIGIN_ONLY],
+    ["https://novels_example.com", ORIGIN_ONLY],
+    // Not an address at all.
+    ["novels.example.com", NOT_ADDRESS],
+    [" https://novels.example.com", NOT_ADDRESS],
+    ["", NOT_ADDRESS],
+    [undefined, NOT_ADDRESS],
+    ["https://novels.example.com:0", PORT],
+    ["https://novels.example.com:65536", PORT],
+  ])("refuses %p in every build, naming the setting", (raw, message) => {
+    expect(() => checkServiceBaseUrl(raw, RELEASE)).toThrow(message);
+    expect(() => checkServiceBaseUrl(raw, DEVELOPMENT)).toThrow(message);
   });
 
-  it("accepts any http address in a development build", () => {
-    expect(checkServiceBaseUrl("http://192.168.1.10:8787", true)).toBe("http://192.168.1.10:8787");
+  it("never repeats a password written into the setting", () => {
+    const refusal = () => {
+      try {
+        checkServiceBaseUrl("https://reader:hunter2@novels.example.com", RELEASE);
+      } catch (error) {
+        return (error as Error).message;
+      }
+      return "accepted";
+    };
+    expect(refusal()).toMatch(ORIGIN_ONLY);
+    expect(refusal()).not.toContain("hunter2");
   });
 });

@@ -7,7 +7,7 @@ import path from "node:path";
 import { startDevService } from "../dev-service/spawn";
 import { findChromium } from "./chromium";
 import { serveStatic } from "./serve-static";
-import { exportWeb } from "./web-export";
+import { exportWeb } from "./expo";
 
 async function main() {
   const chromium = findChromium();

@@ -1,10 +1,9 @@
 // Builds the app and the baseline with the same Expo toolchain, and sizes what they ship.
-import { spawn } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
-import { exportWeb } from "../../scripts/web-export";
+import { expoExport as plainExport } from "../../scripts/expo";
 
 export const ROOT = path.resolve(__dirname, "..", "..");
 export const BENCH = path.join(ROOT, "bench");
@@ -13,9 +12,6 @@ export const OUT = path.join(BENCH, ".out");
 // Metro's transform cache is kept apart from the shared one in the system temp folder, so a
 // stale entry written by another checkout can never end up in what we measure.
 const CACHE_TMP = path.join(BENCH, ".cache", "tmp");
-// Metro caches the app config it inlines (with the service address in it) without keying on it:
-// a warm cache would build in the address of an earlier run's service. This one starts empty.
-const FRESH_TMP = path.join(BENCH, ".cache", "fresh");
 
 export interface Builds {
   appWeb: string;
@@ -24,37 +20,14 @@ export interface Builds {
   baselineAndroid: string;
 }
 
-function withFreshTmp<T>(start: () => T): T {
-  rmSync(FRESH_TMP, { recursive: true, force: true });
-  mkdirSync(FRESH_TMP, { recursive: true });
-  const saved = process.env.TMPDIR;
-  process.env.TMPDIR = FRESH_TMP;
-  try {
-    // The export's child process takes its environment when spawned, synchronously, here.
-    return start();
-  } finally {
-    if (saved === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = saved;
-  }
-}
-
-function expoExport(cwd: string, platform: "web" | "android", outDir: string): Promise<void> {
+function expoExport(
+  cwd: string,
+  platform: "web" | "android",
+  outDir: string,
+  env: Record<string, string> = {},
+): Promise<void> {
   mkdirSync(CACHE_TMP, { recursive: true });
-  return new Promise((resolve, reject) => {
-    const child = spawn("npx", ["expo", "export", "--platform", platform, "--output-dir", outDir], {
-      cwd,
-      stdio: ["ignore", "ignore", "pipe"],
-      env: { ...process.env, CI: "1", TMPDIR: CACHE_TMP },
-    });
-    let stderr = "";
-    child.stderr.on("data", (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4000)));
-    child.on("error", reject);
-    child.on("exit", (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`expo export -p ${platform} in ${cwd} failed (${code})\n${stderr}`)),
-    );
-  });
+  return plainExport(platform, outDir, { cwd, env: { ...env, TMPDIR: CACHE_TMP }, quiet: true });
 }
 
 /** Exports app and baseline for web and for android into bench/.out. */
@@ -71,7 +44,9 @@ export async function buildAll(serviceUrl: string, log: (line: string) => void):
     await build();
     log(`built ${label} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   };
-  await timed("app for web", () => withFreshTmp(() => exportWeb(builds.appWeb, serviceUrl)));
+  await timed("app for web", () =>
+    expoExport(ROOT, "web", builds.appWeb, { EXPO_PUBLIC_SERVICE_URL: serviceUrl }),
+  );
   const bundles = filesUnder(path.join(builds.appWeb, "_expo", "static", "js"), ".js");
   if (!bundles.some((file) => readFileSync(file, "utf8").includes(`"${serviceUrl}"`))) {
     throw new Error(`the web export does not point at this run's service (${serviceUrl})`);

@@ -4,11 +4,16 @@ import type { ConfigContext, ExpoConfig } from "expo/config";
 const { checkServiceBaseUrl } = require("./service/baseUrl.js");
 
 const DEFAULT_SERVICE_URL = "http://127.0.0.1:8787";
-const isDevelopmentBuild = process.env.NODE_ENV === "development";
+
+// A development build is one whose bundle runs with __DEV__ on. Expo's CLI sets NODE_ENV (unless
+// it is set already) to "production" for `expo export` and release builds and to "development"
+// for `expo start` and `expo prebuild`, and takes __DEV__ to be NODE_ENV !== "production": so do
+// we. Native settings (cleartext, backups) never depend on it, since prebuild runs as development.
+const developmentBuild = process.env.NODE_ENV !== "production";
 
 const serviceBaseUrl = checkServiceBaseUrl(
   process.env.EXPO_PUBLIC_SERVICE_URL || DEFAULT_SERVICE_URL,
-  isDevelopmentBuild,
+  developmentBuild,
 );
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -33,16 +38,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { favicon: "./assets/favicon.png", name: "Korvel Novels", backgroundColor: "#1b1b2f" },
   plugins: [
-    // Keeps the session token out of Android backups.
-    ["expo-secure-store", { configureAndroidBackup: true }],
+    // Our own backup rules (below) leave the secure store out, with the session token in it.
+    ["expo-secure-store", { configureAndroidBackup: false }],
+    "./plugins/withBackupRules",
     "expo-font",
     "expo-asset",
     "expo-image",
-    ["expo-build-properties", { android: { usesCleartextTraffic: isDevelopmentBuild } }],
+    // Every build variant's main manifest: no plain http. Only the debug variant, which loads its
+    // bundle from the Expo dev server, allows it in its own manifest.
+    ["expo-build-properties", { android: { usesCleartextTraffic: false } }],
   ],
   extra: {
     serviceBaseUrl,
-    allowAnyHttp: isDevelopmentBuild,
     versionText: "1.0.0",
     developerName: process.env.EXPO_PUBLIC_DEVELOPER_NAME || "Korvel Novels team",
     contactEmail: process.env.EXPO_PUBLIC_CONTACT_EMAIL || "hello@korvel.example",

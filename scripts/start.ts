@@ -1,15 +1,36 @@
 // npm start: the development service and the Expo dev server together; Ctrl-C stops both.
+// The service starts whenever the app's address is one it serves from here (a loopback host, or
+// the emulator's 10.0.2.2), on that address's port.
 import { spawn, type ChildProcess } from "node:child_process";
 
-const serviceUrl = process.env.EXPO_PUBLIC_SERVICE_URL ?? "http://127.0.0.1:8787";
-const children: ChildProcess[] = [];
+import { devServiceListenFor } from "./devServiceAddress";
 
-function run(command: string, args: string[], env: Record<string, string> = {}) {
-  const child = spawn(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's own CommonJS check
+const { checkServiceBaseUrl } = require("../service/baseUrl.js") as {
+  checkServiceBaseUrl: (raw: string, developmentBuild: boolean) => string;
+};
+
+const DEFAULT_SERVICE_URL = "http://127.0.0.1:8787";
+// Each tool is started as itself, by node (not through npx and a shell), so a signal sent to it
+// reaches it, on every system.
+const TOOLS = { tsx: require.resolve("tsx/cli"), expo: require.resolve("expo/bin/cli") };
+// A child that has not ended this long after Ctrl-C is ended hard.
+const STOP_GRACE_MS = 5000;
+const children: ChildProcess[] = [];
+let exitCode = 0;
+
+function run(tool: keyof typeof TOOLS, args: string[], env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, [TOOLS[tool], ...args], {
+    stdio: "inherit",
+    env: { ...process.env, ...env },
+  });
   children.push(child);
   child.on("exit", (code) => {
-    // When one stops, stop the other too.
+    // When one stops, stop the other too; leave when both have.
     stop(code ?? 0);
+    if (children.every((one) => one.exitCode !== null || one.signalCode !== null)) {
+      process.exit(exitCode);
+    }
   });
   return child;
 }
@@ -18,14 +39,31 @@ let stopping = false;
 function stop(code: number) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill("SIGINT");
-  setTimeout(() => process.exit(code), 500);
+  exitCode = code;
+  const running = () => children.filter((one) => one.exitCode === null && one.signalCode === null);
+  for (const child of running()) child.kill("SIGINT");
+  setTimeout(() => running().forEach((child) => child.kill("SIGKILL")), STOP_GRACE_MS).unref();
 }
 
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
-if (!process.env.EXPO_PUBLIC_SERVICE_URL) {
-  run("npx", ["tsx", "dev-service/main.ts"]);
+let serviceUrl: string;
+try {
+  // `expo start` makes a development build.
+  serviceUrl = checkServiceBaseUrl(
+    process.env.EXPO_PUBLIC_SERVICE_URL || DEFAULT_SERVICE_URL,
+    true,
+  );
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
 }
-run("npx", ["expo", "start", ...process.argv.slice(2)], { EXPO_PUBLIC_SERVICE_URL: serviceUrl });
+
+const listen = devServiceListenFor(serviceUrl);
+if (listen) {
+  run("tsx", ["dev-service/main.ts"], { HOST: listen.host, PORT: String(listen.port) });
+} else {
+  console.log(`Not starting the development service: the app uses ${serviceUrl}.`);
+}
+run("expo", ["start", ...process.argv.slice(2)], { EXPO_PUBLIC_SERVICE_URL: serviceUrl });

@@ -2,15 +2,20 @@
 import { useCallback, useEffect, useRef } from "react";
 
 import { logError, logInfo, usePlatform, type Platform } from "../platform";
-import { coverUrl, idText, novelFileUrl, type Novel } from "../service";
-import { changeDownloadedFiles, readDownloadedFiles, type DownloadRecord } from "./downloadedFiles";
-import { novelFileName, safeSegment } from "./fileNames";
+import { coverUrl, novelFileUrl, type Novel } from "../service";
+import {
+  changeDownloadedFiles,
+  idFits,
+  makeRecord,
+  readDownloadedFiles,
+  type DownloadRecord,
+} from "./downloadedFiles";
+import { freeFileName, idKey, tempFileName } from "./fileNames";
+
+export { TEMP_PREFIX, TEMP_SUFFIX } from "./fileNames";
 
 /** A download that receives nothing for this long fails. */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
-
-export const TEMP_PREFIX = "download-";
-export const TEMP_SUFFIX = ".part";
 
 export interface DownloadOptions {
   /** Told of the new record once it is stored; not called after a failure or a warning. */
@@ -25,8 +30,6 @@ const inFlight = new Set<string>();
 // Temporary files of running downloads, which the start-up clean-up must leave alone.
 export const activeTempFiles = new Set<string>();
 let tempSequence = 0;
-
-const idKey = (id: Novel["id"]) => `${typeof id}:${idText(id)}`;
 
 class DownloadError extends Error {
   constructor(message: string) {
@@ -48,13 +51,22 @@ function logProgress({ written, expected }: { written: number; expected: number 
   );
 }
 
-/** Picks a name in documentDir that no other record's file uses. */
-function freeFileUri(files: DownloadPlatform["files"], novel: Novel, list: DownloadRecord[]) {
-  const taken = new Set(list.map((record) => record.fileUri));
-  for (let attempt = 1; ; attempt += 1) {
-    const uri = files.documentDir + novelFileName(novel, attempt === 1 ? "" : `-${attempt}`);
-    if (!taken.has(uri)) return uri;
+/**
+ * A name in documentDir that no record's file and no file already there uses: a file left by a
+ * list that was set aside still belongs to that list's record.
+ */
+async function freeFileUri(
+  files: DownloadPlatform["files"],
+  novel: Novel,
+  list: DownloadRecord[],
+): Promise<string> {
+  const dir = files.documentDir;
+  const taken = new Set(await files.list(dir));
+  for (const { fileUri } of list) {
+    if (typeof fileUri === "string" && fileUri.startsWith(dir))
+      taken.add(fileUri.slice(dir.length));
   }
+  return dir + freeFileName(novel, taken);
 }
 
 /**
@@ -74,19 +86,23 @@ export async function downloadNovel(
     return undefined;
   }
   inFlight.add(key);
-  const temp = `${files.cacheDir}${TEMP_PREFIX}${safeSegment(idText(novel.id))}-${Date.now()}-${++tempSequence}${TEMP_SUFFIX}`;
+  const temp = files.cacheDir + tempFileName(novel.id, Date.now(), ++tempSequence);
   const sameId = (record: DownloadRecord) =>
     typeof record.id === typeof novel.id && record.id === novel.id;
   let stored = false;
   try {
-    if (novel.id === undefined) throw new DownloadError("Novel has no id");
-    if ((await readDownloadedFiles(store)).some(sameId)) {
+    const { id } = novel;
+    if (id === undefined) throw new DownloadError("Novel has no id");
+    if (!idFits(id)) throw new DownloadError("Novel id is too long to keep");
+    if ((await readDownloadedFiles({ store, alerts })).some(sameId)) {
       warnDuplicate(alerts);
       return undefined;
     }
+    const url = novelFileUrl(novel);
+    if (!url) throw new DownloadError("Novel file address refused");
 
     activeTempFiles.add(temp);
-    const result = await files.download(novelFileUrl(novel), temp, {
+    const result = await files.download(url, temp, {
       onProgress: logProgress,
       idleTimeoutMs,
     });
@@ -100,20 +116,12 @@ export async function downloadNovel(
     // The list is read again, the file put in place and the list written as one step, so
     // overlapping downloads and deletions cannot lose each other's records.
     let movedTo: string | undefined;
-    const record = await changeDownloadedFiles(store, async (list) => {
+    const record = await changeDownloadedFiles({ store, alerts }, async (list) => {
       if (list.some(sameId)) return { result: undefined };
-      const fileUri = freeFileUri(files, novel, list);
+      const fileUri = await freeFileUri(files, novel, list);
       await files.move(result.uri, fileUri);
       movedTo = fileUri;
-      const made: DownloadRecord = {
-        name: novel.name ?? "",
-        author: novel.artist ?? "",
-        fileUri,
-        ext: novel.ext ?? "",
-        id: novel.id as NonNullable<Novel["id"]>,
-        imageUri: coverUrl(novel),
-        timestamp: Date.now(),
-      };
+      const made = makeRecord({ ...novel, id }, fileUri, coverUrl(novel), Date.now());
       return { list: [...list, made], result: made };
     }).catch(async (error: unknown) => {
       // The list was not written: a file that no record names could never be deleted.

@@ -98,7 +98,7 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
 
     async function loadDownloadedFiles() {
       try {
-        const list = await readDownloadedFiles(store);
+        const list = await readDownloadedFiles({ store, alerts });
         if (open) setDownloadedFiles(newestFirst(list));
       } catch (error) {
         if (!open) return;
@@ -134,7 +134,7 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
         // From the stored list, not the screen's copy: a download finished since the screen
         // opened must not be written away.
         const tapped = entryKey(record);
-        const rest = await changeDownloadedFiles(store, (list) => {
+        const rest = await changeDownloadedFiles({ store, alerts }, (list) => {
           const kept = newestFirst(list.filter((entry) => entryKey(entry) !== tapped));
           return { list: kept, result: kept };
         });

@@ -153,6 +153,8 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
   const openURL = useCallback(
     async (url: string) => {
       try {
+        // An id that would lead to another page of the service gives no address.
+        if (!url) throw new Error("File page address refused");
         await browser.open(url);
       } catch (failure) {
         logError("An error occurred", failure);

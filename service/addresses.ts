@@ -2,16 +2,70 @@ import { ServiceBaseUrl } from "./config";
 import { idText, type Novel, type NovelId } from "./records";
 
 // Address forms handed to the image loader, the downloader and the system browser.
-// Field values go in as the service sent them.
 
+/** How many times a value is decoded to look for a hidden "." or "/": more than any server does. */
+const DECODE_ROUNDS = 4;
+
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    // Not percent-encoded after all ("50%.txt"): the text stands for itself.
+    return text;
+  }
+}
+
+/** Whether a value, as it stands or once any server has decoded it, names another place. */
+function leadsElsewhere(value: string): boolean {
+  let text = value;
+  for (let round = 0; round <= DECODE_ROUNDS; round += 1) {
+    if (text === "" || text === "." || text === ".." || /[/\\]/.test(text)) return true;
+    const decoded = decodeOnce(text);
+    if (decoded === text) return false;
+    text = decoded;
+  }
+  return false;
+}
+
+function encoded(text: string): string | undefined {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate has no UTF-8 form.
+    return undefined;
+  }
+}
+
+/**
+ * A file or folder name from the service as one path segment, or undefined when it would name
+ * another place: empty, "." or "..", or holding "/" or "\", as it stands or once decoded
+ * ("%2e%2e", "..%2Fapi"). It is decoded once and encoded again, so a name the service sent
+ * encoded ("Labari%20Na.txt") keeps the address it had, and "?", "#" or "%" stay in the segment.
+ */
+export const pathSegment = (value: string | undefined): string | undefined =>
+  leadsElsewhere(value ?? "") ? undefined : encoded(decodeOnce(value ?? ""));
+
+/** A novel id as one path segment, encoded as it stands; undefined when it would lead elsewhere. */
+export const idSegment = (id: NovelId | undefined): string | undefined =>
+  leadsElsewhere(idText(id)) ? undefined : encoded(idText(id));
+
+/** `<ServiceBaseUrl>/` and the segments, or "" (no address at all) when one of them is refused. */
+function addressOf(...segments: (string | undefined)[]): string {
+  return segments.every((segment) => segment !== undefined)
+    ? `${ServiceBaseUrl}/${segments.join("/")}`
+    : "";
+}
+
+/** The cover; "" when `folder` or `thumb` would lead elsewhere (no cover is asked for). */
 export const coverUrl = (novel: Pick<Novel, "folder" | "thumb">) =>
-  `${ServiceBaseUrl}/${novel.folder ?? ""}/original/${novel.thumb ?? ""}`;
+  addressOf(pathSegment(novel.folder), "original", pathSegment(novel.thumb));
 
+/** The novel's file; "" when `folder` or `dname` would lead elsewhere (the download fails). */
 export const novelFileUrl = (novel: Pick<Novel, "folder" | "dname">) =>
-  `${ServiceBaseUrl}/${novel.folder ?? ""}/${novel.dname ?? ""}`;
+  addressOf(pathSegment(novel.folder), pathSegment(novel.dname));
 
-export const filePageUrl = (id: NovelId | undefined) =>
-  `${ServiceBaseUrl}/api/file/${encodeURIComponent(idText(id))}`;
+/** The file page; "" for an id that would lead elsewhere. */
+export const filePageUrl = (id: NovelId | undefined) => addressOf("api", "file", idSegment(id));
 
 export const forgotUrl = () => `${ServiceBaseUrl}/forgot`;
 

@@ -1,9 +1,8 @@
 // One function per request the app makes of the novel service.
-import { serviceUrl } from "./addresses";
+import { idSegment, serviceUrl } from "./addresses";
 import { http } from "./client";
 import {
   fieldsOf,
-  idText,
   isRecord,
   toChapterPage,
   toNovel,
@@ -21,7 +20,12 @@ export const PAGE_SIZE = 10;
 const get = async (url: string, headers?: Record<string, string>) =>
   (await http.get<unknown>(url, { headers })).data;
 
-const segment = (id: NovelId | undefined) => encodeURIComponent(idText(id));
+/** The id in a request path; an id that would reach another path fails the request. */
+function segment(id: NovelId | undefined): string {
+  const text = idSegment(id);
+  if (text === undefined) throw new Error("Novel id refused in a request path");
+  return text;
+}
 
 const toPage = (data: unknown): NovelPage => {
   const fields = fieldsOf(data);

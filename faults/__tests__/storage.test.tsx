@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react-native";
 import { USER_DATA } from "../../app/session";
 import { SPLASH_DELAY_MS } from "../../app/SplashScreen";
 import { DOWNLOADED_FILES } from "../../library/downloadedFiles";
-import { createMemoryPlatform } from "../../platform/memory";
+import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
 import { eventually, FAKE_APP_TIMERS } from "../../test-utils/wait";
@@ -14,10 +14,10 @@ jest.setTimeout(20_000);
 
 const NOT_JSON = "<html>busy</html>";
 const TRUNCATED = '[{"name":"A"';
-const LOAD_ALERT = { title: "Error", message: "Failed to load downloaded files." };
-const FAILED = {
-  title: "Download Failed",
-  message: "There was an error while downloading the file.",
+const RESET_ALERT = {
+  title: "Download List Reset",
+  message:
+    "Your list of downloaded novels was damaged, so a new one was started. A copy of the old list was kept.",
 };
 const KADDARA_FILE = "/soyayya/1-kaddara-ta-riga-fata.txt";
 const EARLIER = {
@@ -29,6 +29,11 @@ const EARLIER = {
   imageUri: "",
   timestamp: 5,
 };
+
+const backups = (platform: MemoryPlatform) =>
+  [...platform.store.data]
+    .filter(([key]) => key.startsWith("downloadedFilesDamaged-"))
+    .map(([, value]) => value);
 
 const shownNames = () =>
   screen.queryAllByTestId("novel-name").map((node) => node.props.children as string);
@@ -77,14 +82,14 @@ describe("damaged downloadedFiles", () => {
   afterEach(() => cleanup());
   const service = useDevService();
 
-  type Library = "alert" | string[];
+  type Library = "reset" | string[];
   it.each<[string, string, Library]>([
-    ["text that is not JSON", NOT_JSON, "alert"],
-    ["truncated JSON", TRUNCATED, "alert"],
-    ["an object", "{}", "alert"],
-    ["a number", "5", "alert"],
-    ["a text", '"x"', "alert"],
-    ["null", "null", "alert"],
+    ["text that is not JSON", NOT_JSON, "reset"],
+    ["truncated JSON", TRUNCATED, "reset"],
+    ["an object", "{}", "reset"],
+    ["a number", "5", "reset"],
+    ["a text", '"x"', "reset"],
+    ["null", "null", "reset"],
     ["a list of numbers", "[1, 2]", []],
     ["a list with one record among others", JSON.stringify([1, EARLIER, null]), [EARLIER.name]],
   ])("holding %s: the library and a download keep it", async (_what, text, library) => {
@@ -94,9 +99,12 @@ describe("damaged downloadedFiles", () => {
       const app = renderApp({ route: "dw", platform, refresh: false });
       await screen.findByText("Downloaded Novels");
       await act(async () => undefined);
-      if (library === "alert") {
-        await eventually(() => expect(platform.alerts.shown).toEqual([LOAD_ALERT]));
+      if (library === "reset") {
+        await eventually(() => expect(platform.alerts.shown).toEqual([RESET_ALERT]));
         expect(screen.getByText("No files downloaded yet.")).toBeTruthy();
+        // Kept aside where nothing removes it, and a fresh list in its place.
+        expect(backups(platform)).toEqual([text]);
+        expect(platform.store.data.get(DOWNLOADED_FILES)).toBe("[]");
       } else {
         expect(platform.alerts.shown).toEqual([]);
         expect(shownNames()).toEqual(library);
@@ -105,20 +113,22 @@ describe("damaged downloadedFiles", () => {
       act(() => app.navigation.navigate("NovelDetails", { novelId: 1 }));
       await screen.findByText("Story Line", {}, { timeout: 5000 });
       fireEvent.press(screen.getByRole("button", { name: "Download" }));
+      await screen.findByText("Novel Successfully Downloaded!", {}, { timeout: 5000 });
 
-      if (library === "alert") {
-        await eventually(() => expect(platform.alerts.shown).toEqual([LOAD_ALERT, FAILED]));
-        expect(platform.store.data.get(DOWNLOADED_FILES)).toBe(text);
-        expect(await service().faults.requests(KADDARA_FILE)).toEqual([]);
-        expect(await platform.files.list(platform.files.documentDir)).toEqual([]);
-        expect(log.lines).toEqual([
-          expect.stringMatching(/^Error loading downloaded files /),
-          expect.stringMatching(/^DamagedListError: /),
+      const list = JSON.parse(platform.store.data.get(DOWNLOADED_FILES)!);
+      if (library === "reset") {
+        // Downloads work again, and the reader was told once.
+        expect(list).toEqual([expect.objectContaining({ id: 1, name: "Ƙaddara Ta Riga Fata" })]);
+        expect(platform.alerts.shown).toEqual([RESET_ALERT]);
+        expect(backups(platform)).toEqual([text]);
+        expect(await service().faults.requests(KADDARA_FILE)).toHaveLength(1);
+        expect(log.lines.filter((line) => /^(Damaged|Error)/.test(line))).toEqual([
+          expect.stringMatching(
+            /^Damaged library list kept aside, new list started: DamagedListError: /,
+          ),
         ]);
       } else {
-        await screen.findByText("Novel Successfully Downloaded!", {}, { timeout: 5000 });
         // Appended after every entry it had, readable or not.
-        const list = JSON.parse(platform.store.data.get(DOWNLOADED_FILES)!);
         const entries = (value: unknown[]) => value.map((entry) => JSON.stringify(entry)).sort();
         expect(entries(list.slice(0, -1))).toEqual(entries(JSON.parse(text)));
         expect(list.at(-1)).toMatchObject({ id: 1, name: "Ƙaddara Ta Riga Fata" });
@@ -127,6 +137,24 @@ describe("damaged downloadedFiles", () => {
     } finally {
       log.restore();
     }
+  });
+
+  it("a damaged list met first by a download is kept aside once, and the download goes on", async () => {
+    const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: NOT_JSON } });
+    const log = captureLog();
+    try {
+      renderApp({ route: "NovelDetails", params: { novelId: 1 }, platform, refresh: false });
+      await screen.findByText("Story Line", {}, { timeout: 5000 });
+      fireEvent.press(screen.getByRole("button", { name: "Download" }));
+      await screen.findByText("Novel Successfully Downloaded!", {}, { timeout: 5000 });
+    } finally {
+      log.restore();
+    }
+    expect(platform.alerts.shown).toEqual([RESET_ALERT]);
+    expect(backups(platform)).toEqual([NOT_JSON]);
+    expect(JSON.parse(platform.store.data.get(DOWNLOADED_FILES)!)).toHaveLength(1);
+    // The log names the damage, never the damaged text.
+    expect(log.holding("busy")).toEqual([]);
   });
 
   it("keeps the entries it cannot read when a record is deleted", async () => {

@@ -191,6 +191,37 @@ describe("downloadNovel", () => {
     });
   });
 
+  describe("over a damaged stored list", () => {
+    it.each([
+      ["not JSON", "{oops"],
+      ["not a list", '{"name":"x"}'],
+    ])("that is %s keeps it aside, tells the reader once and downloads", async (_what, text) => {
+      const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: text } });
+      const kaddara = await novel(1);
+
+      const record = await downloadNovel(platform, kaddara);
+
+      expect(platform.alerts.shown).toEqual([
+        {
+          title: "Download List Reset",
+          message:
+            "Your list of downloaded novels was damaged, so a new one was started. A copy of the old list was kept.",
+        },
+      ]);
+      const backups = [...platform.store.data].filter(([key]) =>
+        key.startsWith("downloadedFilesDamaged-"),
+      );
+      expect(backups.map(([, value]) => value)).toEqual([text]);
+      expect(stored(platform)).toEqual([record]);
+      expect(filesIn(platform, DOCS)).toEqual([`${DOCS}Ƙaddara Ta Riga Fata-1.txt`]);
+
+      // The list is whole again: the next download neither warns of damage nor fails.
+      await downloadNovel(platform, await novel(13));
+      expect(platform.alerts.shown).toHaveLength(1);
+      expect(stored(platform)).toHaveLength(2);
+    });
+  });
+
   describe("a failed download", () => {
     type Fault = (novel: Novel) => Promise<void>;
     // Every row has an idle time-out (undefined: the default), so jest sees no done callback.
@@ -235,17 +266,16 @@ describe("downloadNovel", () => {
       expect(platform.alerts.shown).toEqual([FAILED]);
     });
 
-    it.each([
-      ["not JSON", "{oops"],
-      ["not a list", '{"name":"x"}'],
-    ])("starts nothing when the stored list is %s", async (_what, text) => {
+    it("starts nothing when a damaged stored list cannot be kept aside", async () => {
+      const text = "{oops";
       const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: text } });
+      platform.store.failures.fail("set");
       const kaddara = await novel(1);
 
       await downloadNovel(platform, kaddara);
 
       expect(platform.alerts.shown).toEqual([FAILED]);
-      expect(platform.store.data.get(DOWNLOADED_FILES)).toBe(text);
+      expect([...platform.store.data]).toEqual([[DOWNLOADED_FILES, text]]);
       expect(await service().faults.requests(filePath(kaddara))).toEqual([]);
     });
 

@@ -178,7 +178,7 @@ describe("library screen", () => {
     await openLibrary(platform);
     const later = record(10, "Ruhi", 5_000);
     platform.files.put(later.fileUri, "Labarin Ruhi");
-    await changeDownloadedFiles(platform.store, (list) => ({
+    await changeDownloadedFiles(platform, (list) => ({
       list: [...list, later],
       result: undefined,
     }));
@@ -187,20 +187,72 @@ describe("library screen", () => {
     expect(shownNames()).toEqual(["Ruhi"]);
   });
 
-  it.each<[string, string]>([
-    ["not JSON", "{not json"],
-    ["not a list", '{"name":"Ƙaddara"}'],
-  ])("alerts and leaves the stored text alone when the list is %s", async (_name, text) => {
-    const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: text } });
-    const log = captureLog();
-    await openLibrary(platform);
-    log.restore();
-    expect(platform.alerts.shown).toEqual([
-      { title: "Error", message: "Failed to load downloaded files." },
-    ]);
-    expect(log.lines).toEqual([expect.stringMatching(/^Error loading downloaded files /)]);
-    expect(platform.store.data.get(DOWNLOADED_FILES)).toBe(text);
-    expect(screen.getByText("No files downloaded yet.")).toBeTruthy();
+  describe("with a damaged stored list", () => {
+    const RESET = {
+      title: "Download List Reset",
+      message:
+        "Your list of downloaded novels was damaged, so a new one was started. A copy of the old list was kept.",
+    };
+    const backups = (platform: MemoryPlatform) =>
+      [...platform.store.data].filter(([key]) => key.startsWith("downloadedFilesDamaged-"));
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each<[string, string, string]>([
+      ["not JSON", "{not json", "not JSON"],
+      ["not a list", '{"name":"Ƙaddara"}', "not a list"],
+      ["null", "null", "not a list"],
+    ])(
+      "keeps the text when it is %s, starts a new list and tells the reader once",
+      async (_name, text, reason) => {
+        jest.spyOn(Date, "now").mockReturnValue(1_767_225_600_000);
+        const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: text } });
+        const log = captureLog();
+        try {
+          const first = await openLibrary(platform);
+          first.unmount();
+          await openLibrary(platform);
+        } finally {
+          log.restore();
+        }
+        expect(platform.alerts.shown).toEqual([RESET]);
+        expect(backups(platform)).toEqual([["downloadedFilesDamaged-1767225600000", text]]);
+        expect(platform.store.data.get(DOWNLOADED_FILES)).toBe("[]");
+        // A fixed text and the error: never the list itself.
+        expect(log.lines).toEqual([
+          `Damaged library list kept aside, new list started: DamagedListError: Stored library list is damaged: ${reason}`,
+        ]);
+        expect(screen.getByText("No files downloaded yet.")).toBeTruthy();
+      },
+    );
+
+    it("never writes over an earlier copy", async () => {
+      jest.spyOn(Date, "now").mockReturnValue(5_000);
+      const platform = createMemoryPlatform({
+        store: { [DOWNLOADED_FILES]: "[{", "downloadedFilesDamaged-5000": "earlier" },
+      });
+      const log = captureLog();
+      await openLibrary(platform);
+      log.restore();
+      expect(backups(platform)).toEqual([
+        ["downloadedFilesDamaged-5000", "earlier"],
+        ["downloadedFilesDamaged-5000-2", "[{"],
+      ]);
+      expect(platform.store.data.get(DOWNLOADED_FILES)).toBe("[]");
+    });
+
+    it("changes nothing and shows the load error when the copy cannot be stored", async () => {
+      const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: "{not json" } });
+      platform.store.failures.fail("set");
+      const log = captureLog();
+      await openLibrary(platform);
+      log.restore();
+      expect(platform.alerts.shown).toEqual([
+        { title: "Error", message: "Failed to load downloaded files." },
+      ]);
+      expect(log.lines).toEqual([expect.stringMatching(/^Error loading downloaded files /)]);
+      expect([...platform.store.data]).toEqual([[DOWNLOADED_FILES, "{not json"]]);
+      expect(screen.getByText("No files downloaded yet.")).toBeTruthy();
+    });
   });
 
   it("shows records with damaged fields without crashing", async () => {

@@ -55,11 +55,25 @@ describe("service protocol", () => {
     expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([expected]);
   });
 
-  it("keeps an id with path characters inside its own path segment", async () => {
-    await fetchNovel("../user").catch(() => undefined);
-    const [request] = await service().faults.requests();
-    expect(request.path).toBe("/api/novel/..%2Fuser");
+  it.each([
+    ["7?x=1#y", "/api/novel/7%3Fx%3D1%23y"],
+    ["Ƙ 1", "/api/novel/%C6%98%201"],
+    ["50%", "/api/novel/50%25"],
+  ])("keeps the id %p inside its own path segment", async (id, path) => {
+    await fetchNovel(id).catch(() => undefined);
+    const requests = await service().faults.requests();
+    expect(requests.map((r) => r.path)).toEqual([path]);
   });
+
+  it.each([".", "..", "../user", "..%2Fuser", "%2e%2e", "%252E%252E", "a\\b", ""])(
+    "sends nothing for the id %p, which would reach another path, and fails the request",
+    async (id) => {
+      await expect(fetchNovel(id)).rejects.toThrow("Novel id refused in a request path");
+      await expect(fetchRelatedNovels(id)).rejects.toThrow();
+      await expect(fetchChapterPage(id, 1)).rejects.toThrow();
+      expect(await service().faults.requests()).toEqual([]);
+    },
+  );
 
   it("sends the form fields as multipart with a boundary and reads the reply", async () => {
     const reply = await signIn("demo@korvel.test", "wrong password");

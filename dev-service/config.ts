@@ -6,6 +6,10 @@ export const DEFAULT_DEMO_EMAIL = "demo@korvel.test";
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = "127.0.0.1";
 export const DEFAULT_DATA_DIR = path.join(__dirname, ".data");
+/** Request bodies: the app's forms are a few hundred bytes. */
+export const MAX_BODY_BYTES = 64 * 1024;
+/** Fault control bodies carry whole replies, megabytes at times. */
+export const MAX_CONTROL_BODY_BYTES = 16 * 1024 * 1024;
 
 export interface Settings {
   port: number;
@@ -20,6 +24,21 @@ export interface Settings {
 
 export function isLoopbackHost(host: string): boolean {
   return host === "localhost" || host === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Host names a request may name: loopback ones, with any port, and the Android emulator's name
+ * for this machine. Any other name reached this loopback service by a DNS name that now points
+ * here (DNS rebinding): a web page that must not reach it.
+ */
+export function isLocalHostName(hostname: string): boolean {
+  const name = hostname.toLowerCase();
+  return (
+    name === "localhost" ||
+    name === "[::1]" ||
+    name === "10.0.2.2" ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
+  );
 }
 
 export function isLoopbackAddress(address: string | undefined): boolean {

@@ -2,7 +2,8 @@ import type { ServerResponse } from "node:http";
 import type { HttpBindings } from "@hono/node-server";
 import { RESPONSE_ALREADY_SENT } from "@hono/node-server/utils/response";
 import { Hono, type Context, type MiddlewareHandler } from "hono";
-import { isLoopbackAddress } from "./config";
+import { bodyLimit } from "hono/body-limit";
+import { isLoopbackAddress, MAX_CONTROL_BODY_BYTES } from "./config";
 
 export type Env = { Bindings: HttpBindings };
 
@@ -162,6 +163,13 @@ export class Faults {
       }
       await next();
     });
+    control.use(
+      "*",
+      bodyLimit({
+        maxSize: MAX_CONTROL_BODY_BYTES,
+        onError: (c) => c.json({ error: "Fault control body too large" }, 413),
+      }),
+    );
     control.onError((err, c) => {
       if (err instanceof BadRequest) return c.json({ error: err.message }, 400);
       throw err;
@@ -173,7 +181,9 @@ export class Faults {
     };
     control.get("/", (c) => c.json({ latency: this.latencies, rules: this.rules }));
     control.get("/requests", (c) => c.json(this.requests(c.req.query("match") || "/")));
-    control.post("/reset", (c) => {
+    control.post("/reset", async (c) => {
+      // JSON like every other control call, so no web page can send it without a preflight.
+      await jsonBody(c);
       this.reset();
       return c.json({ ok: true });
     });

@@ -1,10 +1,17 @@
 import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { AccountStore } from "./accounts";
 import { Catalogue } from "./catalogue";
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, readSettings } from "./config";
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  isLocalHostName,
+  MAX_BODY_BYTES,
+  readSettings,
+} from "./config";
 import { Faults, type Env } from "./faults";
 import { serviceRoutes } from "./routes";
 
@@ -40,8 +47,23 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const faults = options.faults ? new Faults() : undefined;
 
   const app = new Hono<Env>();
-  // Registered first, so control calls pass neither the faults nor the cross-origin rules.
+  // Before anything else: a page that reached this port by a DNS name of its own gets nothing.
+  // The node server builds the request's address from its Host header.
+  app.use("*", async (c, next) => {
+    if (!isLocalHostName(new URL(c.req.url).hostname)) {
+      return c.json({ error: "Host not allowed" }, 403);
+    }
+    await next();
+  });
+  // Registered next, so control calls pass neither the faults nor the cross-origin rules.
   if (faults) app.route("/__faults", faults.controlRoutes());
+  app.use(
+    "*",
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json({ error: "Request body too large" }, 413),
+    }),
+  );
   app.use(
     "*",
     cors({

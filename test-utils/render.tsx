@@ -1,4 +1,6 @@
 // Renders the real app (navigator, session, screens) with in-memory device facilities.
+import { inspect } from "node:util";
+
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -77,12 +79,16 @@ export function renderApp<Name extends RouteName = "splash">(options: RenderAppO
   return { ...utils, platform, navigation, currentRoute, sessionUser };
 }
 
-/** Collects every console line written during a test, to search for secrets. */
+/**
+ * Collects every console line written during a test, to search for secrets. Objects are printed
+ * whole, as a phone's console prints them: an error with its own fields (an HTTP error's request
+ * and its headers) down to several levels.
+ */
 export function captureLog() {
   const lines: string[] = [];
   const spies = (["log", "info", "warn", "error", "debug"] as const).map((level) =>
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map((arg) => (typeof arg === "string" ? arg : safeJson(arg))).join(" "));
+      lines.push(args.map((arg) => (typeof arg === "string" ? arg : printed(arg))).join(" "));
     }),
   );
   return {
@@ -94,10 +100,6 @@ export function captureLog() {
   };
 }
 
-function safeJson(value: unknown): string {
-  try {
-    return value instanceof Error ? `${value.name}: ${value.message}` : JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
+function printed(value: unknown): string {
+  return inspect(value, { depth: 6, breakLength: Infinity, maxArrayLength: 1000 });
 }

@@ -2,8 +2,9 @@
 import * as fc from "fast-check";
 
 import { cleanText, formatDate, formatSize } from "../../format";
-import { novelFileName } from "../../library/fileNames";
+import { freeFileName, novelFileName, tempFileName } from "../../library/fileNames";
 import { splitContentIntoChapters } from "../../screens/chapters";
+import { idText } from "../../service";
 
 const RUNS = { numRuns: 300, seed: 20261223 };
 
@@ -116,20 +117,120 @@ describe("chapters", () => {
 });
 
 describe("file names", () => {
-  it("never hold a path separator and are never . or ..", () => {
+  const utf8 = (text: string) => Buffer.byteLength(text, "utf8");
+  const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/;
+  // The pieces that matter here: separators, dots, invisible and wide characters, lone halves.
+  const piece = fc.constantFrom(
+    "..",
+    ".",
+    "/",
+    "\\",
+    "%2e",
+    "ƙ",
+    "Ɗ",
+    "😀",
+    "\u202e",
+    "\u2066",
+    "\u200b",
+    "\ufeff",
+    "\u0000",
+    "\n",
+    " ",
+    "\ud800",
+    "x",
+  );
+  const text = (most: number) =>
+    fc.oneof(
+      fc.string({ maxLength: most }),
+      fc.array(piece, { maxLength: most }).map((parts) => parts.join("")),
+      // Long runs: a 16,000-character name, ids of hundreds of characters.
+      fc.tuple(piece, fc.integer({ min: 1, max: most })).map(([one, n]) => one.repeat(n)),
+    );
+  const name = fc.oneof(text(60), text(16_000));
+  const ext = fc.oneof(fc.constantFrom("txt", "TXT", "", "../", "/"), text(40));
+  // Ids that share a long head, as two novels of one series might.
+  const id = fc.oneof(
+    fc.integer(),
+    text(400),
+    fc.tuple(fc.integer({ min: 0, max: 400 }), text(60)).map(([n, end]) => "k".repeat(n) + end),
+  );
+  const novel = fc.record({ name, ext, id });
+
+  const checkName = (file: string) => {
+    expect(file).not.toMatch(/[/\\]/);
+    expect(file).not.toMatch(/^\.{1,2}$/);
+    expect(file.length).toBeGreaterThan(0);
+    expect(file).not.toMatch(INVISIBLE);
+    expect(file).not.toMatch(
+      /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/,
+    );
+    expect(utf8(file)).toBeLessThanOrEqual(255);
+  };
+
+  it("are one entry of the directory, within 255 bytes, without invisible characters, temporary ones too", () => {
+    fc.assert(
+      fc.property(novel, fc.nat({ max: 100_000 }), (one, clashes) => {
+        checkName(novelFileName(one));
+        checkName(novelFileName(one, `-${clashes + 2}`));
+        checkName(tempFileName(one.id, Date.now(), clashes));
+      }),
+      RUNS,
+    );
+  });
+
+  // Two novels, often alike: the same title and type with ids that read the same (7 and "7"),
+  // differ in case only, or split "name-id" at another dash.
+  const pair = fc.oneof(
+    fc.tuple(novel, novel),
+    fc.tuple(novel, id).map(([first, other]) => [first, { ...first, id: other }] as const),
+    novel.map((first) => [first, { ...first, id: String(first.id) }] as const),
+    novel.map((first) => [first, { ...first, id: idText(first.id).toUpperCase() }] as const),
+    fc.tuple(text(20), fc.nat(), fc.nat(), ext).map(
+      ([title, a, b, type]) =>
+        [
+          { name: `${title}-${a}`, ext: type, id: b },
+          { name: title, ext: type, id: `${a}-${b}` },
+        ] as const,
+    ),
+  );
+
+  it("are different for two different novels, however alike", () => {
+    fc.assert(
+      fc.property(pair, ([first, second]) => {
+        fc.pre(typeof first.id !== typeof second.id || first.id !== second.id);
+        // The download picks each name against the names already taken.
+        const one = freeFileName(first, new Set());
+        const two = freeFileName(second, new Set([one]));
+        expect(two.toLowerCase()).not.toBe(one.toLowerCase());
+        checkName(two);
+      }),
+      RUNS,
+    );
+  });
+
+  it("differ by the id alone when name and type are the same", () => {
+    fc.assert(
+      fc.property(name, ext, id, id, (title, type, a, b) => {
+        fc.pre(typeof a === typeof b && a !== b);
+        expect(novelFileName({ name: title, ext: type, id: a })).not.toBe(
+          novelFileName({ name: title, ext: type, id: b }),
+        );
+      }),
+      RUNS,
+    );
+  });
+
+  it("of two 300-character ids that share 250 differ", () => {
     fc.assert(
       fc.property(
-        fc.oneof(
-          fc.string(),
-          fc.constantFrom("..", ".", "../x", "a/b", "\\", "", "...", "/", "..\\.."),
-        ),
-        fc.oneof(fc.string(), fc.constantFrom("txt", "TXT", "", "../", "/")),
-        fc.oneof(fc.integer(), fc.string()),
-        (name, ext, id) => {
-          const file = novelFileName({ name, ext, id });
-          expect(file).not.toMatch(/[/\\]/);
-          expect(file).not.toMatch(/^\.{1,2}$/);
-          expect(file.length).toBeGreaterThan(0);
+        fc.string({ minLength: 250, maxLength: 250 }),
+        fc.string({ minLength: 50, maxLength: 50 }),
+        fc.string({ minLength: 50, maxLength: 50 }),
+        (head, a, b) => {
+          fc.pre(a !== b);
+          const named = (tail: string) =>
+            novelFileName({ name: "Labari", ext: "txt", id: head + tail });
+          expect(named(a)).not.toBe(named(b));
         },
       ),
       RUNS,

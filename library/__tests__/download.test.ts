@@ -10,7 +10,7 @@ import {
 import { useDevService } from "../../test-utils/service";
 import { removeUnfinishedDownloads } from "../cleanup";
 import { downloadNovel, TEMP_PREFIX, TEMP_SUFFIX } from "../download";
-import { DOWNLOADED_FILES, type DownloadRecord } from "../downloadedFiles";
+import { DOWNLOADED_FILES, LIST_BYTES, type DownloadRecord } from "../downloadedFiles";
 import {
   CACHE,
   DOCS,
@@ -293,6 +293,29 @@ describe("downloadNovel", () => {
       // Nothing was listed, so the next try downloads again and succeeds.
       expect(await downloadNovel(platform, await novel(1))).toBeDefined();
       expect(stored(platform)).toHaveLength(1);
+    });
+
+    it("that would make the list larger than the store keeps stores nothing and leaves no file", async () => {
+      // Records of 200 bytes each, filled to just below the limit.
+      const entry = (n: number) => ({ name: "n".repeat(150), fileUri: `${DOCS}${n}`, id: n });
+      const size = JSON.stringify(entry(10_000)).length + 1;
+      const full = Array.from({ length: Math.floor(LIST_BYTES / size) }, (_, n) =>
+        entry(n + 10_000),
+      );
+      const text = JSON.stringify(full);
+      expect(text.length).toBeLessThanOrEqual(LIST_BYTES);
+      expect(text.length).toBeGreaterThan(LIST_BYTES - 300);
+      const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: text } });
+
+      await downloadNovel(platform, await novel(1));
+
+      expect(platform.alerts.shown).toEqual([FAILED]);
+      expect(platform.store.data.get(DOWNLOADED_FILES)).toBe(text);
+      expect(filesIn(platform, DOCS)).toEqual([]);
+      expect(filesIn(platform, CACHE)).toEqual([]);
+      expect(log().lines.filter((line) => !isProgress(line))).toEqual([
+        expect.stringMatching(/^LibraryFullError: Library list would take \d+ bytes/),
+      ]);
     });
 
     it("whose file cannot be moved into place stores nothing", async () => {

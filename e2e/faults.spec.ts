@@ -2,7 +2,15 @@
 // fixture fails every case on an uncaught page error.
 import type { Page } from "@playwright/test";
 
-import { AFTER_SPLASH, closeAlert, expect, faults, privateFiles, test } from "./fixtures";
+import {
+  AFTER_SPLASH,
+  closeAlert,
+  expect,
+  faults,
+  privateFiles,
+  SERVICE_URL,
+  test,
+} from "./fixtures";
 
 const READER = { id: 1, name: "Amina Bello" };
 const KADDARA = { name: "Ƙaddara Ta Riga Fata", file: "/soyayya/1-kaddara-ta-riga-fata.txt" };
@@ -57,6 +65,18 @@ async function openHome(page: Page, stored: Record<string, string> = {}) {
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+/** The damaged library lists the app kept aside. */
+const damagedCopies = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith("downloadedFilesDamaged-"))
+      .map((key) => localStorage.getItem(key)),
+  );
+const LIST_RESET = {
+  title: "Download List Reset",
+  message:
+    "Your list of downloaded novels was damaged, so a new one was started. A copy of the old list was kept.",
+};
 
 /** From the home screen to novel 1's details, through the search and the grid. */
 async function openKaddara(page: Page) {
@@ -138,7 +158,7 @@ test.describe("bad replies", () => {
 });
 
 test.describe("damaged storage", () => {
-  for (const [name, text, alerted] of [
+  for (const [name, text, damaged] of [
     ["text that is not JSON", "<html>busy</html>", true],
     ["truncated JSON", '[{"name":"A"', true],
     ["an object", "{}", true],
@@ -148,20 +168,29 @@ test.describe("damaged storage", () => {
       await openHome(page, { downloadedFiles: text });
       await page.getByRole("button", { name: "Downloads" }).click();
       await expect(page).toHaveTitle("dw");
-      if (alerted) await closeAlert(page, "Error", "Failed to load downloaded files.");
+      if (damaged) await closeAlert(page, LIST_RESET.title, LIST_RESET.message);
       await expect(page.getByTestId("library").getByText("No files downloaded yet.")).toBeVisible();
       await expect(page.getByRole("alertdialog")).toHaveCount(0);
-      expect(await stored(page, "downloadedFiles")).toBe(text);
+      if (!damaged) {
+        expect(await stored(page, "downloadedFiles")).toBe(text);
+        return;
+      }
+      // Kept aside under a key of its own, and a fresh list in its place.
+      expect(await damagedCopies(page)).toEqual([text]);
+      expect(await stored(page, "downloadedFiles")).toBe("[]");
 
-      if (!alerted) return;
+      // Downloads work again, and the reader is not told twice.
       await page.getByTestId("library").getByRole("button", { name: "Go back" }).click();
       await expect(page).toHaveTitle("Korvel Novels");
       await openKaddara(page);
       await page.getByRole("button", { name: "Download", exact: true }).click();
-      await closeAlert(page, "Download Failed", "There was an error while downloading the file.");
-      expect(await stored(page, "downloadedFiles")).toBe(text);
-      expect(await faults.requests(KADDARA.file)).toEqual([]);
-      expect(await privateFiles(page, "documents")).toEqual([]);
+      await expect(page.getByText("Novel Successfully Downloaded!")).toBeVisible();
+      await expect(page.getByRole("alertdialog")).toHaveCount(0);
+      const list = JSON.parse((await stored(page, "downloadedFiles"))!);
+      expect(list).toEqual([expect.objectContaining({ id: 1, name: KADDARA.name })]);
+      expect(await faults.requests(KADDARA.file)).toHaveLength(1);
+      expect(await privateFiles(page, "documents")).toEqual([list[0].fileUri.split("/").pop()]);
+      expect(await damagedCopies(page)).toEqual([text]);
     });
   }
 
@@ -181,6 +210,98 @@ test.describe("damaged storage", () => {
       expect(await stored(page, "userData")).toBe(text);
     });
   }
+});
+
+test.describe("hostile values from the service", () => {
+  const catalogued = async (id: number) =>
+    (await (await fetch(`${SERVICE_URL}/api/novel/${id}`)).json()) as { id: unknown; name: string };
+
+  test("two novels with 300-character ids sharing 250 and a name, and one with a 16,000-character name, download to files of their own in the browser's file system", async ({
+    page,
+  }) => {
+    const head = "kundin-labarai-".repeat(17).slice(0, 250);
+    const novels = [
+      { ...(await catalogued(1)), id: head + "a".repeat(50), name: "Labarin Gida" },
+      { ...(await catalogued(13)), id: head + "b".repeat(50), name: "Labarin Gida" },
+      { ...(await catalogued(14)), name: "Hanyar Rayuwa ".repeat(1143).slice(0, 16_000) },
+    ];
+    await faults.json("/api/novels?popular", { novels });
+    for (const novel of novels) {
+      const path = `/api/novel/${encodeURIComponent(String(novel.id))}`;
+      await faults.json(`${path}?related`, []);
+      await faults.json(path, novel);
+    }
+    await openHome(page);
+    const cards = page.getByTestId("row-popular").getByTestId("novel-card");
+    await expect(cards).toHaveCount(3);
+
+    for (let i = 0; i < 3; i += 1) {
+      await cards.nth(i).click();
+      await expect(page).toHaveTitle("NovelDetails");
+      await page.getByRole("button", { name: "Download", exact: true }).click();
+      await expect(page.getByText("Novel Successfully Downloaded!")).toBeVisible();
+      await page.getByRole("button", { name: "Close", exact: true }).click();
+      await page.getByRole("button", { name: "Go back", exact: true }).click();
+      await expect(page).toHaveTitle("Korvel Novels");
+    }
+
+    await page.getByRole("button", { name: "Downloads" }).click();
+    await expect(page).toHaveTitle("dw");
+    await expect(page.getByTestId("library").getByTestId("novel-name")).toHaveCount(3);
+    const list = JSON.parse((await stored(page, "downloadedFiles"))!);
+    expect(list.map((record: { id: unknown }) => record.id)).toEqual(novels.map((n) => n.id));
+    const documents = await privateFiles(page, "documents");
+    expect(documents.sort()).toEqual(
+      list.map((record: { fileUri: string }) => record.fileUri.split("/").pop()).sort(),
+    );
+    for (const name of documents) expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+    expect(await privateFiles(page, "cache")).toEqual([]);
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  });
+
+  test("folder and thumb values that try other paths ask the service for no other path", async ({
+    page,
+  }) => {
+    const base = await catalogued(1);
+    // The request log from here on is the app's alone.
+    await faults.reset();
+    const novel = (id: number, value: { folder: string; thumb: string }) => ({
+      ...base,
+      id,
+      ...value,
+    });
+    // Two rows, three cards each: what a row builds at first.
+    await faults.json("/api/novels?popular", {
+      novels: [
+        novel(901, { folder: "soyayya", thumb: "../api/user" }),
+        novel(902, { folder: "soyayya", thumb: "%2e%2e" }),
+        novel(903, { folder: "..", thumb: "1-cover.png" }),
+      ],
+    });
+    await faults.json("/api/novels?cat=37", {
+      novels: [
+        novel(904, { folder: "..%2Fapi", thumb: "user" }),
+        novel(905, { folder: "soyayya", thumb: "?x" }),
+        novel(906, { folder: "soyayya", thumb: "#x" }),
+      ],
+    });
+    await openHome(page);
+    for (const row of ["row-popular", "row-37"]) {
+      await expect(page.getByTestId(row).getByTestId("novel-card")).toHaveCount(3);
+    }
+    // The covers that can be asked for have been, each inside its own folder.
+    await expect
+      .poll(async () => (await faults.requests("/soyayya/original")).map((r) => r.path))
+      .toEqual(expect.arrayContaining(["/soyayya/original/%3Fx", "/soyayya/original/%23x"]));
+    const paths = (await faults.requests()).map((r) => r.path);
+    const elsewhere = paths.filter(
+      (path) => !/^\/api\/novels(\?|$)/.test(path) && !/^\/[^/?#]+\/original\/[^/?#]+$/.test(path),
+    );
+    expect(elsewhere).toEqual([]);
+    expect(paths.filter((path) => path.split("/").some((s) => /^(\.|%2e){1,2}$/i.test(s)))).toEqual(
+      [],
+    );
+  });
 });
 
 test("a reload mid-download leaves no record without its file, and the next start removes the temporary file", async ({

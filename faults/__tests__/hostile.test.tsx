@@ -173,6 +173,44 @@ describe("hostile values from the service", () => {
     });
   });
 
+  describe("ids that try to reach other paths", () => {
+    it.each(["..", "%2e%2e", "../user"])(
+      "a novel id of %p opened from a list shows the error view and asks for nothing",
+      async (id) => {
+        const log = captureLog();
+        try {
+          renderApp({ route: "NovelDetails", params: { novelId: id }, refresh: false });
+          await screen.findByText("Failed to load novel details", {}, { timeout: 5000 });
+        } finally {
+          log.restore();
+        }
+        expect(screen.getByRole("button", { name: "Go Back" })).toBeTruthy();
+        expect(await service().faults.requests()).toEqual([]);
+        expect(log.lines).toEqual([
+          "Error fetching novel details: Error: Novel id refused in a request path",
+        ]);
+      },
+    );
+
+    it('a pdf novel whose record carries the id ".." opens no page', async () => {
+      const platform = createMemoryPlatform();
+      const pdf = await real(3);
+      await service().faults.json("/api/novel/3?related", []);
+      await service().faults.json("/api/novel/3", { ...pdf, id: ".." });
+      const log = captureLog();
+      try {
+        renderApp({ route: "NovelDetails", params: { novelId: 3 }, platform, refresh: false });
+        await screen.findByText("Story Line", {}, { timeout: 5000 });
+        fireEvent.press(screen.getByRole("button", { name: "Download" }));
+        await until(() => expect(log.lines).toHaveLength(1));
+      } finally {
+        log.restore();
+      }
+      expect(platform.browser.opened).toEqual([]);
+      expect(log.lines).toEqual(["An error occurred Error: File page address refused"]);
+    });
+  });
+
   describe("folder, thumb and dname that try to reach other paths", () => {
     const REFUSED = [".", "..", "../api/user", "%2e%2e", "..%2Fapi%2Fuser", "a/b"];
     const KEPT: [string, string][] = [

@@ -18,7 +18,7 @@ export interface RequestRecord {
 type Action =
   | { kind: "fail"; status: number }
   | { kind: "drop" }
-  | { kind: "text"; body: string }
+  | { kind: "text"; body: string; repeat: number }
   | { kind: "json"; json: unknown }
   | { kind: "truncate"; afterBytes: number }
   | { kind: "stall" };
@@ -27,6 +27,8 @@ type Rule = Action & { match: string; remaining: number };
 
 const LOG_LIMIT = 10_000;
 const MAX_LATENCY = 60_000;
+/** The largest reply `repeat` may build. */
+const MAX_REPLY_BYTES = 256 * 1024 * 1024;
 
 class BadRequest extends Error {}
 
@@ -120,7 +122,7 @@ export class Faults {
             headers: { "Content-Type": "application/json" },
           });
         case "text":
-          return c.text(rule.body);
+          return c.text(rule.repeat === 1 ? rule.body : rule.body.repeat(rule.repeat));
         case "json":
           return c.json(rule.json);
         case "drop":
@@ -211,8 +213,13 @@ export class Faults {
       const body = await jsonBody(c);
       const match = matchOf(body.match);
       const remaining = wholeNumber(body.count, "count", 1, 1_000_000, 1);
-      if (typeof body.body === "string")
-        return add(c, { kind: "text", match, remaining, body: body.body });
+      if (typeof body.body === "string") {
+        // A reply far larger than a control body may be: the text said once, sent many times.
+        const size = Math.max(1, Buffer.byteLength(body.body));
+        const most = Math.max(1, Math.floor(MAX_REPLY_BYTES / size));
+        const repeat = wholeNumber(body.repeat, "repeat", 1, most, 1);
+        return add(c, { kind: "text", match, remaining, body: body.body, repeat });
+      }
       if ("json" in body) return add(c, { kind: "json", match, remaining, json: body.json });
       throw new BadRequest('reply needs "body" (a text) or "json"');
     });

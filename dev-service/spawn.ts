@@ -15,7 +15,7 @@ export interface FaultClient {
   latency(ms: number, match?: string): Promise<void>;
   fail(match: string, count: number, status: number): Promise<void>;
   drop(match: string, count: number): Promise<void>;
-  reply(match: string, body: string, count?: number): Promise<void>;
+  reply(match: string, body: string, count?: number, repeat?: number): Promise<void>;
   json(match: string, json: unknown, count?: number): Promise<void>;
   truncate(match: string, afterBytes: number, count?: number): Promise<void>;
   stall(match: string, count?: number): Promise<void>;
@@ -94,7 +94,7 @@ function faultClient(base: string): FaultClient {
     latency: (ms, match) => post("/latency", { ms, match }),
     fail: (match, count, status) => post("/fail", { match, count, status }),
     drop: (match, count) => post("/fail", { match, count, drop: true }),
-    reply: (match, body, count) => post("/reply", { match, body, count }),
+    reply: (match, body, count, repeat) => post("/reply", { match, body, count, repeat }),
     json: (match, json, count) => post("/reply", { match, json, count }),
     truncate: (match, afterBytes, count) => post("/truncate", { match, afterBytes, count }),
     stall: (match, count) => post("/stall", { match, count }),

@@ -155,6 +155,27 @@ describe("request bodies", () => {
     ]);
   });
 
+  it("builds a reply of 40 MB from a small control body, and no more than 256 MiB", async () => {
+    const json = { "Content-Type": "application/json" };
+    const piece = '{"id":1,"name":"Ƙaddara"},';
+    const set = (repeat: number) =>
+      send(
+        "POST",
+        "/__faults/reply",
+        json,
+        JSON.stringify({ match: "/api/novels", body: piece, repeat }),
+      );
+    const repeat = Math.ceil((40 * 1024 * 1024) / Buffer.byteLength(piece));
+    expect((await set(repeat)).status).toBe(200);
+    const reply = await send("GET", "/api/novels?popular");
+    expect(Buffer.byteLength(reply.body)).toBe(repeat * Buffer.byteLength(piece));
+    expect(reply.body.startsWith(piece + piece)).toBe(true);
+
+    const refused = await set(Math.floor((256 * 1024 * 1024) / Buffer.byteLength(piece)) + 1);
+    expect(refused.status).toBe(400);
+    expect(await faultsSet()).toBe(0);
+  });
+
   it("takes a fault control body of megabytes, and refuses one past its cap with 413", async () => {
     const json = (bytes: number) =>
       JSON.stringify({ match: "/api/novel/1", json: { text_desc: "a".repeat(bytes) } });

@@ -3,6 +3,7 @@ import {
   FIXED_NOVELS,
   HIGH_VIEWS,
   LAST_ID,
+  LONG_NOVEL,
   TEXT_IDS,
   type CategoryId,
   type FixedNovel,
@@ -269,7 +270,7 @@ function buildEntry(listing: FixedNovel): Entry {
     dname: `${key}-${slug(listing.name)}.${listing.ext}`,
     ext: listing.ext,
     size: listing.sizeAsText ? String(size) : size,
-    created_at: createdAt(rng),
+    created_at: listing.createdAt ?? createdAt(rng),
     total_views: views,
     download: between(rng, 10, Math.max(20, Math.floor(views / 3))),
     hours: Math.max(1, Math.ceil(words / 12_000)),
@@ -322,7 +323,7 @@ export class Catalogue {
   private readonly fileCache = new Map<string, Buffer>();
 
   constructor() {
-    const entries = [...FIXED_NOVELS, ...generatedListings()].map(buildEntry);
+    const entries = [...FIXED_NOVELS, ...generatedListings(), LONG_NOVEL].map(buildEntry);
     for (const entry of entries) {
       const { id, folder, dname, thumb } = entry.novel;
       this.byId.set(String(id), entry);

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { ENCODINGS, type Encoding } from "./compress";
 
 // The only place the demo password default lives; DEMO_PASSWORD overrides it.
 export const DEFAULT_DEMO_PASSWORD = "karatu-2026";
@@ -18,6 +19,8 @@ export interface Settings {
   demoEmail: string;
   demoPassword: string;
   faults: boolean;
+  /** Encodings the replies may be compressed with (none: never compressed). */
+  compress: Encoding[];
   /** Exit when stdin closes, so a service spawned by a test dies with its parent. */
   exitWithStdin: boolean;
 }
@@ -46,6 +49,14 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return address === "::1" || /^(::ffff:)?127\./.test(address);
 }
 
+/** COMPRESS: "1" for gzip and br (br preferred on a tie), "gzip" or "br" for one, "0" or unset for none. */
+export function compressionSetting(value: string | undefined): Encoding[] {
+  if (value === undefined || value === "" || value === "0") return [];
+  if (value === "1") return [...ENCODINGS];
+  if ((ENCODINGS as readonly string[]).includes(value)) return [value as Encoding];
+  throw new Error(`COMPRESS must be 0, 1, gzip or br, got "${value}"`);
+}
+
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const port = env.PORT === undefined || env.PORT === "" ? DEFAULT_PORT : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -61,6 +72,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     faults: env.FAULTS === "1",
+    compress: compressionSetting(env.COMPRESS),
     exitWithStdin: env.EXIT_WITH_STDIN === "1",
   };
 }

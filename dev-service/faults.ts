@@ -143,10 +143,13 @@ export class Faults {
           const { outgoing } = bindings(c);
           await next();
           const body = Buffer.from(await c.res.arrayBuffer());
-          outgoing.writeHead(c.res.status, {
-            ...headerRecord(c.res.headers),
-            "content-length": String(body.length),
-          });
+          const headers = headerRecord(c.res.headers);
+          // A reply streamed through an encoder has no length: it is cut mid-chunk instead.
+          const streamed = "content-encoding" in headers && !("content-length" in headers);
+          outgoing.writeHead(
+            c.res.status,
+            streamed ? headers : { ...headers, "content-length": String(body.length) },
+          );
           outgoing.write(body.subarray(0, rule.afterBytes), () => outgoing.destroy());
           c.res = RESPONSE_ALREADY_SENT;
           return;

@@ -4,6 +4,7 @@ import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { AccountStore } from "./accounts";
+import { compression, type Encoding } from "./compress";
 import { Catalogue } from "./catalogue";
 import {
   DEFAULT_DEMO_EMAIL,
@@ -20,6 +21,8 @@ export interface ServiceOptions {
   demoEmail?: string;
   demoPassword?: string;
   faults?: boolean;
+  /** Encodings replies may be compressed with; none (the default) sends every reply as it is. */
+  compress?: readonly Encoding[];
   /** Shared between services in tests, since building one takes a moment. */
   catalogue?: Catalogue;
 }
@@ -70,11 +73,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       origin: (origin) => (LOCAL_ORIGIN.test(origin) ? origin : null),
       allowMethods: ["GET", "HEAD", "POST", "OPTIONS"],
       allowHeaders: ["Authorization", "Content-Type"],
-      exposeHeaders: ["Content-Length"],
+      // The web app tells a compressed download by its encoding: its length is not the text's.
+      exposeHeaders: ["Content-Length", "Content-Encoding"],
       maxAge: 600,
     }),
   );
   if (faults) app.use("*", faults.middleware());
+  // Inside the faults, so a cut-off reply is cut in its compressed bytes.
+  if (options.compress?.length) app.use("*", compression(options.compress));
   app.route("/", serviceRoutes(catalogue, accounts));
   app.notFound((c) => c.json({}, 404));
   app.onError((err, c) => {

@@ -37,6 +37,8 @@ export interface StartOptions {
   port?: number;
   /** Kept after stop; without it a fresh temporary folder is used and removed on stop. */
   dataDir?: string;
+  /** Compressed replies (COMPRESS): true for gzip and br, or one of them; off unless set. */
+  compress?: boolean | "gzip" | "br";
   env?: Record<string, string>;
 }
 
@@ -121,6 +123,7 @@ export async function startDevService(opts: StartOptions = {}): Promise<DevServi
       PORT: String(opts.port ?? 0),
       DATA_DIR: dataDir,
       FAULTS: opts.faults === false ? "0" : "1",
+      COMPRESS: opts.compress === true ? "1" : opts.compress || "0",
       EXIT_WITH_STDIN: "1",
       ...opts.env,
     },

@@ -71,6 +71,7 @@ describe("settings", () => {
       demoEmail: "demo@korvel.test",
       demoPassword: DEFAULT_DEMO_PASSWORD,
       faults: false,
+      compress: [],
       exitWithStdin: false,
     });
     expect(DEFAULT_DATA_DIR).toBe(path.join(ROOT, "dev-service", ".data"));

@@ -13,6 +13,8 @@ export interface FixedNovel {
   views?: number;
   /** Send `size` as a numeric text instead of a number. */
   sizeAsText?: boolean;
+  /** A fixed publication time instead of a generated one. */
+  createdAt?: string;
 }
 
 export const FIXED_NOVELS: FixedNovel[] = [
@@ -56,3 +58,16 @@ export const HIGH_VIEWS: Record<string, number> = {
 };
 
 export const LAST_ID = 90;
+
+/** About a megabyte of text, for downloads over a slow link; listed after the generated novels. */
+export const LONG_NOVEL: FixedNovel = {
+  id: 91,
+  name: "Doguwar Tafiya",
+  artist: "Sadiya Ɗanbatta",
+  ext: "txt",
+  category: "39",
+  bytes: 1_000_000,
+  views: 640,
+  // The oldest novel: it joins no home row and ends the all-novels list.
+  createdAt: "2023-01-02 08:00:00",
+};

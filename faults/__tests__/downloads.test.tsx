@@ -11,7 +11,7 @@ import { PlatformProvider } from "../../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { fetchAllNovels, fetchNovel, idText, toNumber, type Novel } from "../../service";
 import { captureLog, renderApp } from "../../test-utils/render";
-import { useDevService } from "../../test-utils/service";
+import { bytesOnTheWire, useDevService } from "../../test-utils/service";
 
 jest.setTimeout(30_000);
 
@@ -157,7 +157,8 @@ describe("downloads lose nothing", () => {
     expect(Buffer.byteLength(copy)).toBe(toNumber(kaddara.size));
     // Taken off the list (an older list put back, say) while its file stays on disk.
     platform.store.data.set(DOWNLOADED_FILES, "[]");
-    await service().faults.truncate(filePath(kaddara), Math.floor(toNumber(kaddara.size)! / 2));
+    const wire = await bytesOnTheWire(service().url + filePath(kaddara));
+    await service().faults.truncate(filePath(kaddara), Math.floor(wire / 2));
 
     pressDownload();
 

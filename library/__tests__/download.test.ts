@@ -7,7 +7,8 @@ import {
   type Novel,
   type NovelId,
 } from "../../service";
-import { useDevService } from "../../test-utils/service";
+import type { StartOptions } from "../../dev-service/spawn";
+import { bytesOnTheWire, useDevService } from "../../test-utils/service";
 import { removeUnfinishedDownloads } from "../cleanup";
 import { downloadNovel, TEMP_PREFIX, TEMP_SUFFIX } from "../download";
 import { DOWNLOADED_FILES, LIST_BYTES, type DownloadRecord } from "../downloadedFiles";
@@ -37,6 +38,12 @@ async function served(of: Novel): Promise<string> {
 }
 
 const filePath = (of: Novel) => `/${of.folder}/${of.dname}`;
+
+/** Cuts the novel's next reply after half the bytes it takes on the wire. */
+async function cutHalfway(service: ReturnType<ReturnType<typeof useDevService>>, of: Novel) {
+  const wire = await bytesOnTheWire(novelFileUrl(of));
+  await service.faults.truncate(filePath(of), Math.floor(wire / 2));
+}
 
 describe("downloadNovel", () => {
   const service = useDevService();
@@ -73,9 +80,10 @@ describe("downloadNovel", () => {
       expect(onSuccess).toHaveBeenCalledWith(record);
       expect(platform.alerts.shown).toEqual([]);
 
+      // A compressed reply announces no length of the file: progress counts bytes.
       const progress = log().lines.filter((line) => isProgress(line));
       expect(progress.length).toBeGreaterThan(0);
-      expect(progress.at(-1)).toBe("Download progress: 100%");
+      expect(progress.at(-1)).toBe(`Download progress: ${kaddara.size} bytes`);
       expect(log().lines.filter((line) => !isProgress(line))).toEqual([]);
     });
 
@@ -228,11 +236,7 @@ describe("downloadNovel", () => {
     const cases: [string, Fault, number | undefined][] = [
       ["answers 404", (of) => service().faults.fail(filePath(of), 1, 404), undefined],
       ["answers 503", (of) => service().faults.fail(filePath(of), 1, 503), undefined],
-      [
-        "loses its connection halfway",
-        (of) => service().faults.truncate(filePath(of), 6611),
-        undefined,
-      ],
+      ["loses its connection halfway", (of) => cutHalfway(service(), of), undefined],
       ["is dropped before any reply", (of) => service().faults.drop(filePath(of), 1), undefined],
       ["stalls past the idle time-out", (of) => service().faults.stall(filePath(of)), 300],
     ];
@@ -344,6 +348,55 @@ describe("downloadNovel", () => {
       expect(platform.alerts.shown).toEqual([]);
       expect(platform.store.data.size).toBe(0);
     });
+  });
+
+  describe.each<[string, StartOptions["compress"]]>([
+    ["compressed with gzip", "gzip"],
+    ["compressed with br", "br"],
+    ["sent as it is", false],
+  ])("a novel %s", (how, compress) => {
+    const own = useDevService({ compress });
+
+    it("is saved as the text the service serves, byte for byte", async () => {
+      const platform = createMemoryPlatform();
+      const long = (await fetchNovel(18))!;
+      const record = await downloadNovel(platform, long);
+      const wire = await bytesOnTheWire(novelFileUrl(long));
+      expect(wire < Number(long.size)).toBe(how !== "sent as it is");
+      expect(platform.files.data.get(record!.fileUri)!.length).toBe(long.size);
+      expect(platform.files.text(record!.fileUri)).toBe(await served(long));
+      expect(platform.alerts.shown).toEqual([]);
+    });
+
+    it("cut off halfway fails and leaves nothing behind", async () => {
+      const platform = createMemoryPlatform();
+      const long = (await fetchNovel(18))!;
+      await cutHalfway(own(), long);
+
+      expect(await downloadNovel(platform, long)).toBeUndefined();
+
+      expect(platform.alerts.shown).toEqual([FAILED]);
+      expect(stored(platform)).toBeUndefined();
+      expect(filesIn(platform, DOCS)).toEqual([]);
+      expect(filesIn(platform, CACHE)).toEqual([]);
+      const errors = log().lines.filter((line) => !isProgress(line));
+      // Sent as it is, the transport hands over what arrived and the app's own count refuses
+      // it; a compressed body cut short fails in the decoder, as on a device.
+      expect(errors).toEqual([
+        how === "sent as it is"
+          ? expect.stringMatching(/ended after \d+ of 53748 bytes/)
+          : expect.stringMatching(/unexpected end of file/),
+      ]);
+    });
+
+    if (how === "sent as it is") {
+      it("logs progress as a share of the announced length, up to 100%", async () => {
+        await downloadNovel(createMemoryPlatform(), await fetchNovel(1));
+        const progress = log().lines.filter((line) => isProgress(line));
+        expect(progress.every((line) => /^Download progress: [\d.]+%$/.test(line))).toBe(true);
+        expect(progress.at(-1)).toBe("Download progress: 100%");
+      });
+    }
   });
 
   describe("removeUnfinishedDownloads", () => {

@@ -69,17 +69,27 @@ class FakeDir {
   }
 }
 
+/**
+ * A fetch that hands over `chunks` as the decoded body, with the Content-Length of their bytes
+ * unless `headers` says otherwise (a value of null: the header is absent or not readable).
+ */
 function fakeFetch(
   chunks: string[],
-  { status = 200, breakAfter = Infinity, stallAfter = Infinity } = {},
+  {
+    status = 200,
+    breakAfter = Infinity,
+    stallAfter = Infinity,
+    headers = {} as Record<string, string | null>,
+  } = {},
 ) {
   const encoded = chunks.map((c) => new TextEncoder().encode(c));
   const length = encoded.reduce((n, c) => n + c.length, 0);
+  const all: Record<string, string | null> = { "content-length": String(length), ...headers };
   return (async (_url: string, init?: { signal?: AbortSignal }) => {
     let index = 0;
     return {
       status,
-      headers: { get: (name: string) => (name === "content-length" ? String(length) : null) },
+      headers: { get: (name: string) => all[name] ?? null },
       body: {
         getReader: () => ({
           read: () =>
@@ -132,6 +142,26 @@ describe("web file store", () => {
     expect(await files.exists(final)).toBe(false);
     await expect(files.remove(final)).rejects.toThrow();
     await expect(files.readText(final)).rejects.toThrow();
+  });
+
+  it.each<[string, Record<string, string | null>, (bytes: number) => number[]]>([
+    ["a plain reply", {}, (bytes) => [bytes]],
+    // A short body can grow when compressed: the announced length may lie on either side.
+    ["a compressed reply", { "content-encoding": "gzip", "content-length": "50" }, () => [-1]],
+    ["a reply naming identity", { "content-encoding": "identity" }, (bytes) => [bytes]],
+    // The page may not read the encoding: a body longer than the length can only be decoded.
+    ["a compressed reply whose encoding is hidden", { "content-length": "30" }, () => [30, -1]],
+    ["a reply without a length", { "content-length": null }, () => [-1]],
+  ])("tells the file's length only where %s announces it", async (_what, headers, expects) => {
+    const { files } = setup(fakeFetch(text, { headers }));
+    const seen: number[] = [];
+    const result = await files.download("x", `${files.cacheDir}a.part`, {
+      onProgress: ({ expected }) => seen.push(expected),
+    });
+    const bytes = new TextEncoder().encode(text.join("")).length;
+    expect(result.written).toBe(bytes);
+    expect(result.expected).toBe(expects(bytes).at(-1));
+    expect([...new Set(seen)]).toEqual(expects(bytes));
   });
 
   it("reports an error status instead of hiding it", async () => {

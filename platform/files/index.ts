@@ -3,29 +3,43 @@ import * as FileSystem from "expo-file-system/legacy";
 import {
   DownloadStalledError,
   idleTimer,
+  isEncoded,
   type DownloadOptions,
   type DownloadResult,
   type Files,
 } from "./types";
 
+function header(headers: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(headers).find((each) => each.toLowerCase() === name);
+  return key === undefined ? undefined : headers[key];
+}
+
 function headerLength(headers: Record<string, string>): number {
-  const key = Object.keys(headers).find((name) => name.toLowerCase() === "content-length");
-  const length = key === undefined ? NaN : Number(headers[key]);
+  const length = Number(header(headers, "content-length") ?? NaN);
   return Number.isFinite(length) ? length : -1;
 }
+
+// Compressed replies. Android's OkHttp asks for gzip, decodes it and drops Content-Encoding and
+// Content-Length from the reply, so the expected count is -1. iOS's URL session decodes gzip,
+// deflate and br but keeps both headers, and its expected count is the compressed length: a
+// reply that still names an encoding announces no length of the file. Both reject a body cut
+// short, compressed or not.
 
 async function download(
   url: string,
   uri: string,
   { onProgress, idleTimeoutMs }: DownloadOptions = {},
 ): Promise<DownloadResult> {
-  let expected = -1;
+  let announced = -1;
+  // Decoded bytes past the announced count: that count was the compressed length.
+  let beyond = false;
   let stalled = false;
   let timer: ReturnType<typeof idleTimer> | undefined;
   const task = FileSystem.createDownloadResumable(url, uri, {}, (data) => {
     timer?.touch();
-    expected = data.totalBytesExpectedToWrite;
-    onProgress?.({ written: data.totalBytesWritten, expected });
+    announced = data.totalBytesExpectedToWrite;
+    if (announced >= 0 && data.totalBytesWritten > announced) beyond = true;
+    onProgress?.({ written: data.totalBytesWritten, expected: beyond ? -1 : announced });
   });
   timer = idleTimer(idleTimeoutMs, () => {
     stalled = true;
@@ -36,7 +50,8 @@ async function download(
     if (stalled || !result) throw new DownloadStalledError(idleTimeoutMs ?? 0);
     const info = await FileSystem.getInfoAsync(result.uri);
     const written = info.exists ? info.size : 0;
-    if (expected < 0) expected = headerLength(result.headers);
+    let expected = announced >= 0 ? announced : headerLength(result.headers);
+    if (beyond || isEncoded(header(result.headers, "content-encoding"))) expected = -1;
     return { uri: result.uri, status: result.status, written, expected };
   } catch (error) {
     if (stalled) throw new DownloadStalledError(idleTimeoutMs ?? 0);

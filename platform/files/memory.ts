@@ -1,11 +1,34 @@
 // In-memory files for tests. Downloads are real HTTP (node's http module) so the development
 // service's faults reach them; bytes land in the map as they arrive, as on a device.
+//
+// Like a device's transport it asks for compressed replies, decodes them, and hands over what it
+// received: a body cut short of its announced length resolves with the bytes written, so the
+// app's own completeness check is what refuses it. A cut-off compressed body fails in the decoder,
+// as it does on devices.
 import http from "node:http";
+import zlib from "node:zlib";
 
 import { Failures } from "../failures";
-import { DownloadStalledError, idleTimer, type DownloadOptions, type Files } from "./types";
+import {
+  DownloadStalledError,
+  idleTimer,
+  isEncoded,
+  type DownloadOptions,
+  type DownloadResult,
+  type Files,
+} from "./types";
 
 export type FilesOp = "download" | "readText" | "remove" | "exists" | "move" | "list";
+
+/** What a browser sends. */
+export const ACCEPT_ENCODING = "gzip, deflate, br";
+
+const decoders: Record<string, () => zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress> = {
+  gzip: () => zlib.createGunzip(),
+  "x-gzip": () => zlib.createGunzip(),
+  deflate: () => zlib.createInflate(),
+  br: () => zlib.createBrotliDecompress(),
+};
 
 export function createMemoryFiles() {
   const data = new Map<string, Buffer>();
@@ -13,38 +36,69 @@ export function createMemoryFiles() {
 
   function download(url: string, uri: string, { onProgress, idleTimeoutMs }: DownloadOptions = {}) {
     failures.check("download");
-    return new Promise<{ uri: string; status: number; written: number; expected: number }>(
-      (resolve, reject) => {
-        let written = 0;
-        const timer = idleTimer(idleTimeoutMs, () => {
-          request.destroy(new DownloadStalledError(idleTimeoutMs ?? 0));
-        });
-        const fail = (error: Error) => {
-          timer.stop();
-          reject(error);
-        };
-        const request = http.get(url, (response) => {
-          const announced = Number(response.headers["content-length"]);
-          const expected = Number.isFinite(announced) ? announced : -1;
+    return new Promise<DownloadResult>((resolve, reject) => {
+      let written = 0;
+      let settled = false;
+      let stalled = false;
+      const timer = idleTimer(idleTimeoutMs, () => {
+        stalled = true;
+        request.destroy();
+      });
+      const fail = (error: Error) => {
+        timer.stop();
+        if (!settled) reject(stalled ? new DownloadStalledError(idleTimeoutMs ?? 0) : error);
+        settled = true;
+      };
+      const request = http.get(
+        url,
+        { headers: { "Accept-Encoding": ACCEPT_ENCODING } },
+        (response) => {
+          const encoding = response.headers["content-encoding"];
+          const announced = Number(response.headers["content-length"] ?? NaN);
+          // A compressed reply's length counts the compressed bytes, not the file's.
+          const expected = !isEncoded(encoding) && Number.isFinite(announced) ? announced : -1;
+          const finish = () => {
+            // Without a length to compare, a broken framing is all there is to tell a cut-off by.
+            if (stalled || (!response.complete && expected < 0 && !decoder)) {
+              fail(new Error("Connection closed mid-download"));
+              return;
+            }
+            timer.stop();
+            if (!settled) resolve({ uri, status: response.statusCode ?? 0, written, expected });
+            settled = true;
+          };
+          const make = isEncoded(encoding) ? decoders[String(encoding).trim().toLowerCase()] : null;
+          if (make === undefined) {
+            response.destroy();
+            fail(new Error(`Reply encoded as ${encoding}, which this transport cannot decode`));
+            return;
+          }
+          const decoder = make?.();
           data.set(uri, Buffer.alloc(0));
-          response.on("data", (chunk: Buffer) => {
-            timer.touch();
+          const append = (chunk: Buffer) => {
             data.set(uri, Buffer.concat([data.get(uri) ?? Buffer.alloc(0), chunk]));
             written += chunk.length;
             onProgress?.({ written, expected });
+          };
+          response.on("data", (chunk: Buffer) => {
+            timer.touch();
+            if (decoder) decoder.write(chunk);
+            else append(chunk);
           });
-          response.on("aborted", () => fail(new Error("Connection closed mid-download")));
-          response.on("error", fail);
-          response.on("end", () => {
-            timer.stop();
-            if (response.complete)
-              resolve({ uri, status: response.statusCode ?? 0, written, expected });
-            else reject(new Error("Connection closed mid-download"));
-          });
-        });
-        request.on("error", fail);
-      },
-    );
+          // A broken connection ends the body with what arrived; 'close' says so either way.
+          response.on("error", () => undefined);
+          if (decoder) {
+            decoder.on("data", append);
+            decoder.on("error", fail);
+            decoder.on("end", finish);
+            response.on("close", () => decoder.end());
+          } else {
+            response.on("close", finish);
+          }
+        },
+      );
+      request.on("error", fail);
+    });
   }
 
   const missing = (uri: string) =>

@@ -5,6 +5,7 @@ import { afterNextPaint } from "../frames.web";
 import {
   DownloadStalledError,
   idleTimer,
+  isEncoded,
   type DownloadOptions,
   type DownloadResult,
   type Files,
@@ -101,8 +102,16 @@ export function createOpfsFiles(
     let writable: FileSystemWritableFileStream | undefined;
     try {
       const response = await fetchImpl(url, { signal: abort.signal });
-      const announced = Number(response.headers.get("content-length"));
-      const expected = Number.isFinite(announced) && announced >= 0 ? announced : -1;
+      // fetch hands over the decoded body: a compressed reply's Content-Length counts other
+      // bytes. Its body stream rejects when the reply is cut short, compressed or not.
+      const lengthHeader = response.headers.get("content-length");
+      const announced = lengthHeader === null ? NaN : Number(lengthHeader);
+      let expected =
+        !isEncoded(response.headers.get("content-encoding")) &&
+        Number.isFinite(announced) &&
+        announced >= 0
+          ? announced
+          : -1;
       writable = await (await fileHandle(uri, true)).createWritable();
       let written = 0;
       const reader = response.body?.getReader();
@@ -112,6 +121,9 @@ export function createOpfsFiles(
         timer.touch();
         await writable.write(value);
         written += value.byteLength;
+        // More than a plain body's length can only be a decoded one, whose encoding the service
+        // did not let this page read.
+        if (expected >= 0 && written > expected) expected = -1;
         onProgress?.({ written, expected });
       }
       await writable.close();

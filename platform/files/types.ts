@@ -1,7 +1,7 @@
 export interface DownloadProgress {
-  /** Bytes written so far. */
+  /** Bytes written so far (decoded: what lands in the file). */
   written: number;
-  /** Bytes announced by the server, or -1 when it announced none. */
+  /** The file's length as the server announced it, or -1 when unknown (see DownloadResult). */
   expected: number;
 }
 
@@ -10,8 +10,20 @@ export interface DownloadResult {
   uri: string;
   /** HTTP status of the reply: an error status is not a rejection, so callers must check it. */
   status: number;
+  /** Bytes written to the file: the body as decoded by the transport. */
   written: number;
+  /**
+   * Length of the file as the server announced it, or -1 when the transport cannot tell it.
+   * Only a reply sent as it is (no Content-Encoding) announces the file's own length: a
+   * compressed reply's Content-Length counts the compressed bytes, so it gives -1 here.
+   */
   expected: number;
+}
+
+/** Whether a Content-Encoding header value means the body on the wire was not the file itself. */
+export function isEncoded(contentEncoding: string | null | undefined): boolean {
+  const value = (contentEncoding ?? "").trim().toLowerCase();
+  return value !== "" && value !== "identity";
 }
 
 export interface DownloadOptions {

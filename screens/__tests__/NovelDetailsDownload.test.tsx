@@ -15,7 +15,7 @@ import { DOWNLOADED_FILES, type DownloadRecord } from "../../library/downloadedF
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { coverUrl, fetchNovel, type Novel, type NovelId } from "../../service";
 import { renderApp } from "../../test-utils/render";
-import { useDevService } from "../../test-utils/service";
+import { bytesOnTheWire, useDevService } from "../../test-utils/service";
 import { eventually } from "../../test-utils/wait";
 
 const KADDARA_FILE = `${DOCS}Ƙaddara Ta Riga Fata-1.txt`;
@@ -81,7 +81,10 @@ describe("downloading from the details screen", () => {
     expect(platform.files.text(KADDARA_FILE)?.length).toBeGreaterThan(12_000);
     expect(platform.alerts.shown).toEqual([]);
     expect(log().lines.length).toBeGreaterThan(0);
-    expect(log().lines.every((line) => /^Download progress: [\d.]+%$/.test(line))).toBe(true);
+    // A percentage of a known length, or a count of bytes when the reply was compressed.
+    expect(log().lines.every((line) => /^Download progress: ([\d.]+%|\d+ bytes)$/.test(line))).toBe(
+      true,
+    );
 
     fireEvent.press(screen.getByRole("button", { name: "Close" }));
     await waitFor(() => expect(screen.queryByText(DIALOG_TITLE)).toBeNull());
@@ -206,7 +209,14 @@ describe("downloading from the details screen", () => {
 
   it.each<[string, (platform: MemoryPlatform) => Promise<void> | void]>([
     ["the file answers 404", () => service().faults.fail(KADDARA_PATH, 1, 404)],
-    ["the file is cut off halfway", () => service().faults.truncate(KADDARA_PATH, 6611)],
+    [
+      "the file is cut off halfway",
+      async () =>
+        service().faults.truncate(
+          KADDARA_PATH,
+          Math.floor((await bytesOnTheWire(service().url + KADDARA_PATH)) / 2),
+        ),
+    ],
     // The file was moved into place, but no record names it: it is removed again.
     ["the list cannot be written", (platform) => platform.store.failures.fail("set", 1)],
   ])("alerts when %s and leaves nothing behind", async (_what, fault) => {

@@ -2,7 +2,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
 
 import { logError, usePlatform, type Platform } from "../platform";
-import { fetchUser, isRecord, type User } from "../service";
+import { errorStatus, fetchUser, isRecord, type User } from "../service";
 
 export const USER_TOKEN = "userToken";
 export const USER_DATA = "userData";
@@ -30,15 +30,25 @@ export function userName(user: User | null): string {
   return typeof name === "string" || typeof name === "number" ? String(name) : "";
 }
 
-/**
- * A record, even one without fields. Missing, null, false, 0 and empty text are no user; nor is
- * any other non-record (a number, a text, a list): stored, it would replace the reader's record.
- */
-const isPresent = (user: unknown): user is User => isRecord(user);
+/** Whether the reply names a reader at all: anything but missing, null, false, 0 or empty text. */
+const isPresent = (user: unknown) =>
+  user !== undefined && user !== null && user !== false && user !== 0 && user !== "";
+
+/** Only the service's refusal of the token says it is no good. */
+const isRefusal = (error: unknown) => [401, 403].includes(errorStatus(error) ?? 0);
+
+class BadUserReply extends Error {
+  constructor() {
+    super("The reply's user is not a record");
+    this.name = "BadUserReply";
+  }
+}
 
 /**
- * Refreshes the session from the stored token. Never throws and shows nothing: a failure is
- * one log line, and the token is dropped. The stored record stays, so the reader stays signed in.
+ * Refreshes the session from the stored token. Never throws and shows nothing: a failure is one
+ * log line. The token is dropped only on a definite answer, a reply without a user or a refusal
+ * (401, 403): no reply (offline, timed out), a 5xx or a 429 says nothing of the token, and the
+ * session holder stays as it was. The stored record stays in every case.
  */
 export async function fetchUserData(
   { store, secrets }: Pick<Platform, "store" | "secrets">,
@@ -51,19 +61,39 @@ export async function fetchUserData(
     return;
   }
   if (!token) return;
-  try {
-    const { user } = await fetchUser(token);
-    if (isPresent(user)) {
-      setUser(user);
-      await store.set(USER_DATA, JSON.stringify(user));
-    } else {
+
+  const forget = async () => {
+    try {
       await secrets.remove(USER_TOKEN);
-      setUser(null);
+    } catch (error) {
+      logError("Error fetching user:", error);
     }
+    setUser(null);
+  };
+
+  let user: unknown;
+  try {
+    ({ user } = await fetchUser(token));
   } catch (error) {
     logError("Error fetching user:", error);
-    await secrets.remove(USER_TOKEN).catch(() => undefined);
-    setUser(null);
+    if (isRefusal(error)) await forget();
+    return;
+  }
+  if (!isPresent(user)) {
+    await forget();
+    return;
+  }
+  // Stored, a number or a text would take the place of the reader's record.
+  if (!isRecord(user)) {
+    logError("Error fetching user:", new BadUserReply());
+    return;
+  }
+  try {
+    setUser(user);
+    await store.set(USER_DATA, JSON.stringify(user));
+  } catch (error) {
+    // The service took the token: it stays, and the reader is the one it sent.
+    logError("Error fetching user:", error);
   }
 }
 

@@ -1,6 +1,6 @@
 // One function per request the app makes of the novel service.
 import { idSegment, serviceUrl } from "./addresses";
-import { http } from "./client";
+import { FORM_TIMEOUT_MS, http, MAX_LIST_BYTES, MAX_RECORD_BYTES, READ_TIMEOUT_MS } from "./client";
 import {
   fieldsOf,
   isRecord,
@@ -17,8 +17,28 @@ import {
 
 export const PAGE_SIZE = 10;
 
-const get = async (url: string, headers?: Record<string, string>) =>
-  (await http.get<unknown>(url, { headers })).data;
+/** What a caller may pass to any request: a signal that cancels it (a screen that closes). */
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
+const get = async (
+  url: string,
+  maxReplyBytes: number,
+  { signal }: RequestOptions = {},
+  headers?: Record<string, string>,
+) =>
+  (
+    await http.get<unknown>(url, {
+      headers,
+      signal,
+      attemptTimeoutMs: READ_TIMEOUT_MS,
+      maxReplyBytes,
+    })
+  ).data;
+
+const getList = (url: string, options?: RequestOptions) => get(url, MAX_LIST_BYTES, options);
+const getRecord = (url: string, options?: RequestOptions) => get(url, MAX_RECORD_BYTES, options);
 
 /** The id in a request path; an id that would reach another path fails the request. */
 function segment(id: NovelId | undefined): string {
@@ -33,78 +53,117 @@ const toPage = (data: unknown): NovelPage => {
 };
 
 /** Request 1: the reader's record for a session token. */
-export async function fetchUser(token: string): Promise<{ user?: unknown }> {
-  return fieldsOf(await get(serviceUrl("api/user"), { Authorization: `Bearer ${token}` }));
+export async function fetchUser(
+  token: string,
+  options?: RequestOptions,
+): Promise<{ user?: unknown }> {
+  return fieldsOf(
+    await get(serviceUrl("api/user"), MAX_RECORD_BYTES, options, {
+      Authorization: `Bearer ${token}`,
+    }),
+  );
 }
 
 /** Request 2. */
-export const fetchPopularNovels = async () => toPage(await get(serviceUrl("api/novels?popular")));
+export const fetchPopularNovels = async (options?: RequestOptions) =>
+  toPage(await getList(serviceUrl("api/novels?popular"), options));
 
 /** Request 3. */
-export const fetchCategoryNovels = async (categoryId: string) =>
-  toPage(await get(serviceUrl(`api/novels?cat=${encodeURIComponent(categoryId)}`)));
+export const fetchCategoryNovels = async (categoryId: string, options?: RequestOptions) =>
+  toPage(await getList(serviceUrl(`api/novels?cat=${encodeURIComponent(categoryId)}`), options));
 
 /** Request 4: the recent row. */
-export const fetchRecentNovels = async () => toPage(await get(serviceUrl("api/novels")));
+export const fetchRecentNovels = async (options?: RequestOptions) =>
+  toPage(await getList(serviceUrl("api/novels"), options));
 
 /** Request 5: one page of all novels, narrowed by search text and category. */
-export const fetchAllNovels = async (page: number, search: string, category: string) =>
+export const fetchAllNovels = async (
+  page: number,
+  search: string,
+  category: string,
+  options?: RequestOptions,
+) =>
   toPage(
-    await get(
+    await getList(
       serviceUrl("api/novels", [
         ["page", page],
         ["limit", PAGE_SIZE],
         ["search", search],
         ["category", category],
       ]),
+      options,
     ),
   );
 
 /** Request 6: one page of trending novels. */
-export const fetchTrendingNovels = async (page: number, search: string) =>
+export const fetchTrendingNovels = async (page: number, search: string, options?: RequestOptions) =>
   toPage(
-    await get(
+    await getList(
       serviceUrl("api/novels?trending", [
         ["page", page],
         ["limit", PAGE_SIZE],
         ["search", search],
       ]),
+      options,
     ),
   );
 
 /** Request 7: the novel, or null when the reply is no object. */
-export async function fetchNovel(id: NovelId): Promise<Novel | null> {
-  const data = await get(serviceUrl(`api/novel/${segment(id)}`));
+export async function fetchNovel(id: NovelId, options?: RequestOptions): Promise<Novel | null> {
+  const data = await getRecord(serviceUrl(`api/novel/${segment(id)}`), options);
   return isRecord(data) ? toNovel(data) : null;
 }
 
 /** Request 8: the related novels, or null when the reply is no list. */
-export async function fetchRelatedNovels(id: NovelId): Promise<Novel[] | null> {
-  const data = await get(serviceUrl(`api/novel/${segment(id)}?related=${segment(id)}`));
+export async function fetchRelatedNovels(
+  id: NovelId,
+  options?: RequestOptions,
+): Promise<Novel[] | null> {
+  const data = await getList(
+    serviceUrl(`api/novel/${segment(id)}?related=${segment(id)}`),
+    options,
+  );
   return toNovels(data) ?? null;
 }
 
 /** Request 9: chapter n (from 1), or null when the reply is no object. */
-export async function fetchChapterPage(id: NovelId, chapter: number): Promise<ChapterPage | null> {
-  const data = await get(serviceUrl(`api/related/${segment(id)}?chapter=${chapter}`));
+export async function fetchChapterPage(
+  id: NovelId,
+  chapter: number,
+  options?: RequestOptions,
+): Promise<ChapterPage | null> {
+  const data = await getRecord(
+    serviceUrl(`api/related/${segment(id)}?chapter=${chapter}`),
+    options,
+  );
   return isRecord(data) ? toChapterPage(data) : null;
 }
 
-async function postForm(fields: [string, string][]): Promise<FormReply> {
+async function postForm(
+  fields: [string, string][],
+  { signal }: RequestOptions = {},
+): Promise<FormReply> {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   // No Content-Type here: the platform's FormData sets it with its boundary.
-  const reply = await http.post<unknown>(serviceUrl("api/registers"), form);
+  const reply = await http.post<unknown>(serviceUrl("api/registers"), form, {
+    signal,
+    attemptTimeoutMs: FORM_TIMEOUT_MS,
+    maxReplyBytes: MAX_RECORD_BYTES,
+  });
   return fieldsOf(reply.data);
 }
 
 /** Request 10. */
-export const signIn = (email: string, password: string) =>
-  postForm([
-    ["email", email],
-    ["password", password],
-    ["submit", "login"],
-  ]);
+export const signIn = (email: string, password: string, options?: RequestOptions) =>
+  postForm(
+    [
+      ["email", email],
+      ["password", password],
+      ["submit", "login"],
+    ],
+    options,
+  );
 
 export interface Registration {
   email: string;
@@ -115,12 +174,15 @@ export interface Registration {
 }
 
 /** Request 11. */
-export const register = (form: Registration) =>
-  postForm([
-    ["email", form.email],
-    ["firstname", form.firstname],
-    ["lastname", form.lastname],
-    ["password", form.password],
-    ["cpassword", form.cpassword],
-    ["submit", "register"],
-  ]);
+export const register = (form: Registration, options?: RequestOptions) =>
+  postForm(
+    [
+      ["email", form.email],
+      ["firstname", form.firstname],
+      ["lastname", form.lastname],
+      ["password", form.password],
+      ["cpassword", form.cpassword],
+      ["submit", "register"],
+    ],
+    options,
+  );

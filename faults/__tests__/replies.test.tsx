@@ -90,11 +90,13 @@ const home =
     return renderApp({ route: "Korvel Novels", user: READER, refresh: false });
   };
 
+const EARLIER_TOKEN = "t0k3n-of-an-earlier-sign-in";
+
 /** The home screen started with a stored token, so the session refresh runs beside it. */
 const refreshing: Request["open"] = async () => {
   const platform = createMemoryPlatform({
     store: { [USER_DATA]: STORED_USER },
-    secrets: { [USER_TOKEN]: "t0k3n-of-an-earlier-sign-in" },
+    secrets: { [USER_TOKEN]: EARLIER_TOKEN },
   });
   return renderApp({ route: "Korvel Novels", platform, user: READER, refresh: true });
 };
@@ -169,6 +171,23 @@ const sessionDropped = (logged: boolean): State => ({
     await until(() => expect(app.platform.secrets.data.has(USER_TOKEN)).toBe(false));
     await until(() => expect(app.sessionUser()).toBeNull());
     expect(screen.getByText("Hello, ")).toBeTruthy();
+    expect(app.platform.store.data.get(USER_DATA)).toBe(STORED_USER);
+  },
+});
+
+/** The refresh failed or got a bad reply: the session stays as it was, token and all. */
+const sessionKept = (attempts: number): State => ({
+  name: "token kept, reader and record as they were",
+  logged: [/^Error fetching user: /],
+  async check(app) {
+    await until(async () =>
+      expect(await service().faults.requests("/api/user")).toHaveLength(attempts),
+    );
+    // Its one line is the sign that the refresh is over.
+    await until(() => expect(jest.mocked(console.error).mock.calls).toHaveLength(1));
+    expect(app.platform.secrets.data.get(USER_TOKEN)).toBe(EARLIER_TOKEN);
+    expect(app.sessionUser()).toEqual(READER);
+    expect(screen.getByText("Hello, " + READER.name)).toBeTruthy();
     expect(app.platform.store.data.get(USER_DATA)).toBe(STORED_USER);
   },
 });
@@ -321,12 +340,12 @@ const table: [Request, BadReply, State][] = (
     [
       USER,
       [
-        [FAIL, sessionDropped(true)],
-        [DROP, sessionDropped(true)],
+        [FAIL, sessionKept(4)],
+        [DROP, sessionKept(4)],
         [HTML, sessionDropped(false)],
         [NO_FIELDS, sessionDropped(false)],
-        [json("a number for the user", { user: 5 }), sessionDropped(false)],
-        [json("a list for the user", { user: [] }), sessionDropped(false)],
+        [json("a number for the user", { user: 5 }), sessionKept(1)],
+        [json("a list for the user", { user: [] }), sessionKept(1)],
         [NULL, sessionDropped(false)],
       ],
     ],

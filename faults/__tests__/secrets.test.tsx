@@ -130,10 +130,11 @@ describe("secrets on every path", () => {
     });
 
     type Journey = (platform: MemoryPlatform) => Promise<void>;
+    // A refresh that gets no answer keeps the token: its log line says it is over.
     const refresh: Journey = async (platform) => {
       platform.secrets.data.set(USER_TOKEN, account.token);
       await open("Korvel Novels", platform);
-      await until(() => expect(platform.secrets.data.has(USER_TOKEN)).toBe(false));
+      await until(() => expect(jest.mocked(console.error).mock.calls).toHaveLength(1));
     };
     const signIn: Journey = async (platform) => {
       await open("Login", platform);
@@ -201,7 +202,10 @@ describe("secrets on every path", () => {
       } finally {
         log.restore();
       }
-      expect(platform.secrets.data.has(USER_TOKEN)).toBe(false);
+      // Only the refresh had a token, and kept it in its place.
+      expect(platform.secrets.data.get(USER_TOKEN)).toBe(
+        journey === refresh ? account.token : undefined,
+      );
       await expectNoneHolds(platform, log.lines, [MARKER_PASSWORD, account.token, MARKER_TOKEN]);
     });
   });

@@ -4,6 +4,7 @@ const prettier = require("eslint-plugin-prettier/recommended");
 
 const deviceModules = [
   "@react-native-async-storage/async-storage",
+  "@react-native-community/netinfo",
   "expo-secure-store",
   "expo-file-system",
   "expo-file-system/legacy",

@@ -3,17 +3,27 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useAppNavigation } from "../app/routes";
 import { logError } from "../platform";
-import { fetchCategoryNovels, fetchRecentNovels, type Novel, type NovelPage } from "../service";
+import {
+  fetchCategoryNovels,
+  fetchRecentNovels,
+  type Novel,
+  type NovelPage,
+  type RequestOptions,
+} from "../service";
 import type { CategoryRowType } from "./categories";
 import { CARD_HEIGHT, NovelCardList } from "./NovelCard";
 import { colors } from "./theme";
+import { useRetryWhenOnline } from "./useRetryWhenOnline";
 
 export interface NovelRowProps {
   title: string;
   /** Shown while the row's list is empty. */
   emptyText: string;
-  /** Must keep its identity: the row asks for its novels once, when it is created. */
-  load: () => Promise<NovelPage>;
+  /**
+   * Must keep its identity: the row asks for its novels once, when it is created (and again
+   * when the network comes back after it failed for lack of one).
+   */
+  load: (options: RequestOptions) => Promise<NovelPage>;
   onSeeAll: () => void;
   testID?: string;
 }
@@ -30,24 +40,25 @@ export const NovelRow = memo(function NovelRow({
   testID,
 }: NovelRowProps) {
   const [novels, setNovels] = useState<Novel[]>([]);
+  const [attempt, setAttempt] = useState(0);
+  const { retryWhenOnline } = useRetryWhenOnline();
 
   useEffect(() => {
-    // A reply that arrives after the screen closed has nowhere to go.
-    let open = true;
-    load().then(
+    // A row that goes away takes its request with it.
+    const request = new AbortController();
+    load({ signal: request.signal }).then(
       (reply) => {
-        if (open) setNovels(reply.novels ?? []);
+        if (!request.signal.aborted) setNovels(reply.novels ?? []);
       },
       (error: unknown) => {
-        if (!open) return;
+        if (request.signal.aborted) return;
         logError("Error fetching novels:", error);
         setNovels([]);
+        retryWhenOnline(error, () => setAttempt((count) => count + 1));
       },
     );
-    return () => {
-      open = false;
-    };
-  }, [load]);
+    return () => request.abort();
+  }, [load, attempt, retryWhenOnline]);
 
   return (
     <View style={styles.row} testID={testID}>
@@ -87,7 +98,8 @@ export const CatsNovels = memo(function CatsNovels({
 }) {
   const navigation = useAppNavigation();
   const load = useCallback(
-    () => (type === "cat" ? fetchCategoryNovels(id) : fetchRecentNovels()),
+    (options: RequestOptions) =>
+      type === "cat" ? fetchCategoryNovels(id, options) : fetchRecentNovels(options),
     [type, id],
   );
   const openAll = useCallback(

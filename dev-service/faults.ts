@@ -184,7 +184,9 @@ export class Faults {
       this.rules.push(rule);
       return c.json({ ok: true });
     };
-    control.get("/", (c) => c.json({ latency: this.latencies, rules: this.rules }));
+    control.get("/", (c) =>
+      c.json({ latency: this.latencies, rules: this.rules, stalled: this.stalled.size }),
+    );
     control.get("/requests", (c) => c.json(this.requests(c.req.query("match") || "/")));
     control.post("/reset", async (c) => {
       // JSON like every other control call, so no web page can send it without a preflight.

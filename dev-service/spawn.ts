@@ -21,6 +21,8 @@ export interface FaultClient {
   stall(match: string, count?: number): Promise<void>;
   reset(): Promise<void>;
   requests(match?: string): Promise<RequestRecord[]>;
+  /** How many stalled replies are still open: a client that gives up closes its own. */
+  stalled(): Promise<number>;
 }
 
 export interface DevService {
@@ -101,6 +103,7 @@ function faultClient(base: string): FaultClient {
     truncate: (match, afterBytes, count) => post("/truncate", { match, afterBytes, count }),
     stall: (match, count) => post("/stall", { match, count }),
     reset: () => post("/reset", {}),
+    stalled: async () => ((await control(base, "GET", "")) as { stalled: number }).stalled,
     requests: async (match) =>
       (await control(
         base,

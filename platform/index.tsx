@@ -10,6 +10,8 @@ import { browser } from "./browser";
 import type { SystemBrowser } from "./browser/types";
 import { files } from "./files";
 import type { Files } from "./files/types";
+import { network } from "./network";
+import type { Network } from "./network/types";
 import { secrets } from "./secrets";
 import type { SecretStore } from "./secrets/types";
 import { store } from "./store";
@@ -22,9 +24,10 @@ export interface Platform {
   browser: SystemBrowser;
   alerts: Alerts;
   back: BackButton;
+  network: Network;
 }
 
-export const devicePlatform: Platform = { store, secrets, files, browser, alerts, back };
+export const devicePlatform: Platform = { store, secrets, files, browser, alerts, back, network };
 
 const PlatformContext = createContext<Platform>(devicePlatform);
 
@@ -45,4 +48,5 @@ export function usePlatform(): Platform {
 export { AlertHost } from "./alerts/AlertHost";
 export { describeError, logError, logInfo } from "./log";
 export type { DownloadProgress, DownloadResult, Files } from "./files/types";
+export type { Network } from "./network/types";
 export type { KeyValueStore } from "./store/types";

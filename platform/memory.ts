@@ -4,6 +4,7 @@ import { createMemoryBack } from "./back/memory";
 import { Failures } from "./failures";
 import { createMemoryFiles } from "./files/memory";
 import type { Platform } from "./index";
+import { createMemoryNetwork } from "./network/memory";
 import { createMemoryStore } from "./store/memory";
 
 export function createMemoryBrowser() {
@@ -29,6 +30,7 @@ export function createMemoryPlatform(
     browser: createMemoryBrowser(),
     alerts: createMemoryAlerts(),
     back: createMemoryBack(),
+    network: createMemoryNetwork(),
   } satisfies Platform;
 }
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

@@ -16,7 +16,13 @@ import { Cover } from "../components/Cover";
 import { HomeHeader } from "../components/HomeHeader";
 import { SearchBox } from "../components/SearchBox";
 import { colors } from "../components/theme";
-import { coverUrl, fetchAllNovels, type Novel, type NovelId } from "../service";
+import {
+  coverUrl,
+  fetchAllNovels,
+  type Novel,
+  type NovelId,
+  type RequestOptions,
+} from "../service";
 import {
   cardPress,
   fixedLayout,
@@ -68,7 +74,7 @@ export function AllNovels({ navigation, route }: ScreenProps<"All_novels">) {
   const [searchText, setSearchText] = useState("");
 
   const request = useCallback(
-    (page: number) => fetchAllNovels(page, search, category),
+    (page: number, options: RequestOptions) => fetchAllNovels(page, search, category, options),
     [search, category],
   );
   const { novels, keyExtractor, loading, loadingMore, loadMoreNovels } = usePagedNovels(

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import type { ScreenProps } from "../app/routes";
@@ -28,6 +28,9 @@ export function LoginScreen({ navigation }: ScreenProps<"Login">) {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const busy = useBusy();
+  // The form's request, cancelled when the screen closes: its reply has no screen to go to.
+  const sending = useRef<AbortController | undefined>(undefined);
+  useEffect(() => () => sending.current?.abort(), []);
 
   useEffect(() => {
     let closed = false;
@@ -60,8 +63,9 @@ export function LoginScreen({ navigation }: ScreenProps<"Login">) {
       return;
     }
     if (!busy.start()) return;
+    const request = (sending.current = new AbortController());
     try {
-      const reply = await signIn(email, password);
+      const reply = await signIn(email, password, { signal: request.signal });
       busy.stop();
       if (!isSuccess(reply.s)) {
         alerts.show("Warning", textOf(reply.m) || "Registration Failed");
@@ -75,6 +79,7 @@ export function LoginScreen({ navigation }: ScreenProps<"Login">) {
       navigation.navigate("Korvel Novels", undefined, { pop: true });
     } catch (error) {
       busy.stop();
+      if (request.signal.aborted) return;
       alerts.show("Error", "An error occurred during registration");
       logError("Error signing in:", error);
     }

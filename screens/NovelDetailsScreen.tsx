@@ -3,6 +3,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -27,6 +28,7 @@ import { cardKeys } from "../components/NovelCard";
 import { Cover } from "../components/Cover";
 import { ScreenHeader } from "../components/ScreenHeader";
 import { colors } from "../components/theme";
+import { useRetryWhenOnline } from "../components/useRetryWhenOnline";
 import { cleanText, formatDate, formatSize } from "../format";
 import type { DownloadRecord } from "../library/downloadedFiles";
 import { useDownload } from "../library/download";
@@ -118,30 +120,55 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
   const related = loaded?.related ?? NO_NOVELS;
   const error = loaded?.error ?? null;
 
-  const fetchNovelDetails = useCallback(async (id: NovelId) => {
-    const load = ++currentLoad.current;
-    const finish = (result: Omit<Loaded, "key">) => {
-      if (currentLoad.current === load) setLoaded({ key: loadKey(id), ...result });
-    };
-    let found: Novel | null = null;
-    try {
-      found = await fetchNovel(id);
-      // A reply that is no novel (or, below, no list) is shown as a failed load.
-      if (!found) throw new Error("Novel reply is no object");
-      const list = await fetchRelatedNovels(id);
-      if (!list) throw new Error("Related novels reply is no list");
-      finish({ novel: found, related: list, error: null });
-    } catch (failure) {
-      if (currentLoad.current !== load) return;
-      logError("Error fetching novel details:", failure);
-      finish({ novel: found, related: NO_NOVELS, error: LOAD_FAILED });
-    }
-  }, []);
+  const { retryWhenOnline, cancel: cancelRetry } = useRetryWhenOnline();
+  // The load below, for its own retry.
+  const loadAgain = useRef<(id: NovelId, signal: AbortSignal, known: Novel | null) => void>(
+    () => undefined,
+  );
+
+  /** Loads the novel (unless `known` holds it already) and then its related novels. */
+  const fetchNovelDetails = useCallback(
+    async (id: NovelId, signal: AbortSignal, known: Novel | null = null) => {
+      const load = ++currentLoad.current;
+      const finish = (result: Omit<Loaded, "key">) => {
+        if (currentLoad.current === load) setLoaded({ key: loadKey(id), ...result });
+      };
+      let found = known;
+      try {
+        found ??= await fetchNovel(id, { signal });
+        // A reply that is no novel (or, below, no list) is shown as a failed load.
+        if (!found) throw new Error("Novel reply is no object");
+        const list = await fetchRelatedNovels(id, { signal });
+        if (!list) throw new Error("Related novels reply is no list");
+        finish({ novel: found, related: list, error: null });
+      } catch (failure) {
+        if (currentLoad.current !== load || signal.aborted) return;
+        logError("Error fetching novel details:", failure);
+        finish({ novel: found, related: NO_NOVELS, error: LOAD_FAILED });
+        // Back online, only what failed is asked again: a novel that arrived is kept.
+        const arrived = found;
+        retryWhenOnline(failure, () => {
+          setLoaded(null);
+          loadAgain.current(id, signal, arrived);
+        });
+      }
+    },
+    [retryWhenOnline],
+  );
+
+  useLayoutEffect(() => {
+    loadAgain.current = fetchNovelDetails;
+  }, [fetchNovelDetails]);
 
   useEffect(() => {
-    fetchNovelDetails(novelId);
+    const requests = new AbortController();
+    fetchNovelDetails(novelId, requests.signal);
     fetchUserData();
-  }, [novelId, fetchNovelDetails, fetchUserData]);
+    return () => {
+      requests.abort();
+      cancelRetry();
+    };
+  }, [novelId, fetchNovelDetails, fetchUserData, cancelRetry]);
 
   useEffect(
     () => () => {

@@ -12,6 +12,7 @@ import {
 } from "../components/ChapterReader";
 import { ScreenHeader } from "../components/ScreenHeader";
 import { colors } from "../components/theme";
+import { useRetryWhenOnline } from "../components/useRetryWhenOnline";
 import { cleanText } from "../format";
 import { fetchChapterPage, type ChapterPage, type NovelId } from "../service";
 import { paragraphsOf } from "./chapters";
@@ -55,14 +56,19 @@ export function ReadScreen({ route, navigation }: ScreenProps<"Read">) {
     setModalVisible(false);
   }
 
+  const { retryWhenOnline } = useRetryWhenOnline();
+
   useEffect(() => {
     if (error !== null) return;
-    // Replies for a chapter or novel that is no longer current (or a closed screen) are dropped.
+    // Replies for a chapter or novel that is no longer current (or a closed screen) are dropped,
+    // and their requests cancelled.
     let current = true;
+    const requests = new AbortController();
+    const options = { signal: requests.signal };
 
     async function preloadNextPage(n: number) {
       try {
-        const next = await fetchChapterPage(novelId, n);
+        const next = await fetchChapterPage(novelId, n, options);
         if (current) nextPageText.current = next?.text_desc ?? null;
       } catch {
         // Not worth the reader's attention, nor a log line: moving there loads it anyway.
@@ -75,7 +81,7 @@ export function ReadScreen({ route, navigation }: ScreenProps<"Read">) {
       nextPageText.current = null;
       try {
         // A reply that is no object lacks every field: an empty chapter, not a failure.
-        const page = (await fetchChapterPage(novelId, n)) ?? {};
+        const page = (await fetchChapterPage(novelId, n, options)) ?? {};
         if (!current) return;
         const before = knownTotal.current.novelId === novelId ? knownTotal.current.total : 1;
         const total = chapterCount(page.totalPages) ?? Math.max(before, n);
@@ -84,18 +90,22 @@ export function ReadScreen({ route, navigation }: ScreenProps<"Read">) {
         setTotalPages(total);
         setLoading(false);
         if (n < total) void preloadNextPage(n + 1);
-      } catch {
+      } catch (failure) {
         if (!current) return;
         setError(LOAD_FAILED);
         setLoading(false);
+        // The error is final, unless it came for lack of a network: back online, the chapter
+        // loads again.
+        retryWhenOnline(failure, () => setError(null));
       }
     }
 
     void fetchNovelDetails(currentPage);
     return () => {
       current = false;
+      requests.abort();
     };
-  }, [novelId, currentPage, error]);
+  }, [novelId, currentPage, error, retryWhenOnline]);
 
   const cancelTransition = useCallback(() => {
     clearTimeout(transition.current);

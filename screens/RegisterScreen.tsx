@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { ScreenProps } from "../app/routes";
@@ -26,6 +26,9 @@ export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
   const [password, setPassword] = useState("");
   const [cpassword, setCpassword] = useState("");
   const busy = useBusy();
+  // The form's request, cancelled when the screen closes: its reply has no screen to go to.
+  const sending = useRef<AbortController | undefined>(undefined);
+  useEffect(() => () => sending.current?.abort(), []);
 
   // Registration does not sign in: only the token is kept, the session holder stays as it is.
   async function handleRegister() {
@@ -38,8 +41,12 @@ export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
       return;
     }
     if (!busy.start()) return;
+    const request = (sending.current = new AbortController());
     try {
-      const reply = await register({ email, firstname, lastname, password, cpassword });
+      const reply = await register(
+        { email, firstname, lastname, password, cpassword },
+        { signal: request.signal },
+      );
       busy.stop();
       if (!isSuccess(reply.s)) {
         alerts.show("Warning", textOf(reply.m) || "Registration Failed");
@@ -50,6 +57,7 @@ export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
       navigation.navigate("Login", undefined, { pop: true });
     } catch (error) {
       busy.stop();
+      if (request.signal.aborted) return;
       alerts.show("Error", "An error occurred during registration");
       logError("Error registering:", error);
     }

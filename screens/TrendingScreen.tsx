@@ -9,7 +9,14 @@ import { Cover } from "../components/Cover";
 import { ScreenHeader } from "../components/ScreenHeader";
 import { colors } from "../components/theme";
 import { formatDate } from "../format";
-import { coverUrl, fetchTrendingNovels, toNumber, type Novel, type NovelId } from "../service";
+import {
+  coverUrl,
+  fetchTrendingNovels,
+  toNumber,
+  type Novel,
+  type NovelId,
+  type RequestOptions,
+} from "../service";
 import {
   cardPress,
   fixedLayout,
@@ -84,7 +91,10 @@ export function TrendingScreen({ navigation, route }: ScreenProps<"trending">) {
   const insets = useSafeAreaInsets();
   const search = typeof route.params?.searchQuery === "string" ? route.params.searchQuery : "";
 
-  const request = useCallback((page: number) => fetchTrendingNovels(page, search), [search]);
+  const request = useCallback(
+    (page: number, options: RequestOptions) => fetchTrendingNovels(page, search, options),
+    [search],
+  );
   const { novels, keyExtractor, loading, loadingMore, loadMoreNovels } = usePagedNovels(
     request,
     search,

@@ -4,10 +4,11 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { cardKeys } from "../components/NovelCard";
 import { colors } from "../components/theme";
+import { useRetryWhenOnline } from "../components/useRetryWhenOnline";
 import { logError, usePlatform } from "../platform";
-import { idText, type Novel, type NovelId, type NovelPage } from "../service";
+import { idText, type Novel, type NovelId, type NovelPage, type RequestOptions } from "../service";
 
-export type PageRequest = (page: number) => Promise<NovelPage>;
+export type PageRequest = (page: number, options: RequestOptions) => Promise<NovelPage>;
 
 export interface PagedNovels {
   novels: Novel[];
@@ -58,6 +59,11 @@ export function usePagedNovels(request: PageRequest, listKey: string): PagedNove
   const requestRef = useRef(request);
   // Bumped for every new list and when the screen closes: a reply of an older list is dropped.
   const generation = useRef(0);
+  // Cancels the requests of the current list, when it is replaced or the screen closes.
+  const requests = useRef(new AbortController());
+  const { retryWhenOnline, cancel: cancelRetry } = useRetryWhenOnline();
+  // fetchNovels below, for the retry of a failed page.
+  const fetchAgain = useRef<(pageNumber: number) => void>(() => undefined);
   // The page last asked for, the last that loaded, and the count the service gave.
   const page = useRef(0);
   const loadedPage = useRef(0);
@@ -76,8 +82,9 @@ export function usePagedNovels(request: PageRequest, listKey: string): PagedNove
       const mine = generation.current;
       busy.current = true;
       page.current = pageNumber;
+      cancelRetry();
       try {
-        const reply = await requestRef.current(pageNumber);
+        const reply = await requestRef.current(pageNumber, { signal: requests.current.signal });
         if (mine !== generation.current) return;
         const received = reply.novels ?? [];
         setNovels((shown) => appendNew(pageNumber === 1 ? [] : shown, received));
@@ -92,6 +99,12 @@ export function usePagedNovels(request: PageRequest, listKey: string): PagedNove
         // Page 1 is not asked again that way: its list mounts anew after loading and would
         // report its end at once, again and again while the service fails.
         page.current = Math.max(loadedPage.current, 1);
+        // Back online, the failed page is asked for once more, unless the reader got it since.
+        retryWhenOnline(error, () => {
+          if (mine !== generation.current || busy.current) return;
+          if (loadedPage.current >= pageNumber) return;
+          fetchAgain.current(pageNumber);
+        });
       } finally {
         if (mine === generation.current) {
           busy.current = false;
@@ -100,7 +113,7 @@ export function usePagedNovels(request: PageRequest, listKey: string): PagedNove
         }
       }
     },
-    [alerts],
+    [alerts, retryWhenOnline, cancelRetry],
   );
 
   const fetchNovels = useCallback(
@@ -112,6 +125,10 @@ export function usePagedNovels(request: PageRequest, listKey: string): PagedNove
     [loadPage],
   );
 
+  useLayoutEffect(() => {
+    fetchAgain.current = (pageNumber) => void fetchNovels(pageNumber);
+  }, [fetchNovels]);
+
   // A layout effect: it runs in the same commit as the render that emptied the list, so no
   // reply of the old list can land in between.
   useLayoutEffect(() => {
@@ -120,12 +137,16 @@ export function usePagedNovels(request: PageRequest, listKey: string): PagedNove
     loadedPage.current = 0;
     totalPages.current = 1;
     busy.current = false;
+    requests.current = new AbortController();
+    const list = requests.current;
     // `loading` is already set: by the first state, or by the new key above.
     void loadPage(1);
     return () => {
       generation.current += 1;
+      list.abort();
+      cancelRetry();
     };
-  }, [listKey, loadPage]);
+  }, [listKey, loadPage, cancelRetry]);
 
   const loadMoreNovels = useCallback(() => {
     if (busy.current || !(page.current < totalPages.current)) return;

@@ -1,4 +1,5 @@
 import { rm } from "node:fs/promises";
+import http from "node:http";
 import type { HttpBindings } from "@hono/node-server";
 import { matches } from "../faults";
 import { startDevService, type DevService } from "../spawn";
@@ -86,6 +87,18 @@ describe("fault injection", () => {
     expect(reply.status).toBe(200);
     expect(reply.body.length).toBe(0);
     expect(reply.complete).toBe(false);
+  });
+
+  it("counts the stalled replies still open, until their client goes away", async () => {
+    await service.faults.stall("/api/novel/1", 2);
+    const clients = [1, 2].map(() => http.get(`${service.url}/api/novel/1`, { agent: false }));
+    for (const client of clients) client.on("error", () => undefined);
+    while ((await service.faults.stalled()) < 2) await new Promise((r) => setTimeout(r, 10));
+    clients[0].destroy();
+    while ((await service.faults.stalled()) > 1) await new Promise((r) => setTimeout(r, 10));
+    expect(await service.faults.stalled()).toBe(1);
+    await service.faults.reset();
+    expect(await service.faults.stalled()).toBe(0);
   });
 
   it("adds latency to matching requests only", async () => {

@@ -205,7 +205,8 @@ describe("novel details", () => {
     expect(screen.queryByText("Ƙaddara Ta Riga Fata")).toBeNull();
     expect(screen.queryByText(LOAD_FAILED)).toBeNull();
     expect(screen.getByText("Category : Fada")).toBeTruthy();
-    expect(await service().faults.requests("/api/novel/1?related")).toHaveLength(1);
+    // Its load was cancelled with the change: the related novels of 1 are never asked for.
+    expect(await service().faults.requests("/api/novel/1?related")).toEqual([]);
   });
 
   it("drops a late failure for the novel it showed before", async () => {

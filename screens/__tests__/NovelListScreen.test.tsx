@@ -221,15 +221,17 @@ describe("home screen", () => {
     expect(Math.max(...arrivals) - Math.min(...arrivals)).toBeLessThan(LATENCY);
   });
 
-  it("drops a reply that arrives after the screen closed", async () => {
-    // 404 is not retried, so the failure comes back after one latency.
-    await service().faults.latency(300, "/api/novels?cat=41");
-    await service().faults.fail("/api/novels?cat=41", 1, 404);
+  it("cancels a row's request when the screen closes, and writes nothing", async () => {
+    await service().faults.stall("/api/novels?cat=41", 4);
     const log = captureLog();
     try {
       const { unmount } = renderHome();
+      await waitFor(async () =>
+        expect(await service().faults.requests("/api/novels?cat=41")).toHaveLength(1),
+      );
       unmount();
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      // The app hangs up: the service's stalled reply is closed from the other end.
+      await waitFor(async () => expect(await service().faults.stalled()).toBe(0));
       expect(await service().faults.requests("/api/novels?cat=41")).toHaveLength(1);
       expect(log.lines).toEqual([]);
     } finally {

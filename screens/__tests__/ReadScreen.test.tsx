@@ -504,8 +504,7 @@ describe("online chapter reader", () => {
       const app = openRead(14);
       act(() => app.navigation.setParams({ novelId: 13 }));
       await until(() => expectChapter(13, 1));
-      // The slow reply for novel 14 arrives after this.
-      await untilAsked("/api/related/14?chapter=1", 1);
+      // The slow request for novel 14 was cancelled with the change, sent or not.
       await settle(1000);
       expectChapter(13, 1);
       // Novel 13's count, not the five chapters of 14.
@@ -535,7 +534,6 @@ describe("online chapter reader", () => {
       expect(screen.getByText("Loading...")).toBeTruthy();
       act(() => app.navigation.goBack());
       await until(() => expect(app.currentRoute()).toBe("dw"));
-      await untilAsked("/api/related/14?chapter=1", 1);
       await settle(700);
       log.restore();
       expect(log.lines).toEqual([]);

@@ -196,6 +196,8 @@ describe("the network coming back", () => {
   afterEach(() => log.restore());
 
   const count = async (match: string) => (await service().faults.requests(match)).length;
+  const paths = async (match: string) =>
+    (await service().faults.requests(match)).map((request) => request.path);
   /** No network: every attempt of the request gets no reply at all. */
   const unreachable = (faults: FaultClient, match: string) => faults.drop(match, ATTEMPTS);
   /** The device goes offline and the request runs out of attempts. */
@@ -246,9 +248,10 @@ describe("the network coming back", () => {
     await screen.findByText("Story Line", {}, { timeout: 5000 });
     await waitFor(() => expect(screen.getAllByTestId("related-card").length).toBeGreaterThan(0));
     expect(await count("/api/novel/1?related")).toBe(ATTEMPTS + 1);
-    expect((await service().faults.requests("/api/novel/1")).map((r) => r.path)).toEqual(
-      [...Array(ATTEMPTS + 1).fill("/api/novel/1?related=1"), "/api/novel/1"].sort(),
-    );
+    expect(await paths("/api/novel/1")).toEqual([
+      "/api/novel/1",
+      ...Array(ATTEMPTS + 1).fill("/api/novel/1?related=1"),
+    ]);
     expect(screen.queryByText(LOAD_FAILED)).toBeNull();
   });
 
@@ -262,8 +265,10 @@ describe("the network coming back", () => {
     act(() => platform.network.goOnline());
 
     await screen.findByText("Story Line", {}, { timeout: 5000 });
-    expect(await count("/api/novel/1?related")).toBe(1);
-    expect(await count("/api/novel/1")).toBe(ATTEMPTS + 2);
+    expect(await paths("/api/novel/1")).toEqual([
+      ...Array(ATTEMPTS + 1).fill("/api/novel/1"),
+      "/api/novel/1?related=1",
+    ]);
   });
 
   it("waits for nothing after a bad reply, which no network can mend", async () => {
@@ -325,14 +330,18 @@ describe("the network coming back", () => {
     expect(await count("/api/related/14?chapter=1")).toBe(ATTEMPTS + 1);
   });
 
-  it("forgets what it waited for when the screen closes", async () => {
-    await unreachable(service().faults, "/api/novel/1");
+  it.each<[string, Open, string]>([
+    ["the home screen", openHome, "/api/novels?cat=37"],
+    ["the details screen", openDetails, "/api/novel/1"],
+    ["the online reader", openRead, "/api/related/14?chapter=1"],
+  ])("forgets what %s waited for when it closes", async (_n, open, match) => {
+    await unreachable(service().faults, match);
     const platform = createMemoryPlatform();
-    const app = openDetails(platform);
-    await failOffline(platform, "/api/novel/1");
+    const app = open(platform);
+    await failOffline(platform, match);
     app.unmount();
     expect(platform.network.waiting).toBe(0);
     platform.network.goOnline();
-    expect(await count("/api/novel/1")).toBe(ATTEMPTS);
+    expect(await count(match)).toBe(ATTEMPTS);
   });
 });

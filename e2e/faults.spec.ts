@@ -388,15 +388,17 @@ test("a marker password and its tokens reach no console line, request address or
   await expect(page.getByText("Hello, Hauwa Ƙasimu")).toBeVisible();
   tokens.push((await stored(page, "userToken"))!);
 
-  // The next start refreshes with the token; the one after fails to, and drops it.
+  // The next start refreshes with the token; the one after fails to, and keeps it.
   await page.reload();
   await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
   await expect.poll(async () => (await faults.requests("/api/user")).length).toBe(1);
   await faults.fail("/api/user", 4, 503);
   await page.reload();
   await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
-  await expect.poll(() => stored(page, "userToken")).toBeNull();
-  expect(lines.filter((line) => line.startsWith("Error fetching user:"))).toHaveLength(1);
+  await expect
+    .poll(() => lines.filter((line) => line.startsWith("Error fetching user:")).length)
+    .toBe(1);
+  expect(await stored(page, "userToken")).toBe(tokens[1]);
 
   expect(tokens.every((token) => /^\S{16,}$/.test(token))).toBe(true);
   const kept = await page.evaluate(() => ({ ...localStorage }));

@@ -11,7 +11,8 @@ import { exportWeb } from "./expo";
 
 async function main() {
   const chromium = findChromium();
-  const service = await startDevService({ faults: true });
+  // Compressed replies, as production servers send them.
+  const service = await startDevService({ faults: true, compress: true });
   const outDir = mkdtempSync(path.join(os.tmpdir(), "korvel-web-"));
   let site: Awaited<ReturnType<typeof serveStatic>> | undefined;
   try {

@@ -2,6 +2,8 @@
 const axiosNode = "<rootDir>/node_modules/axios/dist/node/axios.cjs";
 
 module.exports = {
+  // A cap for a hung test only: tests wait for states, and a loaded machine makes them slow.
+  testTimeout: 60_000,
   reporters: ["default", "<rootDir>/faults/reporter.js"],
   projects: [
     {
@@ -13,6 +15,7 @@ module.exports = {
       ],
       // jest-expo resolves axios to its browser build over a mocked XMLHttpRequest; tests must reach a real server.
       moduleNameMapper: { "^axios$": axiosNode },
+      setupFiles: ["<rootDir>/test-utils/env.ts"],
       setupFilesAfterEnv: ["<rootDir>/test-utils/setup.ts"],
       transformIgnorePatterns: [
         "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|html-entities))",

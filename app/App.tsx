@@ -1,12 +1,12 @@
 import { DarkTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { StatusBar } from "expo-status-bar";
-import { useEffect } from "react";
+import { useEffect, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { colors } from "../components/theme";
 import { removeUnfinishedDownloads } from "../library/cleanup";
-import { AlertHost, usePlatform } from "../platform";
+import { AlertHost, devicePlatform, PlatformProvider, usePlatform } from "../platform";
 import { Navigator, type NavigatorProps } from "./Navigator";
 import { useFetchUserData, UserProvider } from "./session";
 
@@ -15,8 +15,13 @@ const theme: Theme = {
   colors: { ...DarkTheme.colors, background: colors.background, card: colors.background },
 };
 
+export interface AppProps extends NavigatorProps {
+  /** Drawn beside the navigator, inside the session holder and the navigation container. */
+  children?: ReactNode;
+}
+
 /** Refreshes the session once, side by side with the splash, and shows the navigator. */
-export function AppContent(props: NavigatorProps) {
+export function AppContent({ children, ...start }: AppProps) {
   const fetchUserData = useFetchUserData();
   const { files } = usePlatform();
   useEffect(() => {
@@ -28,22 +33,36 @@ export function AppContent(props: NavigatorProps) {
   }, [files]);
   return (
     <NavigationContainer theme={theme}>
-      <Navigator {...props} />
+      <Navigator {...start} />
+      {children}
     </NavigationContainer>
   );
 }
 
-export function App() {
+/**
+ * The app over the facilities of the PlatformProvider above it, which it needs. Tests may start
+ * it on another route and put a probe of the session and the routes in `children`.
+ */
+export function App(props: AppProps) {
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
         <StatusBar style="light" />
         <UserProvider>
-          <AppContent />
+          <AppContent {...props} />
         </UserProvider>
         <AlertHost />
       </View>
     </SafeAreaProvider>
+  );
+}
+
+/** What the platform starts: the app on the device's own facilities. */
+export function DeviceApp() {
+  return (
+    <PlatformProvider platform={devicePlatform}>
+      <App />
+    </PlatformProvider>
   );
 }
 

@@ -29,7 +29,8 @@ export interface Platform {
 
 export const devicePlatform: Platform = { store, secrets, files, browser, alerts, back, network };
 
-const PlatformContext = createContext<Platform>(devicePlatform);
+// No default: a tree without a provider is a mistake, not a quiet fall-back to the device.
+const PlatformContext = createContext<Platform | null>(null);
 
 export function PlatformProvider({
   platform,
@@ -42,7 +43,9 @@ export function PlatformProvider({
 }
 
 export function usePlatform(): Platform {
-  return useContext(PlatformContext);
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error("usePlatform needs a PlatformProvider above it");
+  return platform;
 }
 
 export { AlertHost } from "./alerts/AlertHost";

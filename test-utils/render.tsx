@@ -1,81 +1,73 @@
-// Renders the real app (navigator, session, screens) with in-memory device facilities.
+// Renders the app's own root (start-up refresh, navigator, session, screens) over in-memory
+// device facilities.
 import { inspect } from "node:util";
 
 import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationContainerRefWithCurrent,
+  NavigationContainerRefContext,
+  type NavigationContainerRef,
 } from "@react-navigation/native";
 import { render } from "@testing-library/react-native";
-import { useEffect, type ReactNode } from "react";
+import { useContext, useEffect } from "react";
 
-import { Navigator } from "../app/Navigator";
+import { App } from "../app/App";
 import type { RootStackParamList, RouteName } from "../app/routes";
-import { useFetchUserData, UserProvider, useSession } from "../app/session";
+import { useSession } from "../app/session";
 import { PlatformProvider } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import type { User } from "../service";
+import { fromReact, guardedError } from "./log";
 
 export interface RenderAppOptions<Name extends RouteName> {
   platform?: MemoryPlatform;
+  /** The route the app opens on instead of the splash, with its parameters. */
   route?: Name;
   params?: RootStackParamList[Name];
   /** The reader already in the session holder, as if restored by the splash. */
   user?: User | null;
-  /** Run the start-up session refresh, as the app does (on by default). */
-  refresh?: boolean;
 }
 
-function SessionSeed({
+type Navigation = NavigationContainerRef<RootStackParamList>;
+
+/** Seeds the session holder and reads it and the navigation container for the test. */
+function Probe({
   user,
-  probeRef,
-  children,
+  userRef,
+  navigationRef,
 }: {
   user?: User | null;
-  probeRef: { current: User | null };
-  children: ReactNode;
+  userRef: { current: User | null };
+  navigationRef: { current?: Navigation };
 }) {
   const { user: current, setUser } = useSession();
+  const navigation = useContext(NavigationContainerRefContext) as Navigation | undefined;
   useEffect(() => {
-    probeRef.current = current;
+    userRef.current = current;
+    navigationRef.current = navigation;
   });
   useEffect(() => {
     if (user !== undefined) setUser(user);
   }, [user, setUser]);
-  return children;
-}
-
-function Refresh({ enabled }: { enabled: boolean }) {
-  const fetchUserData = useFetchUserData();
-  useEffect(() => {
-    if (enabled) fetchUserData();
-  }, [enabled, fetchUserData]);
   return null;
 }
 
 export function renderApp<Name extends RouteName = "splash">(options: RenderAppOptions<Name> = {}) {
   const platform = options.platform ?? createMemoryPlatform();
-  const navigation: NavigationContainerRefWithCurrent<RootStackParamList> =
-    createNavigationContainerRef<RootStackParamList>();
-  const probeRef: { current: User | null } = { current: null };
+  const userRef: { current: User | null } = { current: null };
+  const navigationRef: { current?: Navigation } = {};
   const utils = render(
     <PlatformProvider platform={platform}>
-      <UserProvider>
-        <SessionSeed user={options.user} probeRef={probeRef}>
-          <Refresh enabled={options.refresh ?? true} />
-          <NavigationContainer ref={navigation}>
-            <Navigator
-              initialRouteName={options.route ?? "splash"}
-              initialParams={options.params as object | undefined}
-            />
-          </NavigationContainer>
-        </SessionSeed>
-      </UserProvider>
+      <App
+        initialRouteName={options.route ?? "splash"}
+        initialParams={options.params as object | undefined}
+      >
+        <Probe user={options.user} userRef={userRef} navigationRef={navigationRef} />
+      </App>
     </PlatformProvider>,
   );
+  const navigation = navigationRef.current!;
   const currentRoute = () => navigation.getCurrentRoute()?.name;
   /** The reader in the session holder right now. */
-  const sessionUser = () => probeRef.current;
+  const sessionUser = () => userRef.current;
   return { ...utils, platform, navigation, currentRoute, sessionUser };
 }
 
@@ -88,6 +80,8 @@ export function captureLog() {
   const lines: string[] = [];
   const spies = (["log", "info", "warn", "error", "debug"] as const).map((level) =>
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      // React's warnings are never the test's to take: they fail it (log.ts).
+      if (level === "error" && fromReact(args)) return guardedError(...args);
       lines.push(args.map((arg) => (typeof arg === "string" ? arg : printed(arg))).join(" "));
     }),
   );

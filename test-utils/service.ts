@@ -1,9 +1,34 @@
 // Gives a test file its own development service on loopback, and points the app at it.
 import http from "node:http";
 
-import { startDevService, type DevService, type StartOptions } from "../dev-service/spawn";
+import { act, cleanupAsync } from "@testing-library/react-native";
+
+import {
+  startDevService,
+  type DevService,
+  type FaultClient,
+  type StartOptions,
+} from "../dev-service/spawn";
 import { ACCEPT_ENCODING } from "../platform/files/memory";
 import { setRetryBaseDelay, pointServiceAt } from "../service";
+
+/**
+ * The fault switches and the request log, each call inside act: whatever the app renders while
+ * the test talks to the service (a reply landing, a list's batched update) is then the test's.
+ */
+function inAct(faults: FaultClient): FaultClient {
+  const wrapped = {} as Record<string, unknown>;
+  for (const [name, call] of Object.entries(faults) as [string, (...a: unknown[]) => unknown][]) {
+    wrapped[name] = async (...args: unknown[]) => {
+      let result: unknown;
+      await act(async () => {
+        result = await call(...args);
+      });
+      return result;
+    };
+  }
+  return wrapped as unknown as FaultClient;
+}
 
 /**
  * The service compresses its replies as production servers do, unless `compress` says otherwise.
@@ -12,15 +37,18 @@ import { setRetryBaseDelay, pointServiceAt } from "../service";
 export function useDevService(options: Pick<StartOptions, "compress"> = {}): () => DevService {
   let service: DevService | undefined;
   beforeAll(async () => {
-    service = await startDevService({ faults: true, compress: options.compress ?? true });
+    const started = await startDevService({ faults: true, compress: options.compress ?? true });
+    service = { ...started, faults: inAct(started.faults) };
     pointServiceAt(service.url);
     // Keeps the back-off real but short, so retried failures finish quickly.
     setRetryBaseDelay(20);
-  }, 30_000);
+  }, 60_000);
   beforeEach(() => {
     if (service) pointServiceAt(service.url);
   });
   afterEach(async () => {
+    // The app goes first: a reset ends stalled replies, which it must not see.
+    await cleanupAsync();
     await service?.faults.reset();
   });
   afterAll(async () => {

@@ -1,7 +1,8 @@
 // Loaded before every app test.
+import { cleanupAsync, configure } from "@testing-library/react-native";
 
-// What a build would set; tests point the app at their own service (test-utils/service.ts).
-process.env.EXPO_PUBLIC_SERVICE_URL ??= "http://127.0.0.1:8787";
+import { checkLogged, guardedError } from "./log";
+import { STATE_TIMEOUT_MS } from "./wait";
 
 jest.mock(
   "react-native-safe-area-context",
@@ -15,3 +16,24 @@ jest.mock("@react-native-async-storage/async-storage", () =>
 jest.mock("@react-native-community/netinfo", () =>
   jest.requireActual("@react-native-community/netinfo/jest/netinfo-mock"),
 );
+
+// RNTL's waits (findBy*, waitFor) give up only when a test hangs: a loaded machine is slow.
+configure({ asyncUtilTimeout: STATE_TIMEOUT_MS });
+
+// Updates outside act are reported (RNTL's auto clean-up, which would set this, is off: env.ts).
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+
+// An unexpected console.error fails the test that wrote it: see log.ts for declaring lines.
+console.error = guardedError;
+beforeEach(() => {
+  console.error = guardedError;
+});
+afterEach(async () => {
+  // Taken down at once, before anything else can land, and inside the test: what the unmount
+  // writes counts for it too. useDevService does the same before it resets the service.
+  await cleanupAsync();
+  checkLogged();
+});
+afterAll(() => checkLogged());

@@ -12,7 +12,7 @@ describe("splash", () => {
 
   const start = (store: Record<string, string> = {}) => {
     const platform = createMemoryPlatform({ store });
-    const app = renderApp({ platform, refresh: false });
+    const app = renderApp({ platform });
     return { platform, app };
   };
 
@@ -54,7 +54,7 @@ describe("splash", () => {
     const log = captureLog();
     const platform = createMemoryPlatform({ store: { [USER_DATA]: "{}" } });
     platform.store.failures.fail("get");
-    const app = renderApp({ platform, refresh: false });
+    const app = renderApp({ platform });
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
     await eventually(() => expect(app.currentRoute()).toBe("Login"));
     log.restore();

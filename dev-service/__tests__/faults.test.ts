@@ -5,8 +5,6 @@ import { matches } from "../faults";
 import { startDevService, type DevService } from "../spawn";
 import { getJson, postForm, rawGet, sharedCatalogue, startLocal, tempDir } from "./local";
 
-jest.setTimeout(30_000);
-
 const catalogue = sharedCatalogue();
 const big = catalogue.find("2")!;
 const bigFile = `/${big.folder}/${big.dname}`;

@@ -4,8 +4,6 @@ import path from "node:path";
 import { DEFAULT_DATA_DIR, DEFAULT_DEMO_PASSWORD, readSettings } from "../config";
 import { tempDir } from "./local";
 
-jest.setTimeout(30_000);
-
 const ROOT = path.resolve(__dirname, "..", "..");
 
 /** Runs main.ts until it has printed its start lines (or exited); returns what it printed. */

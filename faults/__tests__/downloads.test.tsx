@@ -13,9 +13,7 @@ import { fetchAllNovels, fetchNovel, idText, toNumber, type Novel } from "../../
 import { captureLog, renderApp } from "../../test-utils/render";
 import { bytesOnTheWire, useDevService } from "../../test-utils/service";
 
-jest.setTimeout(30_000);
-
-const until = (assertion: () => void) => waitFor(assertion, { timeout: 10_000 });
+const until = (assertion: () => void) => waitFor(assertion);
 const FAILED = {
   title: "Download Failed",
   message: "There was an error while downloading the file.",
@@ -146,11 +144,11 @@ describe("downloads lose nothing", () => {
   it("a download cut off after half its bytes fails and leaves the earlier whole copy as it was", async () => {
     const kaddara = (await fetchNovel(1))!;
     const platform = createMemoryPlatform();
-    renderApp({ route: "NovelDetails", params: { novelId: 1 }, platform, refresh: false });
-    await screen.findByText("Story Line", {}, { timeout: 5000 });
+    renderApp({ route: "NovelDetails", params: { novelId: 1 }, platform });
+    await screen.findByText("Story Line");
     const pressDownload = () => fireEvent.press(screen.getByRole("button", { name: "Download" }));
     pressDownload();
-    await screen.findByText("Novel Successfully Downloaded!", {}, { timeout: 5000 });
+    await screen.findByText("Novel Successfully Downloaded!");
     fireEvent.press(screen.getByRole("button", { name: "Close" }));
     const [{ fileUri }] = listed(platform.store.data);
     const copy = platform.files.text(fileUri)!;

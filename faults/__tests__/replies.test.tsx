@@ -1,6 +1,6 @@
 // Every request of the app against every kind of bad reply, on the real screens, against the
 // development service: each screen ends in its defined state, and nothing else is logged.
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { FlatList } from "react-native";
 
 import { USER_DATA, USER_TOKEN } from "../../app/session";
@@ -8,8 +8,6 @@ import type { FaultClient } from "../../dev-service/spawn";
 import { createMemoryPlatform } from "../../platform/memory";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
-
-jest.setTimeout(20_000);
 
 type App = ReturnType<typeof renderApp>;
 type Inject = (faults: FaultClient, match: string) => Promise<void>;
@@ -31,7 +29,7 @@ interface State {
   logged: RegExp[];
 }
 
-const until = (assertion: () => void) => waitFor(assertion, { timeout: 8000 });
+const until = (assertion: () => void) => waitFor(assertion);
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 const READER = { id: 1, name: "Amina Bello" };
@@ -87,7 +85,7 @@ const home =
     for (const [id, match] of Object.entries(HOME_ROWS)) {
       if (id !== row && id !== "recent") await service().faults.latency(OTHER_ROWS_WAIT_MS, match);
     }
-    return renderApp({ route: "Korvel Novels", user: READER, refresh: false });
+    return renderApp({ route: "Korvel Novels", user: READER });
   };
 
 const EARLIER_TOKEN = "t0k3n-of-an-earlier-sign-in";
@@ -98,17 +96,14 @@ const refreshing: Request["open"] = async () => {
     store: { [USER_DATA]: STORED_USER },
     secrets: { [USER_TOKEN]: EARLIER_TOKEN },
   });
-  return renderApp({ route: "Korvel Novels", platform, user: READER, refresh: true });
+  return renderApp({ route: "Korvel Novels", platform, user: READER });
 };
 
-const allNovels: Request["open"] = async () =>
-  renderApp({ route: "All_novels", user: READER, refresh: false });
-const trending: Request["open"] = async () =>
-  renderApp({ route: "trending", user: READER, refresh: false });
+const allNovels: Request["open"] = async () => renderApp({ route: "All_novels", user: READER });
+const trending: Request["open"] = async () => renderApp({ route: "trending", user: READER });
 const details: Request["open"] = async () =>
-  renderApp({ route: "NovelDetails", params: { novelId: 1 }, refresh: false });
-const reader: Request["open"] = async () =>
-  renderApp({ route: "Read", params: { novelId: 14 }, refresh: false });
+  renderApp({ route: "NovelDetails", params: { novelId: 1 } });
+const reader: Request["open"] = async () => renderApp({ route: "Read", params: { novelId: 14 } });
 
 async function fillAndSend(formId: string, fields: Record<string, string>, action: string) {
   const app = renderApp({ route: formId === "login-form" ? "Login" : "Register" });
@@ -209,7 +204,7 @@ const detailsError: State = {
   name: "the error view with Go Back",
   logged: [/^Error fetching novel details: /],
   async check() {
-    expect(await screen.findByText(LOAD_FAILED, {}, { timeout: 8000 })).toBeTruthy();
+    expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
     expect(screen.getByRole("button", { name: "Go Back" })).toBeTruthy();
     expect(screen.queryByText("Loading...")).toBeNull();
   },
@@ -234,7 +229,7 @@ const readerError: State = {
   // The online reader logs nothing for a failed chapter.
   logged: [],
   async check() {
-    expect(await screen.findByText(LOAD_FAILED, {}, { timeout: 8000 })).toBeTruthy();
+    expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
     expect(screen.getByRole("button", { name: "Go Back" })).toBeTruthy();
     expect(screen.queryByText("Loading...")).toBeNull();
   },
@@ -401,7 +396,6 @@ const table: [Request, BadReply, State][] = (
 
 describe("every request against every bad reply", () => {
   // Unmount before the service's own clean-up, so no screen takes a reply between cases.
-  afterEach(() => cleanup());
   service = useDevService();
 
   it.each(

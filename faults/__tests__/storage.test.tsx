@@ -1,6 +1,6 @@
 // Damaged stored values: the app starts, each screen shows what its rules say, and the damaged
 // text is never written over with an empty list.
-import { act, cleanup, fireEvent, screen } from "@testing-library/react-native";
+import { act, cleanupAsync, fireEvent, screen } from "@testing-library/react-native";
 
 import { USER_DATA } from "../../app/session";
 import { SPLASH_DELAY_MS } from "../../app/SplashScreen";
@@ -9,8 +9,6 @@ import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
 import { eventually, FAKE_APP_TIMERS } from "../../test-utils/wait";
-
-jest.setTimeout(20_000);
 
 const NOT_JSON = "<html>busy</html>";
 const TRUNCATED = '[{"name":"A"';
@@ -40,8 +38,8 @@ const shownNames = () =>
 
 describe("damaged userData", () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: [...FAKE_APP_TIMERS.doNotFake] }));
-  afterEach(() => {
-    cleanup();
+  afterEach(async () => {
+    await cleanupAsync();
     jest.useRealTimers();
   });
   useDevService();
@@ -79,7 +77,6 @@ describe("damaged userData", () => {
 });
 
 describe("damaged downloadedFiles", () => {
-  afterEach(() => cleanup());
   const service = useDevService();
 
   type Library = "reset" | string[];
@@ -96,7 +93,7 @@ describe("damaged downloadedFiles", () => {
     const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: text } });
     const log = captureLog();
     try {
-      const app = renderApp({ route: "dw", platform, refresh: false });
+      const app = renderApp({ route: "dw", platform });
       await screen.findByText("Downloaded Novels");
       await act(async () => undefined);
       if (library === "reset") {
@@ -111,7 +108,7 @@ describe("damaged downloadedFiles", () => {
       }
 
       act(() => app.navigation.navigate("NovelDetails", { novelId: 1 }));
-      await screen.findByText("Story Line", {}, { timeout: 5000 });
+      await screen.findByText("Story Line");
       fireEvent.press(screen.getByRole("button", { name: "Download" }));
       await screen.findByText("Novel Successfully Downloaded!", {}, { timeout: 5000 });
 
@@ -161,7 +158,7 @@ describe("damaged downloadedFiles", () => {
     const text = JSON.stringify([1, EARLIER, null]);
     const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: text } });
     platform.files.put(EARLIER.fileUri, "Labari");
-    renderApp({ route: "dw", platform, refresh: false });
+    renderApp({ route: "dw", platform });
     await screen.findByText(EARLIER.name);
 
     await act(async () => fireEvent.press(screen.getByText("Delete")));

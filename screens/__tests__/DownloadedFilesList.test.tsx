@@ -47,7 +47,7 @@ const shownNames = () =>
   screen.queryAllByTestId("novel-name").map((node) => node.props.children as string);
 
 async function openLibrary(platform: MemoryPlatform) {
-  const app = renderApp({ route: "dw", platform, refresh: false });
+  const app = renderApp({ route: "dw", platform });
   await screen.findByText("Downloaded Novels");
   // The stored list is read once the screen opens.
   await act(async () => {});

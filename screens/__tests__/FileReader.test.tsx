@@ -32,7 +32,6 @@ async function openReader(
     route: "FileReader",
     params: { fileUri: FILE, fileType },
     platform,
-    refresh: false,
   });
   await screen.findByRole("button", { name: "Chapters" });
   return app;

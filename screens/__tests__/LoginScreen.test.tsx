@@ -7,12 +7,10 @@ import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
 import { eventually, FAKE_APP_TIMERS } from "../../test-utils/wait";
 
-jest.setTimeout(20_000);
-
 const FORM = "/api/registers";
 
 /** Waits on real replies; renders that they cause happen inside the wait. */
-const until = (assertion: () => void) => waitFor(assertion, { timeout: 5000 });
+const until = (assertion: () => void) => waitFor(assertion);
 const REQUIRED = { title: "Error", message: "All fields are required" };
 const CATCH_ALL = { title: "Error", message: "An error occurred during registration" };
 const AMINA = { id: 7, name: "Amina Bello", email: "amina@korvel.test" };

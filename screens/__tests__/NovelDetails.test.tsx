@@ -1,6 +1,5 @@
 import {
   act,
-  cleanup,
   fireEvent,
   getDefaultNormalizer,
   screen,
@@ -29,11 +28,11 @@ const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespa
 const LOAD_FAILED = "Failed to load novel details";
 
 function openDetails(novelId: NovelId, platform: MemoryPlatform = createMemoryPlatform()) {
-  return renderApp({ route: "NovelDetails", params: { novelId }, platform, refresh: false });
+  return renderApp({ route: "NovelDetails", params: { novelId }, platform });
 }
 
 /** The title in the header once the novel shows. */
-const shownTitle = (name: string) => screen.findByText(name, {}, { timeout: 4000 });
+const shownTitle = (name: string) => screen.findByText(name);
 const texts = (testID: string) =>
   within(screen.getByTestId(testID))
     .queryAllByText(/[\s\S]*/, exact)
@@ -47,7 +46,6 @@ const relatedNames = () =>
 const actionButton = () => screen.getByRole("button", { name: "Download" });
 
 describe("novel details", () => {
-  afterEach(() => cleanup());
   const service = useDevService();
   const log = useCapturedLog();
 
@@ -131,7 +129,7 @@ describe("novel details", () => {
 
     fireEvent.press(actionButton());
 
-    await screen.findByText("Novel Successfully Downloaded!", {}, { timeout: 4000 });
+    await screen.findByText("Novel Successfully Downloaded!");
     expect(platform.browser.opened).toEqual([]);
     const list = JSON.parse(platform.store.data.get(DOWNLOADED_FILES)!);
     expect(list).toEqual([expect.objectContaining({ id: 6, ext: "TXT" })]);
@@ -159,11 +157,11 @@ describe("novel details", () => {
     ["the related reply is no list", (s) => s.faults.json("/api/novel/1?related", { a: 1 }, 1)],
   ])("shows the error view when %s, and Go Back goes back", async (_what, fault) => {
     await fault(service());
-    const app = renderApp({ route: "dw", refresh: false });
+    const app = renderApp({ route: "dw" });
     await screen.findByText("Downloaded Novels");
     act(() => app.navigation.navigate("NovelDetails", { novelId: 1 }));
 
-    const error = await screen.findByText(LOAD_FAILED, {}, { timeout: 4000 });
+    const error = await screen.findByText(LOAD_FAILED);
     expect(error).toHaveStyle({ color: "red" });
     expect(screen.queryByText("Ƙaddara Ta Riga Fata")).toBeNull();
     expect(screen.queryByText("Loading...")).toBeNull();
@@ -184,12 +182,12 @@ describe("novel details", () => {
     fireEvent.press(screen.getAllByTestId("related-card")[0]);
 
     expect(await screen.findByText("Loading...")).toBeTruthy();
-    await screen.findByText("Written by " + first.artist, {}, { timeout: 4000 });
+    await screen.findByText("Written by " + first.artist);
     expect(screen.queryByText("Written by Hauwa Ɗanjuma")).toBeNull();
     expect(app.navigation.getCurrentRoute()?.params).toEqual({ novelId: first.id });
     expect(app.navigation.getRootState()?.routes.length).toBe(depth);
-    // Each load also refreshes the session.
-    await waitFor(async () => expect(await service().faults.requests("/api/user")).toHaveLength(2));
+    // The start-up refresh, and one more with each load of the screen.
+    await waitFor(async () => expect(await service().faults.requests("/api/user")).toHaveLength(3));
   });
 
   it("drops a late reply for the novel it showed before", async () => {

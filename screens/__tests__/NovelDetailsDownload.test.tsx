@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, cleanupAsync, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import {
   CACHE,
@@ -27,13 +27,13 @@ const dialogText = (name: string) =>
   ", you can read it offline or continue downloading other novels";
 async function openDetails(novelId: NovelId, platform: MemoryPlatform, from?: "dw") {
   const app = from
-    ? renderApp({ route: from, platform, refresh: false })
-    : renderApp({ route: "NovelDetails", params: { novelId }, platform, refresh: false });
+    ? renderApp({ route: from, platform })
+    : renderApp({ route: "NovelDetails", params: { novelId }, platform });
   if (from) {
     await screen.findByText("Downloaded Novels");
     act(() => app.navigation.navigate("NovelDetails", { novelId }));
   }
-  await screen.findByRole("header", { name: "Story Line" }, { timeout: 4000 });
+  await screen.findByRole("header", { name: "Story Line" });
   return app;
 }
 
@@ -46,13 +46,12 @@ async function downloadFromDetails(novelId: NovelId, platform: MemoryPlatform) {
 }
 
 const pressDownload = () => fireEvent.press(screen.getByRole("button", { name: "Download" }));
-const dialogShown = () => screen.findByText(DIALOG_TITLE, {}, { timeout: 4000 });
+const dialogShown = () => screen.findByText(DIALOG_TITLE);
 
 /** Waits until no download is left running: the alerts or the dialog have appeared. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
 describe("downloading from the details screen", () => {
-  afterEach(() => cleanup());
   const service = useDevService();
   const log = useCapturedLog();
 
@@ -109,7 +108,7 @@ describe("downloading from the details screen", () => {
     fireEvent.press(screen.getByRole("button", { name: "Close" }));
     const list = platform.store.data.get(DOWNLOADED_FILES);
     const files = new Map(platform.files.data);
-    cleanup();
+    await cleanupAsync();
     await service().faults.reset();
 
     await openDetails(1, platform);
@@ -181,10 +180,10 @@ describe("downloading from the details screen", () => {
     const app = await openDetails(7, platform);
     pressDownload();
     act(() => app.navigation.setParams({ novelId: 8 }));
-    await screen.findByText("Written by " + eight.artist, {}, { timeout: 4000 });
+    await screen.findByText("Written by " + eight.artist);
     pressDownload();
 
-    await eventually(() => expect(stored(platform)).toHaveLength(2), 5000);
+    await eventually(() => expect(stored(platform)).toHaveLength(2));
     const list = stored(platform)!;
     expect(list.map((entry) => entry.id).sort()).toEqual([7, 8]);
     expect(new Set(list.map((entry) => entry.fileUri)).size).toBe(2);
@@ -243,7 +242,7 @@ describe("downloading from the details screen", () => {
     pressDownload();
     act(() => app.navigation.goBack());
     await waitFor(() => expect(app.currentRoute()).toBe("dw"));
-    await eventually(() => expect(stored(platform)).toHaveLength(1), 5000);
+    await eventually(() => expect(stored(platform)).toHaveLength(1));
     await settle();
 
     expect(filesIn(platform, DOCS)).toEqual([KADDARA_FILE]);
@@ -261,7 +260,7 @@ describe("downloading from the details screen", () => {
 
     expect(await screen.findByText("Loading...")).toBeTruthy();
     expect(screen.queryByText(DIALOG_TITLE)).toBeNull();
-    await screen.findByText("Category : Fada", {}, { timeout: 4000 });
+    await screen.findByText("Category : Fada");
     // The flag and the record stay: the dialog shows again with the novel it was for.
     expect(screen.getByText(dialogText("Ƙaddara Ta Riga Fata"))).toBeTruthy();
   });

@@ -1,6 +1,5 @@
 import {
   act,
-  cleanup,
   fireEvent,
   getDefaultNormalizer,
   screen,
@@ -11,9 +10,11 @@ import {
 import { USER_DATA, USER_TOKEN } from "../../app/session";
 import type { FaultClient } from "../../dev-service/spawn";
 import { createMemoryPlatform } from "../../platform/memory";
-import { AboutSettings, fetchPopularNovels } from "../../service";
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../../dev-service/config";
+import { AboutSettings, fetchPopularNovels, signIn } from "../../service";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
+import { flush, until } from "../../test-utils/wait";
 
 const reader = { id: 1, name: "Amina Bello" };
 const ROW_IDS = ["popular", "37", "39", "42", "40", "41", "38", "recent"];
@@ -36,7 +37,7 @@ const textsOf = (node: ReturnType<typeof row>) =>
     .map((text) => text.props.children as string);
 
 function renderHome(options: Parameters<typeof renderApp<"Korvel Novels">>[0] = {}) {
-  return renderApp({ route: "Korvel Novels", user: reader, refresh: false, ...options });
+  return renderApp({ route: "Korvel Novels", user: reader, ...options });
 }
 
 async function waitForRows(ids: string[], timeout = 5000) {
@@ -46,8 +47,6 @@ async function waitForRows(ids: string[], timeout = 5000) {
 }
 
 describe("home screen", () => {
-  // Unmount before the service's own clean-up, so no row takes a reply between tests.
-  afterEach(() => cleanup());
   const service = useDevService();
 
   it("shows its header, rows and waiting texts before any reply arrives", async () => {
@@ -254,15 +253,26 @@ describe("home screen", () => {
   });
 
   describe("sign-out", () => {
+    let token = "";
+    beforeAll(async () => {
+      token = String((await signIn(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD)).token);
+    });
     const signedIn = () =>
       createMemoryPlatform({
         store: { [USER_DATA]: JSON.stringify(reader), downloadedFiles: "[]" },
-        secrets: { [USER_TOKEN]: "token-1234" },
+        secrets: { [USER_TOKEN]: token },
       });
+
+    /** Home, once the start-up refresh has renewed the stored record with the token. */
+    async function renderRefreshedHome(platform: ReturnType<typeof signedIn>) {
+      const app = renderHome({ platform });
+      await until(() => expect(platform.store.data.get(USER_DATA)).toContain(DEFAULT_DEMO_EMAIL));
+      return app;
+    }
 
     it("removes both session keys, empties the session and shows the sign-in route", async () => {
       const platform = signedIn();
-      const { currentRoute, navigation } = renderHome({ platform });
+      const { currentRoute, navigation } = await renderRefreshedHome(platform);
 
       fireEvent.press(screen.getByRole("button", { name: "Sign out" }));
       await waitFor(() => expect(currentRoute()).toBe("Login"));
@@ -281,13 +291,14 @@ describe("home screen", () => {
       platform[failing].failures.fail("remove");
       const log = captureLog();
       try {
-        const { currentRoute } = renderHome({ platform });
+        const { currentRoute } = await renderRefreshedHome(platform);
         fireEvent.press(screen.getByRole("button", { name: "Sign out" }));
-        await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+        // Sign-out runs on the in-memory stores alone: it is over once what is under way is.
+        await flush();
 
         expect(currentRoute()).toBe("Korvel Novels");
         expect(screen.getByText("Hello, Amina Bello")).toBeTruthy();
-        expect(platform.secrets.data.get(USER_TOKEN)).toBe("token-1234");
+        expect(platform.secrets.data.get(USER_TOKEN)).toBe(token);
         if (failing === "store") expect(platform.store.data.has(USER_DATA)).toBe(true);
         expect(log.lines).toEqual([]);
       } finally {

@@ -27,7 +27,7 @@ const NOVELS = {
 } as const;
 type Fixed = keyof typeof NOVELS;
 
-const until = (assertion: () => void) => waitFor(assertion, { timeout: 8000 });
+const until = (assertion: () => void) => waitFor(assertion);
 /**
  * Waits in real time without moving fake timers (RNTL's waitFor advances them). Replies land
  * outside act meanwhile, as they do in RNTL's own waitFor.
@@ -37,7 +37,7 @@ async function untilShown(assertion: () => void) {
   const before = scope.IS_REACT_ACT_ENVIRONMENT;
   scope.IS_REACT_ACT_ENVIRONMENT = false;
   try {
-    await eventually(assertion, 8000);
+    await eventually(assertion);
   } finally {
     scope.IS_REACT_ACT_ENVIRONMENT = before;
   }
@@ -104,12 +104,11 @@ describe("online chapter reader", () => {
     expect(bodyTexts()).toEqual(drawnChapter(id, n));
   }
 
-  const openRead = (novelId: NovelId = 14) =>
-    renderApp({ route: "Read", params: { novelId }, refresh: false });
+  const openRead = (novelId: NovelId = 14) => renderApp({ route: "Read", params: { novelId } });
 
   /** Opens the reader above the library screen, so that going back has somewhere to go. */
   function openFromLibrary(novelId: NovelId = 14) {
-    const app = renderApp({ route: "dw", refresh: false });
+    const app = renderApp({ route: "dw" });
     act(() => app.navigation.navigate("Read", { novelId }));
     return app;
   }
@@ -353,9 +352,7 @@ describe("online chapter reader", () => {
       openRead(14);
       await until(() => expectChapter(14, 1));
       fireEvent.press(button("Next"));
-      expect(
-        await screen.findByText("Failed to load novel details", {}, { timeout: 8000 }),
-      ).toBeTruthy();
+      expect(await screen.findByText("Failed to load novel details")).toBeTruthy();
       const asked = await requests("/api/related/14");
       await settle(200);
       expect(await requests("/api/related/14")).toEqual(asked);

@@ -6,12 +6,10 @@ import { signIn } from "../../service";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
 
-jest.setTimeout(20_000);
-
 const FORM = "/api/registers";
 
 /** Waits on real replies; renders that they cause happen inside the wait. */
-const until = (assertion: () => void) => waitFor(assertion, { timeout: 5000 });
+const until = (assertion: () => void) => waitFor(assertion);
 const CATCH_ALL = { title: "Error", message: "An error occurred during registration" };
 const EARLIER = { id: 2, name: "Earlier Reader" };
 

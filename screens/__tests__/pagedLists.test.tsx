@@ -19,9 +19,8 @@ const FAILED = { title: "Error", message: "Failed to fetch novels. Please try ag
 
 type AllParams = { searchQuery?: string; category?: string } | undefined;
 
-const openAll = (params?: AllParams) =>
-  renderApp({ route: "All_novels", params, user: reader, refresh: false });
-const openTrending = () => renderApp({ route: "trending", user: reader, refresh: false });
+const openAll = (params?: AllParams) => renderApp({ route: "All_novels", params, user: reader });
+const openTrending = () => renderApp({ route: "trending", user: reader });
 
 const lists = () => screen.UNSAFE_queryAllByType(FlatList);
 /** Ids of every novel the list holds, built as cards or not. */
@@ -55,8 +54,7 @@ describe("paged novel lists", () => {
     (await service().faults.requests(match)).map((r) => r.path);
 
   /** Waits for the list to hold `count` novels. */
-  const waitForCount = (count: number) =>
-    waitFor(() => expect(shownIds()).toHaveLength(count), { timeout: 8000 });
+  const waitForCount = (count: number) => waitFor(() => expect(shownIds()).toHaveLength(count));
 
   describe("the all-novels grid", () => {
     it.each<[string, AllParams, string]>([

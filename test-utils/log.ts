@@ -11,6 +11,8 @@
 // they always fail the test.
 import { format } from "node:util";
 
+import { until } from "./wait";
+
 type Expected = string | RegExp;
 
 const state = {
@@ -38,8 +40,6 @@ export function expectLogged(...lines: Expected[]): void {
 
 /** Waits, without moving fake timers, until every declared line has been written. */
 export async function untilLogged(): Promise<void> {
-  // Imported here: wait.ts needs the test renderer, which this file's users may not load.
-  const { until } = await import("./wait");
   await until(() => {
     if (state.expected.length > 0) {
       throw new Error(`console.error lines not written yet: ${describe(state.expected)}`);

@@ -8,7 +8,9 @@ import {
   type NovelId,
 } from "../../service";
 import type { StartOptions } from "../../dev-service/spawn";
+import { expectLogged } from "../../test-utils/log";
 import { bytesOnTheWire, useDevService } from "../../test-utils/service";
+import { until } from "../../test-utils/wait";
 import { removeUnfinishedDownloads } from "../cleanup";
 import { downloadNovel, TEMP_PREFIX, TEMP_SUFFIX } from "../download";
 import { DOWNLOADED_FILES, LIST_BYTES, type DownloadRecord } from "../downloadedFiles";
@@ -20,7 +22,7 @@ import {
   isProgress,
   RECORD_KEYS,
   stored,
-  useCapturedLog,
+  useProgressLog,
   WARNING,
 } from "./fixtures";
 
@@ -48,7 +50,7 @@ async function cutHalfway(service: ReturnType<ReturnType<typeof useDevService>>,
 describe("downloadNovel", () => {
   const service = useDevService();
 
-  const log = useCapturedLog();
+  const log = useProgressLog();
 
   describe("a download", () => {
     it("puts the file in the documents directory and stores one record, keys in order", async () => {
@@ -233,18 +235,45 @@ describe("downloadNovel", () => {
   describe("a failed download", () => {
     type Fault = (novel: Novel) => Promise<void>;
     // Every row has an idle time-out (undefined: the default), so jest sees no done callback.
-    const cases: [string, Fault, number | undefined][] = [
-      ["answers 404", (of) => service().faults.fail(filePath(of), 1, 404), undefined],
-      ["answers 503", (of) => service().faults.fail(filePath(of), 1, 503), undefined],
-      ["loses its connection halfway", (of) => cutHalfway(service(), of), undefined],
-      ["is dropped before any reply", (of) => service().faults.drop(filePath(of), 1), undefined],
-      ["stalls past the idle time-out", (of) => service().faults.stall(filePath(of)), 300],
+    const cases: [string, Fault, number | undefined, string][] = [
+      [
+        "answers 404",
+        (of) => service().faults.fail(filePath(of), 1, 404),
+        undefined,
+        "DownloadError: Download answered status 404",
+      ],
+      [
+        "answers 503",
+        (of) => service().faults.fail(filePath(of), 1, 503),
+        undefined,
+        "DownloadError: Download answered status 503",
+      ],
+      [
+        "loses its connection halfway",
+        (of) => cutHalfway(service(), of),
+        undefined,
+        "Error: Connection closed mid-download",
+      ],
+      [
+        "is dropped before any reply",
+        (of) => service().faults.drop(filePath(of), 1),
+        undefined,
+        "Error: socket hang up",
+      ],
+      [
+        "stalls past the idle time-out",
+        (of) => service().faults.stall(filePath(of)),
+        300,
+        "DownloadStalledError: Download received nothing for 0 s",
+      ],
     ];
 
-    it.each(cases)("that %s alerts and leaves nothing behind", async (_what, fault, idle) => {
+    it.each(cases)("that %s alerts and leaves nothing behind", async (_what, fault, idle, line) => {
       const platform = createMemoryPlatform();
       const kaddara = await novel(1);
       await fault(kaddara);
+      // The one line of the failure, and nothing else.
+      expectLogged(line);
 
       const record = await downloadNovel(platform, kaddara, { idleTimeoutMs: idle });
 
@@ -253,8 +282,6 @@ describe("downloadNovel", () => {
       expect(stored(platform)).toBeUndefined();
       expect(filesIn(platform, DOCS)).toEqual([]);
       expect(filesIn(platform, CACHE)).toEqual([]);
-      const errors = log().lines.filter((line) => !isProgress(line));
-      expect(errors).toHaveLength(1);
     });
 
     it("never touches an earlier copy of the file", async () => {
@@ -263,6 +290,7 @@ describe("downloadNovel", () => {
       const fileUri = `${DOCS}Ƙaddara Ta Riga Fata-1.txt`;
       platform.files.put(fileUri, "earlier copy");
       await service().faults.truncate(filePath(kaddara), 100);
+      expectLogged("Error: Connection closed mid-download");
 
       await downloadNovel(platform, kaddara);
 
@@ -286,6 +314,7 @@ describe("downloadNovel", () => {
     it("whose list cannot be written keeps the list and removes the unlisted file", async () => {
       const platform = createMemoryPlatform();
       platform.store.failures.fail("set", 1);
+      expectLogged("Error: set failed");
 
       await downloadNovel(platform, await novel(1));
 
@@ -325,6 +354,7 @@ describe("downloadNovel", () => {
     it("whose file cannot be moved into place stores nothing", async () => {
       const platform = createMemoryPlatform();
       platform.files.failures.fail("move", 1);
+      expectLogged("Error: move failed");
 
       await downloadNovel(platform, await novel(1));
 
@@ -337,6 +367,7 @@ describe("downloadNovel", () => {
     it("of a novel without an id is refused", async () => {
       const platform = createMemoryPlatform();
       const { id: _id, ...nameless } = await novel(1);
+      expectLogged("DownloadError: Novel has no id");
       await downloadNovel(platform, nameless);
       expect(platform.alerts.shown).toEqual([FAILED]);
       expect(stored(platform)).toBeUndefined();
@@ -412,14 +443,16 @@ describe("downloadNovel", () => {
       const running = downloadNovel(platform, kaddara);
       // The running download's temporary file appears with the reply's headers.
       let temp: string | undefined;
-      while (!temp) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
+      await until(() => {
         temp = filesIn(platform, CACHE).find((uri) => uri !== leftover && uri !== other);
-      }
+        expect(temp).toBeDefined();
+      });
       await removeUnfinishedDownloads(platform.files);
 
       expect(filesIn(platform, CACHE).sort()).toEqual([other, temp].sort());
       expect(platform.files.data.has(document)).toBe(true);
+      // Ending the stalled reply fails the running download.
+      expectLogged("Error: Connection closed mid-download");
       await service().faults.reset();
       await running;
     });
@@ -427,8 +460,8 @@ describe("downloadNovel", () => {
     it("never rejects", async () => {
       const platform = createMemoryPlatform();
       platform.files.failures.fail("list");
+      expectLogged("Error removing unfinished downloads: Error: list failed");
       await expect(removeUnfinishedDownloads(platform.files)).resolves.toBeUndefined();
-      expect(log().lines).toHaveLength(1);
     });
   });
 });

@@ -1,6 +1,5 @@
 // What the download tests share: the alerts, the stored list and the files left behind.
 import type { MemoryPlatform } from "../../platform/memory";
-import { captureLog } from "../../test-utils/render";
 import { DOWNLOADED_FILES, type DownloadRecord } from "../downloadedFiles";
 
 export const DOCS = "memory:/documents/";
@@ -28,12 +27,19 @@ export const filesIn = (platform: MemoryPlatform, dir: string) =>
 
 export const isProgress = (line: string) => line.startsWith("Download progress: ");
 
-/** Collects every test's console lines (and keeps them off the output). */
-export function useCapturedLog(): () => ReturnType<typeof captureLog> {
-  let log: ReturnType<typeof captureLog> | undefined;
+/**
+ * Collects every test's informational lines (the download's progress) and keeps them off the
+ * output. Error lines are not taken: a test declares those it expects with expectLogged.
+ */
+export function useProgressLog(): () => { lines: string[] } {
+  let spy: jest.SpyInstance | undefined;
+  let lines: string[] = [];
   beforeEach(() => {
-    log = captureLog();
+    lines = [];
+    spy = jest.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(" "));
+    });
   });
-  afterEach(() => log?.restore());
-  return () => log!;
+  afterEach(() => spy?.mockRestore());
+  return () => ({ lines });
 }

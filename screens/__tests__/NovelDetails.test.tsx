@@ -10,7 +10,7 @@ import {
 import { USER_TOKEN } from "../../app/session";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../../dev-service/config";
 import { cleanText, formatDate, formatSize } from "../../format";
-import { useCapturedLog } from "../../library/__tests__/fixtures";
+import { useProgressLog } from "../../library/__tests__/fixtures";
 import { DOWNLOADED_FILES } from "../../library/downloadedFiles";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import {
@@ -21,6 +21,7 @@ import {
   type Novel,
   type NovelId,
 } from "../../service";
+import { expectLogged, untilLogged } from "../../test-utils/log";
 import { renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
 
@@ -47,7 +48,8 @@ const actionButton = () => screen.getByRole("button", { name: "Download" });
 
 describe("novel details", () => {
   const service = useDevService();
-  const log = useCapturedLog();
+  // Downloads write progress lines; they stay off the output.
+  useProgressLog();
 
   it("shows the loading view, then the novel's poster, figures, story and related novels", async () => {
     const [novel, related] = [(await fetchNovel(1))!, (await fetchRelatedNovels(1))!];
@@ -138,25 +140,38 @@ describe("novel details", () => {
   it("logs a browser that cannot be opened and shows nothing", async () => {
     const platform = createMemoryPlatform();
     platform.browser.failures.fail("open");
+    expectLogged("An error occurred Error: open failed");
     openDetails(3, platform);
     await shownTitle("Littafin Hoto");
 
     await act(async () => fireEvent.press(actionButton()));
+    await untilLogged();
 
-    expect(log().lines).toEqual([expect.stringMatching(/^An error occurred Error: open failed$/)]);
     expect(platform.alerts.shown).toEqual([]);
     expect(screen.getByText("Littafin Hoto")).toBeTruthy();
   });
 
-  it.each<[string, (s: ReturnType<typeof service>) => Promise<void>]>([
-    ["the related novels cannot be had", (s) => s.faults.fail("/api/novel/1?related", 4, 503)],
-    ["the novel cannot be had", (s) => s.faults.fail("/api/novel/1", 4, 503)],
-    ["the novel reply is no object", (s) => s.faults.json("/api/novel/1", [1, 2], 1)],
-    ["the novel reply is null", (s) => s.faults.json("/api/novel/1", null, 1)],
-    ["the novel reply is no JSON", (s) => s.faults.reply("/api/novel/1", "<html>", 1)],
-    ["the related reply is no list", (s) => s.faults.json("/api/novel/1?related", { a: 1 }, 1)],
-  ])("shows the error view when %s, and Go Back goes back", async (_what, fault) => {
+  const FAILED_503 =
+    "Error fetching novel details: Request failed with status code 503 (status 503) GET /api/novel/1";
+  const NO_OBJECT = "Error fetching novel details: Error: Novel reply is no object";
+  it.each<[string, (s: ReturnType<typeof service>) => Promise<void>, string]>([
+    [
+      "the related novels cannot be had",
+      (s) => s.faults.fail("/api/novel/1?related", 4, 503),
+      FAILED_503,
+    ],
+    ["the novel cannot be had", (s) => s.faults.fail("/api/novel/1", 4, 503), FAILED_503],
+    ["the novel reply is no object", (s) => s.faults.json("/api/novel/1", [1, 2], 1), NO_OBJECT],
+    ["the novel reply is null", (s) => s.faults.json("/api/novel/1", null, 1), NO_OBJECT],
+    ["the novel reply is no JSON", (s) => s.faults.reply("/api/novel/1", "<html>", 1), NO_OBJECT],
+    [
+      "the related reply is no list",
+      (s) => s.faults.json("/api/novel/1?related", { a: 1 }, 1),
+      "Error fetching novel details: Error: Related novels reply is no list",
+    ],
+  ])("shows the error view when %s, and Go Back goes back", async (_what, fault, line) => {
     await fault(service());
+    expectLogged(line);
     const app = renderApp({ route: "dw" });
     await screen.findByText("Downloaded Novels");
     act(() => app.navigation.navigate("NovelDetails", { novelId: 1 }));

@@ -8,12 +8,13 @@ import {
   isProgress,
   RECORD_KEYS,
   stored,
-  useCapturedLog,
+  useProgressLog,
   WARNING,
 } from "../../library/__tests__/fixtures";
 import { DOWNLOADED_FILES, type DownloadRecord } from "../../library/downloadedFiles";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { coverUrl, fetchNovel, type Novel, type NovelId } from "../../service";
+import { expectLogged } from "../../test-utils/log";
 import { renderApp } from "../../test-utils/render";
 import { bytesOnTheWire, useDevService } from "../../test-utils/service";
 import { eventually } from "../../test-utils/wait";
@@ -53,7 +54,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)
 
 describe("downloading from the details screen", () => {
   const service = useDevService();
-  const log = useCapturedLog();
+  const log = useProgressLog();
 
   it("stores the first download as the one record, shows the dialog, and Close closes it", async () => {
     const platform = createMemoryPlatform();
@@ -206,8 +207,12 @@ describe("downloading from the details screen", () => {
     expect(await service().faults.requests(KADDARA_PATH)).toHaveLength(1);
   });
 
-  it.each<[string, (platform: MemoryPlatform) => Promise<void> | void]>([
-    ["the file answers 404", () => service().faults.fail(KADDARA_PATH, 1, 404)],
+  it.each<[string, (platform: MemoryPlatform) => Promise<void> | void, string]>([
+    [
+      "the file answers 404",
+      () => service().faults.fail(KADDARA_PATH, 1, 404),
+      "DownloadError: Download answered status 404",
+    ],
     [
       "the file is cut off halfway",
       async () =>
@@ -215,13 +220,20 @@ describe("downloading from the details screen", () => {
           KADDARA_PATH,
           Math.floor((await bytesOnTheWire(service().url + KADDARA_PATH)) / 2),
         ),
+      "Error: Connection closed mid-download",
     ],
     // The file was moved into place, but no record names it: it is removed again.
-    ["the list cannot be written", (platform) => platform.store.failures.fail("set", 1)],
-  ])("alerts when %s and leaves nothing behind", async (_what, fault) => {
+    [
+      "the list cannot be written",
+      (platform) => platform.store.failures.fail("set", 1),
+      "Error: set failed",
+    ],
+  ])("alerts when %s and leaves nothing behind", async (_what, fault, line) => {
     const platform = createMemoryPlatform();
     await openDetails(1, platform);
     await fault(platform);
+    // One line for the failure, and nothing else.
+    expectLogged(line);
 
     pressDownload();
     await eventually(() => expect(platform.alerts.shown).toEqual([FAILED]));
@@ -231,7 +243,6 @@ describe("downloading from the details screen", () => {
     expect(filesIn(platform, DOCS)).toEqual([]);
     expect(filesIn(platform, CACHE)).toEqual([]);
     expect(screen.queryByText(DIALOG_TITLE)).toBeNull();
-    expect(log().lines.filter((line) => !isProgress(line))).toHaveLength(1);
   });
 
   it("finishes and records a download after the screen closed, without a dialog", async () => {

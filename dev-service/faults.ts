@@ -13,6 +13,12 @@ export interface RequestRecord {
   path: string;
   /** Arrival time in milliseconds since the epoch. */
   at: number;
+  /** The Content-Type header as received (with its parameters), when there is one. */
+  contentType?: string;
+  /** The Authorization header as received, when there is one. */
+  authorization?: string;
+  /** Names of the fields of a multipart or urlencoded body, in the order they came. */
+  fields?: string[];
 }
 
 type Action =
@@ -21,7 +27,8 @@ type Action =
   | { kind: "text"; body: string; repeat: number }
   | { kind: "json"; json: unknown }
   | { kind: "truncate"; afterBytes: number }
-  | { kind: "stall" };
+  | { kind: "stall" }
+  | { kind: "hold" };
 
 type Rule = Action & { match: string; remaining: number };
 
@@ -86,6 +93,7 @@ export class Faults {
   private rules: Rule[] = [];
   private log: RequestRecord[] = [];
   private readonly stalled = new Set<ServerResponse>();
+  private held: { target: string; release: () => void }[] = [];
 
   reset(): void {
     this.latencies = [];
@@ -93,6 +101,14 @@ export class Faults {
     this.log = [];
     for (const response of this.stalled) response.destroy();
     this.stalled.clear();
+    this.release();
+  }
+
+  /** Lets held requests matching `match` (all without it) go on to their replies. */
+  release(match = "/"): void {
+    const going = this.held.filter((h) => matches(h.target, match));
+    this.held = this.held.filter((h) => !going.includes(h));
+    for (const h of going) h.release();
   }
 
   requests(match = "/"): RequestRecord[] {
@@ -104,7 +120,14 @@ export class Faults {
     return async (c, next) => {
       const url = new URL(c.req.url);
       const target = url.pathname + url.search;
-      this.log.push({ method: c.req.method, path: target, at: Date.now() });
+      const record: RequestRecord = { method: c.req.method, path: target, at: Date.now() };
+      const contentType = c.req.header("content-type");
+      if (contentType !== undefined) record.contentType = contentType;
+      const authorization = c.req.header("authorization");
+      if (authorization !== undefined) record.authorization = authorization;
+      const fields = await formFields(c);
+      if (fields) record.fields = fields;
+      this.log.push(record);
       if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
 
       const delay = Math.max(
@@ -116,6 +139,9 @@ export class Faults {
       const rule = this.take(target);
       if (!rule) return next();
       switch (rule.kind) {
+        case "hold":
+          await new Promise<void>((release) => this.held.push({ target, release }));
+          return next();
         case "fail":
           return new Response(JSON.stringify({ error: "Injected failure" }), {
             status: rule.status,
@@ -235,6 +261,20 @@ export class Faults {
       const afterBytes = wholeNumber(body.afterBytes, "afterBytes", 0, Number.MAX_SAFE_INTEGER);
       return add(c, { kind: "truncate", match, remaining, afterBytes });
     });
+    control.post("/hold", async (c) => {
+      const body = await jsonBody(c);
+      const match = matchOf(body.match);
+      return add(c, {
+        kind: "hold",
+        match,
+        remaining: wholeNumber(body.count, "count", 1, 1_000_000, 1),
+      });
+    });
+    control.post("/release", async (c) => {
+      const body = await jsonBody(c);
+      this.release(matchOf(body.match, "/"));
+      return c.json({ ok: true });
+    });
     control.post("/stall", async (c) => {
       const body = await jsonBody(c);
       const match = matchOf(body.match);
@@ -254,6 +294,19 @@ export class Faults {
     rule.remaining -= 1;
     if (rule.remaining <= 0) this.rules.splice(this.rules.indexOf(rule), 1);
     return rule;
+  }
+}
+
+const FORM_TYPES = ["multipart/form-data", "application/x-www-form-urlencoded"];
+
+/** The field names of a form body in their order; the route reads the same parsed form. */
+async function formFields(c: Context<Env>): Promise<string[] | undefined> {
+  const type = (c.req.header("content-type") ?? "").split(";")[0].trim().toLowerCase();
+  if (!FORM_TYPES.includes(type)) return undefined;
+  try {
+    return [...(await c.req.formData()).keys()];
+  } catch {
+    return undefined;
   }
 }
 

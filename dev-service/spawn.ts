@@ -19,6 +19,10 @@ export interface FaultClient {
   json(match: string, json: unknown, count?: number): Promise<void>;
   truncate(match: string, afterBytes: number, count?: number): Promise<void>;
   stall(match: string, count?: number): Promise<void>;
+  /** The next `count` matching requests wait, logged, until released (or reset). */
+  hold(match: string, count?: number): Promise<void>;
+  /** Lets the held requests matching `match` (all without it) go on. */
+  release(match?: string): Promise<void>;
   reset(): Promise<void>;
   requests(match?: string): Promise<RequestRecord[]>;
   /** How many stalled replies are still open: a client that gives up closes its own. */
@@ -102,6 +106,8 @@ function faultClient(base: string): FaultClient {
     json: (match, json, count) => post("/reply", { match, json, count }),
     truncate: (match, afterBytes, count) => post("/truncate", { match, afterBytes, count }),
     stall: (match, count) => post("/stall", { match, count }),
+    hold: (match, count) => post("/hold", { match, count }),
+    release: (match) => post("/release", { match }),
     reset: () => post("/reset", {}),
     stalled: async () => ((await control(base, "GET", "")) as { stalled: number }).stalled,
     requests: async (match) =>

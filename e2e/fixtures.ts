@@ -2,6 +2,16 @@
 // the test on any uncaught error.
 import { test as base, expect, type Page } from "@playwright/test";
 
+/** One request as the development service received it (dev-service/faults.ts). */
+export interface RequestRecord {
+  method: string;
+  path: string;
+  at: number;
+  contentType?: string;
+  authorization?: string;
+  fields?: string[];
+}
+
 export const SERVICE_URL = process.env.E2E_SERVICE_URL ?? "";
 
 async function control(op: string, body: unknown = {}) {
@@ -23,11 +33,13 @@ export const faults = {
   truncate: (match: string, afterBytes: number, count = 1) =>
     control("truncate", { match, afterBytes, count }),
   stall: (match: string, count = 1) => control("stall", { match, count }),
+  hold: (match: string, count = 1) => control("hold", { match, count }),
+  release: (match?: string) => control("release", { match }),
   async requests(match = "") {
     const response = await fetch(
       `${SERVICE_URL}/__faults/requests?match=${encodeURIComponent(match)}`,
     );
-    return (await response.json()) as { method: string; path: string; at: number }[];
+    return (await response.json()) as RequestRecord[];
   },
 };
 

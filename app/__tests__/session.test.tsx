@@ -73,6 +73,7 @@ describe("session refresh", () => {
     expect(setUser).toHaveBeenCalledWith(stored);
     const [request] = await service().faults.requests("/api/user");
     expect(request.path).toBe("/api/user");
+    expect(request.authorization).toBe(`Bearer ${token}`);
   });
 
   it.each<[string, object]>([

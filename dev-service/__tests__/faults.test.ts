@@ -3,7 +3,7 @@ import http from "node:http";
 import type { HttpBindings } from "@hono/node-server";
 import { matches } from "../faults";
 import { startDevService, type DevService } from "../spawn";
-import { getJson, postForm, rawGet, sharedCatalogue, startLocal, tempDir } from "./local";
+import { getJson, postForm, rawGet, sharedCatalogue, startLocal, tempDir, until } from "./local";
 
 const catalogue = sharedCatalogue();
 const big = catalogue.find("2")!;
@@ -79,7 +79,7 @@ describe("fault injection", () => {
     await service.faults.stall("/api/novel/1");
     let headersAt = 0;
     const stalled = rawGet(`${service.url}/api/novel/1`, () => (headersAt = Date.now()));
-    while (!headersAt) await new Promise((resolve) => setTimeout(resolve, 10));
+    await until(() => expect(headersAt).toBeGreaterThan(0));
     await service.faults.reset();
     const reply = await stalled;
     expect(reply.status).toBe(200);
@@ -100,14 +100,83 @@ describe("fault injection", () => {
   });
 
   it("adds latency to matching requests only", async () => {
-    await service.faults.latency(800, "/api/novel/");
-    const timed = async (path: string) => {
-      const start = Date.now();
-      await get(path);
-      return Date.now() - start;
-    };
-    expect(await timed("/api/novel/1")).toBeGreaterThanOrEqual(800);
-    expect(await timed("/api/novels?popular")).toBeLessThan(800);
+    await service.faults.latency(300, "/api/novel/");
+    const start = Date.now();
+    await get("/api/novel/1");
+    // A lower bound only: a loaded machine adds time, never takes it away.
+    expect(Date.now() - start).toBeGreaterThanOrEqual(300);
+
+    // Others are answered while a matching one still waits.
+    await service.faults.latency(60_000, "/api/novel/");
+    const controller = new AbortController();
+    let settled = false;
+    const slow = fetch(`${service.url}/api/novel/1`, { signal: controller.signal }).finally(
+      () => (settled = true),
+    );
+    await until(async () => expect(await service.faults.requests("/api/novel/1")).toHaveLength(2));
+    expect((await get("/api/novels?popular")).status).toBe(200);
+    expect(settled).toBe(false);
+    controller.abort();
+    await expect(slow).rejects.toThrow();
+  });
+
+  it("holds matching requests, logged, until they are released", async () => {
+    await service.faults.hold("/api/novel/1", 2);
+    const replies: string[] = [];
+    const first = get("/api/novel/1").then(() => replies.push("first"));
+    const related = get("/api/novel/1?related=1").then(() => replies.push("related"));
+    await until(async () => expect(await service.faults.requests("/api/novel/1")).toHaveLength(2));
+    // Held requests do not stop others, nor a third one past the count.
+    expect((await get("/api/novel/1")).status).toBe(200);
+    expect(replies).toEqual([]);
+
+    await service.faults.release("/api/novel/1?related");
+    await related;
+    expect(replies).toEqual(["related"]);
+    await service.faults.release();
+    await first;
+    expect(replies).toEqual(["related", "first"]);
+  });
+
+  it("releases held requests on reset", async () => {
+    await service.faults.hold("/api/novels?popular");
+    const held = get("/api/novels?popular");
+    await until(async () => expect(await service.faults.requests()).toHaveLength(1));
+    await service.faults.reset();
+    expect((await held).status).toBe(200);
+  });
+
+  it("logs a request's content type, authorization and form field names as received", async () => {
+    await fetch(`${service.url}/api/user`, { headers: { Authorization: "bearer  t0k" } });
+    await postForm(service.url, { email: "a@b.c", password: "secret-pass", submit: "login" });
+    await fetch(`${service.url}/api/registers`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "submit=register&email=a%40b.c",
+    });
+    await fetch(`${service.url}/api/registers`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email: "a@b.c" }),
+    });
+    const [user, multipart, urlencoded, json] = await service.faults.requests();
+    expect(user).toEqual({
+      method: "GET",
+      path: "/api/user",
+      at: expect.any(Number),
+      authorization: "bearer  t0k",
+    });
+    expect(multipart.contentType).toMatch(/^multipart\/form-data; boundary=\S+$/);
+    expect(multipart.fields).toEqual(["email", "password", "submit"]);
+    // Names only: no value of a field is kept.
+    expect(JSON.stringify(multipart)).not.toContain("secret-pass");
+    expect(multipart.authorization).toBeUndefined();
+    expect(urlencoded).toMatchObject({
+      contentType: "application/x-www-form-urlencoded",
+      fields: ["submit", "email"],
+    });
+    expect(json.contentType).toBe("application/json");
+    expect(json.fields).toBeUndefined();
   });
 
   it("logs every request in order, but not the control calls, until reset", async () => {

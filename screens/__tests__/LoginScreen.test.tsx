@@ -136,6 +136,10 @@ describe("LoginScreen", () => {
       expect(app.sessionUser()).toEqual(AMINA);
     });
     expect(app.platform.alerts.shown).toEqual([{ title: "Success", message }]);
+    // One multipart form with the service's fields in its order.
+    const [request] = await service().faults.requests(FORM);
+    expect(request.contentType).toMatch(/^multipart\/form-data; ?boundary=[^\s;]+$/);
+    expect(request.fields).toEqual(["email", "password", "submit"]);
     expect(JSON.parse(app.platform.store.data.get(USER_DATA)!)).toEqual(AMINA);
     expect(app.platform.secrets.data.get(USER_TOKEN)).toBe("tok-7f3a");
     // The token lives only in the secret store.

@@ -135,6 +135,17 @@ describe("RegisterScreen", () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(app.platform.store.data.has(USER_TOKEN)).toBe(false);
     expectSessionUntouched(app);
+    // One multipart form, its fields in the service's order.
+    const [request] = await service().faults.requests(FORM);
+    expect(request.contentType).toMatch(/^multipart\/form-data; ?boundary=[^\s;]+$/);
+    expect(request.fields).toEqual([
+      "email",
+      "firstname",
+      "lastname",
+      "password",
+      "cpassword",
+      "submit",
+    ]);
 
     // The password went as typed, spaces included: the service now knows the account by it.
     await service().faults.reset();

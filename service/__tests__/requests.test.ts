@@ -75,10 +75,42 @@ describe("service protocol", () => {
     },
   );
 
-  it("sends the form fields as multipart with a boundary and reads the reply", async () => {
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    [
+      "sign-in",
+      () => signIn("demo@korvel.test", "wrong password"),
+      ["email", "password", "submit"],
+    ],
+    [
+      "registration",
+      () =>
+        register({ email: "a@b.c", firstname: "A", lastname: "B", password: "x", cpassword: "y" }),
+      ["email", "firstname", "lastname", "password", "cpassword", "submit"],
+    ],
+  ])(
+    "sends the %s form as multipart with a boundary, its fields in order",
+    async (_n, send, fields) => {
+      await send();
+      const [request] = await service().faults.requests("/api/registers");
+      expect(request.contentType).toMatch(/^multipart\/form-data; ?boundary=[^\s;]+$/);
+      expect(request.fields).toEqual(fields);
+      // The form carries the reader's secrets in its body, never in a header.
+      expect(request.authorization).toBeUndefined();
+    },
+  );
+
+  it("reads a form reply", async () => {
     const reply = await signIn("demo@korvel.test", "wrong password");
-    expect(reply.s).toBe(0);
-    expect(typeof reply.m).toBe("string");
+    expect(reply).toEqual({ s: 0, m: "Invalid email or password" });
+  });
+
+  it("sends the token as the exact bearer header, and only with the user request", async () => {
+    await fetchUser("t0k-9f2e");
+    await fetchPopularNovels();
+    await fetchNovel(1);
+    const [user, ...catalogue] = await service().faults.requests();
+    expect(user.authorization).toBe("Bearer t0k-9f2e");
+    expect(catalogue.map((request) => request.authorization)).toEqual([undefined, undefined]);
   });
 
   it("reads the service's replies into records", async () => {

@@ -261,28 +261,22 @@ export class Faults {
       const afterBytes = wholeNumber(body.afterBytes, "afterBytes", 0, Number.MAX_SAFE_INTEGER);
       return add(c, { kind: "truncate", match, remaining, afterBytes });
     });
-    control.post("/hold", async (c) => {
+    // Faults that take only a match and a count.
+    const plain = (kind: "stall" | "hold") => async (c: Context<Env>) => {
       const body = await jsonBody(c);
       const match = matchOf(body.match);
       return add(c, {
-        kind: "hold",
+        kind,
         match,
         remaining: wholeNumber(body.count, "count", 1, 1_000_000, 1),
       });
-    });
+    };
+    control.post("/stall", plain("stall"));
+    control.post("/hold", plain("hold"));
     control.post("/release", async (c) => {
       const body = await jsonBody(c);
       this.release(matchOf(body.match, "/"));
       return c.json({ ok: true });
-    });
-    control.post("/stall", async (c) => {
-      const body = await jsonBody(c);
-      const match = matchOf(body.match);
-      return add(c, {
-        kind: "stall",
-        match,
-        remaining: wholeNumber(body.count, "count", 1, 1_000_000, 1),
-      });
     });
     control.all("*", (c) => c.json({ error: "Unknown fault control" }, 404));
     return control;

@@ -2,15 +2,7 @@
 // the test on any uncaught error.
 import { test as base, expect, type Page } from "@playwright/test";
 
-/** One request as the development service received it (dev-service/faults.ts). */
-export interface RequestRecord {
-  method: string;
-  path: string;
-  at: number;
-  contentType?: string;
-  authorization?: string;
-  fields?: string[];
-}
+import type { RequestRecord } from "../dev-service/faults";
 
 export const SERVICE_URL = process.env.E2E_SERVICE_URL ?? "";
 

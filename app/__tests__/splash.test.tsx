@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react-native";
 
 import { createMemoryPlatform } from "../../platform/memory";
 import { captureLog, renderApp } from "../../test-utils/render";
-import { eventually, FAKE_APP_TIMERS } from "../../test-utils/wait";
+import { advance, eventually, FAKE_APP_TIMERS, flush } from "../../test-utils/wait";
 import { USER_DATA } from "../session";
 import { SPLASH_DELAY_MS } from "../SplashScreen";
 
@@ -72,9 +72,14 @@ describe("splash", () => {
   });
 
   it("cancels its timer when it closes early", async () => {
-    const { app } = start();
+    const { app, platform } = start({ [USER_DATA]: JSON.stringify({ name: "Amina Bello" }) });
+    await flush();
+    const read = jest.spyOn(platform.store, "get");
     app.unmount();
-    await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS * 2));
+    // Nothing of the splash is left to run: no timer waits for its 4000 ms...
     expect(jest.getTimerCount()).toBe(0);
+    // ...and when they pass, no decision reads the store.
+    await advance(SPLASH_DELAY_MS * 2);
+    expect(read).not.toHaveBeenCalled();
   });
 });

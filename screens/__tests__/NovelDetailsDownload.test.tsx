@@ -1,4 +1,11 @@
-import { act, cleanupAsync, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import {
+  act,
+  cleanupAsync,
+  fireEvent,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react-native";
 
 import {
   CACHE,
@@ -17,10 +24,11 @@ import { coverUrl, fetchNovel, type Novel, type NovelId } from "../../service";
 import { expectLogged } from "../../test-utils/log";
 import { renderApp } from "../../test-utils/render";
 import { bytesOnTheWire, useDevService } from "../../test-utils/service";
-import { eventually } from "../../test-utils/wait";
+import { eventually, flush, until } from "../../test-utils/wait";
 
 const KADDARA_FILE = `${DOCS}Ƙaddara Ta Riga Fata-1.txt`;
 const KADDARA_PATH = "/soyayya/1-kaddara-ta-riga-fata.txt";
+type Node = ReturnType<typeof screen.getByTestId>;
 const DIALOG_TITLE = "Novel Successfully Downloaded!";
 const dialogText = (name: string) =>
   "You successfully downloaded " +
@@ -48,9 +56,6 @@ async function downloadFromDetails(novelId: NovelId, platform: MemoryPlatform) {
 
 const pressDownload = () => fireEvent.press(screen.getByRole("button", { name: "Download" }));
 const dialogShown = () => screen.findByText(DIALOG_TITLE);
-
-/** Waits until no download is left running: the alerts or the dialog have appeared. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
 describe("downloading from the details screen", () => {
   const service = useDevService();
@@ -91,16 +96,36 @@ describe("downloading from the details screen", () => {
     expect(screen.getByRole("header", { name: "Story Line" })).toBeTruthy();
   });
 
-  it("keeps the dialog open on the back button and on a tap beside it", async () => {
+  it("keeps the dialog open on the back request", async () => {
     const platform = createMemoryPlatform();
     await downloadFromDetails(1, platform);
 
-    act(() => screen.getByTestId("success-download").props.onRequestClose());
-    fireEvent.press(screen.getByTestId("success-download-backdrop"));
-    await settle();
+    fireEvent(screen.getByTestId("success-download"), "requestClose");
+    await flush();
 
     expect(screen.getByText(DIALOG_TITLE)).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Read" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Read" })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "Close" })).toBeEnabled();
+  });
+
+  it("has no closer but Read and Close: a tap beside the box finds nothing to press", async () => {
+    const platform = createMemoryPlatform();
+    await downloadFromDetails(1, platform);
+
+    // Every element in the dialog that a touch could reach: only the two buttons.
+    const pressable = screen
+      .getByTestId("success-download")
+      .findAll(
+        (node: Node) =>
+          typeof node.type === "string" &&
+          ["onPress", "onClick", "onStartShouldSetResponder"].some(
+            (handler) => typeof node.props[handler] === "function",
+          ),
+      );
+    expect(pressable.map((node: Node) => within(node).getByText(/.+/).props.children)).toEqual([
+      "Read",
+      "Close",
+    ]);
   });
 
   it("warns on a second download, also after the screen opened again, and changes nothing", async () => {
@@ -172,17 +197,27 @@ describe("downloading from the details screen", () => {
       fileUri: KADDARA_FILE,
       fileType: "txt",
     });
+    // Read closed the dialog: back on the details, it is gone.
+    act(() => app.navigation.goBack());
+    await until(() => expect(screen.queryByText(DIALOG_TITLE)).toBeNull());
+    expect(app.currentRoute()).toBe("NovelDetails");
   });
 
   it("records two novels downloaded one after the other while both run", async () => {
     const platform = createMemoryPlatform();
     const [seven, eight] = [(await fetchNovel(7))!, (await fetchNovel(8))!];
-    await service().faults.latency(400, `/${seven.folder}/${seven.dname}`);
+    const sevenFile = `/${seven.folder}/${seven.dname}`;
+    // Novel 7's file waits until novel 8's download has started.
+    await service().faults.hold(sevenFile);
     const app = await openDetails(7, platform);
     pressDownload();
+    await until(async () => expect(await service().faults.requests(sevenFile)).toHaveLength(1));
     act(() => app.navigation.setParams({ novelId: 8 }));
     await screen.findByText("Written by " + eight.artist);
     pressDownload();
+    const eightFile = `/${eight.folder}/${eight.dname}`;
+    await until(async () => expect(await service().faults.requests(eightFile)).toHaveLength(1));
+    await service().faults.release(sevenFile);
 
     await eventually(() => expect(stored(platform)).toHaveLength(2));
     const list = stored(platform)!;
@@ -237,7 +272,8 @@ describe("downloading from the details screen", () => {
 
     pressDownload();
     await eventually(() => expect(platform.alerts.shown).toEqual([FAILED]));
-    await settle();
+    // What follows the alert or the record runs on the in-memory facilities alone.
+    await flush();
 
     expect(stored(platform)).toBeUndefined();
     expect(filesIn(platform, DOCS)).toEqual([]);
@@ -254,7 +290,8 @@ describe("downloading from the details screen", () => {
     act(() => app.navigation.goBack());
     await waitFor(() => expect(app.currentRoute()).toBe("dw"));
     await eventually(() => expect(stored(platform)).toHaveLength(1));
-    await settle();
+    // What follows the alert or the record runs on the in-memory facilities alone.
+    await flush();
 
     expect(filesIn(platform, DOCS)).toEqual([KADDARA_FILE]);
     expect(screen.queryByText(DIALOG_TITLE)).toBeNull();
@@ -265,12 +302,13 @@ describe("downloading from the details screen", () => {
   it("keeps the dialog to the shown view: not while another novel loads", async () => {
     const platform = createMemoryPlatform();
     const app = await downloadFromDetails(1, platform);
-    await service().faults.latency(400, "/api/novel/13");
+    await service().faults.hold("/api/novel/13");
 
     act(() => app.navigation.setParams({ novelId: 13 }));
 
-    expect(await screen.findByText("Loading...")).toBeTruthy();
+    expect(screen.getByText("Loading...")).toBeTruthy();
     expect(screen.queryByText(DIALOG_TITLE)).toBeNull();
+    await service().faults.release();
     await screen.findByText("Category : Fada");
     // The flag and the record stay: the dialog shows again with the novel it was for.
     expect(screen.getByText(dialogText("Ƙaddara Ta Riga Fata"))).toBeTruthy();

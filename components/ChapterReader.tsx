@@ -14,6 +14,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Paragraph } from "./Paragraph";
 import { colors } from "./theme";
 
 /** Height of one entry of the chapter list: fixed, so a list of hundreds scrolls lazily. */
@@ -30,18 +31,24 @@ export function ReaderLoading() {
 }
 
 /**
- * One Text per piece: a whole chapter in one Text renders blank or hangs on phones. Only the
- * pieces near what shows are made, so a new chapter costs a screenful, not twenty thousand
- * characters of layout.
+ * One Text per line of the chapter: a whole chapter in one Text renders blank or hangs on phones.
+ * Only the lines near what shows are made, so a new chapter costs a screenful, not twenty
+ * thousand characters of layout.
  */
-export function ChapterText({ pieces, children }: { pieces: string[]; children?: ReactNode }) {
+export function ChapterText({
+  paragraphs,
+  children,
+}: {
+  paragraphs: string[][];
+  children?: ReactNode;
+}) {
   return (
     <FlatList
-      data={pieces}
-      keyExtractor={pieceKey}
-      renderItem={renderPiece}
+      data={paragraphs}
+      keyExtractor={lineKey}
+      renderItem={renderLine}
       ListHeaderComponent={children ? <>{children}</> : null}
-      // A screenful or two of pieces (a chapter of one long line is ten), then more as it scrolls.
+      // A screenful or two of lines, then more as it scrolls.
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={5}
@@ -52,12 +59,11 @@ export function ChapterText({ pieces, children }: { pieces: string[]; children?:
   );
 }
 
-// Pieces have no identity beyond their place in the chapter.
-const pieceKey = (_piece: string, index: number) => String(index);
+// Lines have no identity beyond their place in the chapter.
+const lineKey = (_line: string[], index: number) => String(index);
 
-const renderPiece: ListRenderItem<string> = ({ item }) => (
-  // A blank line keeps its height.
-  <Text style={styles.text}>{item === "" ? " " : item}</Text>
+const renderLine: ListRenderItem<string[]> = ({ item }) => (
+  <Paragraph pieces={item} style={styles.text} />
 );
 
 function RowButton({
@@ -102,6 +108,7 @@ export const ChapterButtons = memo(function ChapterButtons(props: {
 
 /** The chapter list: entries "Chapter 1" to "Chapter count", made only as they scroll into view. */
 export function ChapterList({
+  title,
   visible,
   count,
   current,
@@ -109,6 +116,8 @@ export function ChapterList({
   onClose,
   onRequestClose,
 }: {
+  /** The list's heading; none when absent. */
+  title?: string;
   visible: boolean;
   count: number;
   /** The chapter shown, counted from 1. */
@@ -144,7 +153,7 @@ export function ChapterList({
     >
       <View style={styles.backdrop}>
         <View style={styles.modal} accessibilityViewIsModal>
-          <Text style={styles.modalTitle}>Chapters</Text>
+          {title ? <Text style={styles.modalTitle}>{title}</Text> : null}
           <VirtualizedList<number>
             data={count}
             getItemCount={(total: number) => total}

@@ -136,12 +136,14 @@ export class Faults {
       );
       if (delay > 0) await sleep(delay);
 
-      const rule = this.take(target);
+      let rule = this.take(target);
+      // A held request, once released, answers as usual or by the next matching fault.
+      while (rule?.kind === "hold") {
+        await new Promise<void>((release) => this.held.push({ target, release }));
+        rule = this.take(target);
+      }
       if (!rule) return next();
       switch (rule.kind) {
-        case "hold":
-          await new Promise<void>((release) => this.held.push({ target, release }));
-          return next();
         case "fail":
           return new Response(JSON.stringify({ error: "Injected failure" }), {
             status: rule.status,

@@ -12,6 +12,7 @@ import {
 } from "../components/ChapterReader";
 import { ScreenHeader } from "../components/ScreenHeader";
 import { logError, usePlatform } from "../platform";
+import { fileTypeOf } from "../service";
 import { CHAPTER_LENGTH, paragraphsOf, splitContentIntoChapters } from "./chapters";
 
 /** The offline reader: a downloaded text file, one chapter at a time, without the service. */
@@ -39,7 +40,7 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
       setCurrentChapter(0);
       wantedChapter.current = 0;
       try {
-        if (fileType === "txt") {
+        if (fileTypeOf(fileType) === "txt") {
           const text = await files.readText(fileUri, {
             // One unit past the chapter, so the first cut falls where the whole text puts it.
             headLength: CHAPTER_LENGTH + 1,
@@ -128,7 +129,7 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
       <ScreenHeader title={"Chapter " + (currentChapter + 1) + " "} heart />
       {/* Each chapter is a list of its own: it opens at its top and builds its first screenful,
           rather than rewriting every piece the last chapter had built as it scrolled. */}
-      <ChapterText key={currentChapter} pieces={paragraphs} />
+      <ChapterText key={currentChapter} paragraphs={paragraphs} />
       <ChapterButtons
         onPrevious={handlePreviousChapter}
         onChapters={toggleModal}
@@ -137,6 +138,7 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
         chaptersDisabled={restPending}
       />
       <ChapterList
+        title="Chapters"
         visible={modalVisible}
         count={chapters.length}
         current={currentChapter + 1}

@@ -26,6 +26,7 @@ import { useFetchUserData } from "../app/session";
 import { BottomNav } from "../components/BottomNav";
 import { cardKeys } from "../components/NovelCard";
 import { Cover } from "../components/Cover";
+import { Paragraph } from "../components/Paragraph";
 import { ScreenHeader } from "../components/ScreenHeader";
 import { colors } from "../components/theme";
 import { useRetryWhenOnline } from "../components/useRetryWhenOnline";
@@ -39,6 +40,7 @@ import {
   fetchNovel,
   fetchRelatedNovels,
   filePageUrl,
+  fileTypeOf,
   type Novel,
   type NovelId,
 } from "../service";
@@ -201,7 +203,7 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
 
   const handleAction = useCallback(() => {
     if (!novel) return;
-    if (BROWSER_TYPES.includes(novel.ext ?? "")) openURL(filePageUrl(novel.id ?? novelId));
+    if (BROWSER_TYPES.includes(fileTypeOf(novel.ext))) openURL(filePageUrl(novel.id ?? novelId));
     else handleDownload();
   }, [novel, novelId, openURL, handleDownload]);
 
@@ -279,10 +281,8 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
           Story Line
         </Text>
         <View testID="story">
-          {story.map((paragraph, index) => (
-            <Text key={index} style={styles.story}>
-              {paragraph || " "}
-            </Text>
+          {story.map((pieces, index) => (
+            <Paragraph key={index} pieces={pieces} style={styles.story} />
           ))}
         </View>
 

@@ -176,7 +176,7 @@ export function ReadScreen({ route, navigation }: ScreenProps<"Read">) {
   return (
     <View style={[readerStyles.container, { paddingTop: insets.top }]}>
       <ScreenHeader title={"Chapter " + currentPage} heart />
-      <ChapterText pieces={paragraphs}>
+      <ChapterText paragraphs={paragraphs}>
         <Text style={styles.byline}>{"Written by " + (pageData?.artist ?? "")}</Text>
         <Text style={styles.category}>{"Category : " + (pageData?.category_name ?? "")}</Text>
       </ChapterText>

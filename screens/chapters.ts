@@ -3,7 +3,7 @@
 /** Chapter length in UTF-16 code units. */
 export const CHAPTER_LENGTH = 20_000;
 
-/** Longest piece drawn as one Text: very long texts render blank or hang on phones. */
+/** Longest piece of a line handed to the text view as one string. */
 export const PIECE_LENGTH = 2_000;
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
@@ -37,13 +37,13 @@ export function splitContentIntoChapters(text: string, length = CHAPTER_LENGTH):
 }
 
 /**
- * The pieces of a chapter drawn as separate Texts: one per line (line breaks dropped), and a line
- * longer than `max` broken after a space where one is near (else at `max`, never inside a
- * character). The pieces of one line join back to that line exactly.
+ * The paragraphs of a chapter, one per line (line breaks dropped), each as the pieces its text is
+ * drawn in: a line longer than `max` is broken after a space where one is near (else at `max`,
+ * never inside a character). The pieces of a paragraph join back to its line exactly.
  */
-export function paragraphsOf(chapter: string, max = PIECE_LENGTH): string[] {
-  const pieces: string[] = [];
-  for (const line of chapter.split(/\r\n?|\n/)) {
+export function paragraphsOf(chapter: string, max = PIECE_LENGTH): string[][] {
+  return chapter.split(/\r\n?|\n/).map((line) => {
+    const pieces: string[] = [];
     let start = 0;
     while (line.length - start > max) {
       let end = start + max;
@@ -54,6 +54,6 @@ export function paragraphsOf(chapter: string, max = PIECE_LENGTH): string[] {
       start = end;
     }
     pieces.push(line.slice(start));
-  }
-  return pieces;
+    return pieces;
+  });
 }

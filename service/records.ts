@@ -119,3 +119,11 @@ export function isSuccess(s: unknown): boolean {
 export function idText(id: NovelId | undefined): string {
   return id === undefined ? "" : String(id);
 }
+
+/**
+ * A file type as the app compares it: "TXT" and " txt " are a text novel too, as "PDF" is a pdf.
+ * The type itself is kept and shown as the service sent it.
+ */
+export function fileTypeOf(ext: string | undefined): string {
+  return (ext ?? "").trim().toLowerCase();
+}

@@ -215,26 +215,34 @@ describe("start-up: refresh and splash decision side by side", () => {
     expect(app.sessionUser()).toEqual(STALE);
   });
 
+  /** The refresh's request has arrived at the service, which holds it. */
+  const untilRefreshHeld = () =>
+    eventually(async () => expect(await service().faults.requests("/api/user")).toHaveLength(1));
+
   it("refresh succeeds after the decision: the fresh record replaces the stored one", async () => {
-    await service().faults.latency(400, "/api/user");
+    await service().faults.hold("/api/user");
     const platform = startWith(await newToken());
     const app = renderApp({ platform });
+    await untilRefreshHeld();
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
     await eventually(() => expect(app.currentRoute()).toBe("Korvel Novels"));
     expect(app.sessionUser()).toEqual(STALE);
+    await service().faults.release();
     await eventually(() => expect(app.sessionUser()).toMatchObject({ name: "Zainab Ƙasimu" }));
     expect(platform.store.data.get(USER_DATA)).toContain("Zainab");
   });
 
   it("refresh fails after the decision: the session empties while home shows", async () => {
-    await service().faults.latency(400, "/api/user");
+    await service().faults.hold("/api/user");
     await service().faults.fail("/api/user", 1, 401);
     const platform = startWith("t");
     const log = captureLog();
     const app = renderApp({ platform });
+    await untilRefreshHeld();
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
     await eventually(() => expect(app.currentRoute()).toBe("Korvel Novels"));
     expect(app.sessionUser()).toEqual(STALE);
+    await service().faults.release();
     await eventually(() => expect(app.sessionUser()).toBeNull());
     log.restore();
     expect(app.currentRoute()).toBe("Korvel Novels");
@@ -287,11 +295,13 @@ describe("start-up: refresh and splash decision side by side", () => {
   });
 
   it("a sign-in screen opened before a late successful refresh stays", async () => {
-    await service().faults.latency(400, "/api/user");
     const platform = createMemoryPlatform({ secrets: { [USER_TOKEN]: await newToken() } });
+    await service().faults.hold("/api/user");
     const app = renderApp({ platform });
+    await untilRefreshHeld();
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
     await eventually(() => expect(app.currentRoute()).toBe("Login"));
+    await service().faults.release();
     await eventually(() => expect(platform.store.data.get(USER_DATA)).toContain("Zainab"));
     expect(app.currentRoute()).toBe("Login");
   });

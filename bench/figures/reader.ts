@@ -67,7 +67,9 @@ async function fetchStored(serviceUrl: string, id: number): Promise<Stored> {
 
 /** A stretch of the chapter's text that stands in one drawn piece, to recognise it on screen. */
 function needleOf(chapter: string): string {
-  const piece = paragraphsOf(chapter).find((p) => p.trim().length >= 20);
+  const piece = paragraphsOf(chapter)
+    .flat()
+    .find((p) => p.trim().length >= 20);
   if (!piece) throw new Error("chapter without a line of text");
   return piece.slice(0, 40);
 }
@@ -165,7 +167,7 @@ async function session(
     result.next = await pressNext(page, needleOf(chapterOf(open.text, 1)));
     await page.waitForTimeout(SETTLE_MS);
     // A chapter the page has never drawn, of the same length as chapter 2.
-    const pieces = paragraphsOf(chapterOf(open.text, 2));
+    const pieces = paragraphsOf(chapterOf(open.text, 2)).flat();
     const reference = await page.evaluate<{
       start: number;
       paint: number;

@@ -16,6 +16,7 @@ import { USER_DATA, USER_TOKEN, userName, UserProvider, useSession } from "../..
 import { PlatformProvider } from "../../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { colors } from "../theme";
+import { flush } from "../../test-utils/wait";
 import { BottomNav } from "../BottomNav";
 import { LoginBottom } from "../LoginBottom";
 
@@ -176,7 +177,8 @@ describe("the bars", () => {
     platform.secrets.failures.fail("remove", 1);
     const { stackNow, press } = await renderBars(["Korvel Novels"], platform);
     press("Sign out");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // Sign-out runs on the in-memory stores alone: it is over once what is under way is.
+    await flush();
     expect(stackNow()).toEqual(["Korvel Novels"]);
     expect(screen.getByText("reader: Amina")).toBeTruthy();
 

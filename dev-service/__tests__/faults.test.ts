@@ -138,6 +138,15 @@ describe("fault injection", () => {
     expect(replies).toEqual(["related", "first"]);
   });
 
+  it("answers a released request by the next matching fault", async () => {
+    await service.faults.hold("/api/novel/1");
+    await service.faults.fail("/api/novel/1", 1, 503);
+    const held = get("/api/novel/1");
+    await until(async () => expect(await service.faults.requests()).toHaveLength(1));
+    await service.faults.release();
+    expect((await held).status).toBe(503);
+  });
+
   it("releases held requests on reset", async () => {
     await service.faults.hold("/api/novels?popular");
     const held = get("/api/novels?popular");

@@ -1,17 +1,15 @@
 // Downloads lose nothing: at every moment a listed record has its whole file, no part of a file
 // lies under a novel's name, and an earlier good copy survives a failed download.
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { AppContent } from "../../app/App";
-import { UserProvider } from "../../app/session";
 import { downloadNovel, TEMP_PREFIX } from "../../library/download";
 import { DOWNLOADED_FILES, type DownloadRecord } from "../../library/downloadedFiles";
 import { novelFileName } from "../../library/fileNames";
-import { PlatformProvider } from "../../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { fetchAllNovels, fetchNovel, idText, toNumber, type Novel } from "../../service";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { bytesOnTheWire, useDevService } from "../../test-utils/service";
+import { flush } from "../../test-utils/wait";
 
 const until = (assertion: () => void) => waitFor(assertion);
 const FAILED = {
@@ -61,17 +59,6 @@ function watchWrites(platform: MemoryPlatform, novels: Novel[]) {
   return broken;
 }
 
-/** The app as the platform starts it, over what the device holds. */
-function start(platform: MemoryPlatform) {
-  return render(
-    <PlatformProvider platform={platform}>
-      <UserProvider>
-        <AppContent />
-      </UserProvider>
-    </PlatformProvider>,
-  );
-}
-
 describe("downloads lose nothing", () => {
   const service = useDevService();
   let log: ReturnType<typeof captureLog>;
@@ -86,10 +73,14 @@ describe("downloads lose nothing", () => {
     expect(twenty).toHaveLength(20);
     const platform = createMemoryPlatform();
     const broken = watchWrites(platform, twenty);
-    // Every file waits, so all twenty replies arrive and finish together.
-    await service().faults.latency(300);
+    // Every file waits until all twenty are asked for, so the replies arrive and finish together.
+    await service().faults.reset();
+    await service().faults.hold("/", 20);
 
-    await Promise.all(twenty.map((novel) => downloadNovel(platform, novel)));
+    const downloads = Promise.all(twenty.map((novel) => downloadNovel(platform, novel)));
+    await until(async () => expect(await service().faults.requests()).toHaveLength(20));
+    await service().faults.release();
+    await downloads;
 
     expect(broken).toEqual([]);
     const records = listed(platform.store.data);
@@ -132,7 +123,8 @@ describe("downloads lose nothing", () => {
 
     const reloaded = createMemoryPlatform({ store: Object.fromEntries(atReload!.store) });
     for (const [uri, bytes] of atReload!.files) reloaded.files.data.set(uri, bytes);
-    const app = start(reloaded);
+    // The app as the platform starts it, over what the device holds.
+    const app = renderApp({ platform: reloaded });
 
     await until(() => expect(inDir(reloaded, reloaded.files.cacheDir)).toEqual([]));
     expect(part[0][0].slice(reloaded.files.cacheDir.length).startsWith(TEMP_PREFIX)).toBe(true);
@@ -161,7 +153,8 @@ describe("downloads lose nothing", () => {
     pressDownload();
 
     await until(() => expect(platform.alerts.shown).toEqual([FAILED]));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The clean-up after the alert runs on the in-memory files alone.
+    await flush();
     expect(platform.files.text(fileUri)).toBe(copy);
     expect(inDir(platform, platform.files.documentDir)).toEqual([fileUri]);
     expect(inDir(platform, platform.files.cacheDir)).toEqual([]);

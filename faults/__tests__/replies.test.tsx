@@ -7,6 +7,7 @@ import { USER_DATA, USER_TOKEN } from "../../app/session";
 import type { FaultClient } from "../../dev-service/spawn";
 import { createMemoryPlatform } from "../../platform/memory";
 import { captureLog, renderApp } from "../../test-utils/render";
+import { useRequestWatch } from "../../test-utils/requests";
 import { useDevService } from "../../test-utils/service";
 
 type App = ReturnType<typeof renderApp>;
@@ -15,6 +16,8 @@ type Inject = (faults: FaultClient, match: string) => Promise<void>;
 interface Request {
   name: string;
   match: string;
+  /** Faults set before the bad reply's own, so that they come first. */
+  prepare?: (faults: FaultClient) => Promise<void>;
   /** Renders the screen that sends the request, and does what sends it. */
   open: () => Promise<App>;
 }
@@ -30,7 +33,6 @@ interface State {
 }
 
 const until = (assertion: () => void) => waitFor(assertion);
-const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 const READER = { id: 1, name: "Amina Bello" };
 const STORED_USER = JSON.stringify(READER);
@@ -72,21 +74,30 @@ const HOME_ROWS: Record<string, string> = {
   "38": "/api/novels?cat=38",
   recent: "/api/novels",
 };
-// The recent row's bare "/api/novels" also matches every other list; the other rows wait this
-// long, so the faulted row's attempts (retries included) take the fault first.
-const OTHER_ROWS_WAIT_MS = 800;
-
 let service: ReturnType<typeof useDevService>;
+let asked: ReturnType<typeof useRequestWatch>;
 
-/** The home screen, the faulted row answered first. */
-const home =
-  (row: string): Request["open"] =>
-  async () => {
-    for (const [id, match] of Object.entries(HOME_ROWS)) {
-      if (id !== row && id !== "recent") await service().faults.latency(OTHER_ROWS_WAIT_MS, match);
-    }
-    return renderApp({ route: "Korvel Novels", user: READER });
-  };
+/** The home rows but the faulted one and the recent row, whose "/api/novels" matches them all. */
+const heldRows = (row: string) =>
+  Object.entries(HOME_ROWS).filter(([id]) => id !== row && id !== "recent");
+
+/**
+ * The other rows wait until the faulted row's attempts (retries included) are over: the recent
+ * row's bare "/api/novels" would match their requests too.
+ */
+const holdOtherRows = (row: string) => async (faults: FaultClient) => {
+  for (const [, match] of heldRows(row)) await faults.hold(match);
+};
+
+/** Waits until the faulted row's request has ended and been handled, then lets the others go. */
+async function afterFaultedRow(row: string) {
+  await waitFor(() => expect(asked.settled(HOME_ROWS[row])).toBe(1));
+  await act(async () => undefined);
+  await service().faults.release();
+}
+
+/** The home screen; its other rows wait for the faulted one. */
+const home: Request["open"] = async () => renderApp({ route: "Korvel Novels", user: READER });
 
 const EARLIER_TOKEN = "t0k3n-of-an-earlier-sign-in";
 
@@ -141,9 +152,9 @@ const emptyRow = (id: string, text: string, logged: boolean): State => ({
   name: `"${text}" in the row${logged ? ", and a log line" : ""}`,
   logged: logged ? [/^Error fetching novels: .*GET \/api\/novels/] : [],
   async check() {
-    const others = Object.keys(HOME_ROWS).filter((other) => other !== id && other !== "recent");
+    await afterFaultedRow(id);
+    const others = heldRows(id).map(([other]) => other);
     await until(() => others.forEach((other) => expect(cardsOf(other).length).toBeGreaterThan(0)));
-    await pause(50);
     expect(cardsOf(id)).toHaveLength(0);
     expect(within(row(id)).getByText(text)).toBeTruthy();
   },
@@ -154,6 +165,7 @@ const oneCard = (id: string): State => ({
   name: "the one record in the row",
   logged: [],
   async check() {
+    await afterFaultedRow(id);
     await until(() => expect(cardsOf(id)).toHaveLength(1));
     expect(within(row(id)).getByText("7")).toBeTruthy();
   },
@@ -273,13 +285,15 @@ const formAlerts = (
 // ---- the table ----
 
 const USER: Request = { name: "the session refresh", match: "/api/user", open: refreshing };
-const POPULAR: Request = {
-  name: "the popular row",
-  match: HOME_ROWS.popular,
-  open: home("popular"),
-};
-const LOVE: Request = { name: "the Love row", match: HOME_ROWS["37"], open: home("37") };
-const RECENT: Request = { name: "the recent row", match: HOME_ROWS.recent, open: home("recent") };
+const homeRequest = (name: string, row: string): Request => ({
+  name,
+  match: HOME_ROWS[row],
+  prepare: holdOtherRows(row),
+  open: home,
+});
+const POPULAR = homeRequest("the popular row", "popular");
+const LOVE = homeRequest("the Love row", "37");
+const RECENT = homeRequest("the recent row", "recent");
 const PAGE: Request = { name: "the all-novels grid", match: "/api/novels?page=", open: allNovels };
 const TRENDING: Request = {
   name: "the trending list",
@@ -395,8 +409,8 @@ const table: [Request, BadReply, State][] = (
 );
 
 describe("every request against every bad reply", () => {
-  // Unmount before the service's own clean-up, so no screen takes a reply between cases.
   service = useDevService();
+  asked = useRequestWatch();
 
   it.each(
     table.map(
@@ -404,6 +418,7 @@ describe("every request against every bad reply", () => {
         [request.name, reply.name, state.name, request, reply, state] as const,
     ),
   )("%s answered with %s shows %s", async (_request, _reply, _state, request, reply, state) => {
+    await request.prepare?.(service().faults);
     await reply.inject(service().faults, request.match);
     const log = captureLog();
     try {

@@ -1,8 +1,5 @@
-import { render, waitFor } from "@testing-library/react-native";
-
-import { AppContent } from "../../app/App";
-import { UserProvider } from "../../app/session";
-import { PlatformProvider } from "../../platform";
+import { renderApp } from "../../test-utils/render";
+import { until } from "../../test-utils/wait";
 import { createMemoryPlatform } from "../../platform/memory";
 import { TEMP_PREFIX, TEMP_SUFFIX } from "../download";
 import { CACHE } from "./fixtures";
@@ -13,15 +10,8 @@ it("removes a download cut off by the last run when the app starts", async () =>
   platform.files.put(leftover, "half a novel");
   platform.files.put(`${CACHE}kept.png`, "x");
 
-  const app = render(
-    <PlatformProvider platform={platform}>
-      <UserProvider>
-        <AppContent />
-      </UserProvider>
-    </PlatformProvider>,
-  );
+  renderApp({ platform });
 
-  await waitFor(() => expect(platform.files.data.has(leftover)).toBe(false));
+  await until(() => expect(platform.files.data.has(leftover)).toBe(false));
   expect(platform.files.data.has(`${CACHE}kept.png`)).toBe(true);
-  app.unmount();
 });

@@ -10,7 +10,8 @@ import { ScrollView, StyleSheet } from "react-native";
 import { colors } from "../../components/theme";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { captureLog, renderApp } from "../../test-utils/render";
-import { CHAPTER_LENGTH, paragraphsOf } from "../chapters";
+import { shownBlocks, spansOf } from "../../test-utils/text";
+import { CHAPTER_LENGTH } from "../chapters";
 
 const FILE = "memory:/documents/Ƙaddara Ta Riga Fata.txt";
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -39,13 +40,8 @@ async function openReader(
 
 const title = () => screen.getByText(/^Chapter \d+ $/, exact).props.children as string | string[];
 
-/** What the reader shows of the chapter, as the pieces it is drawn in. */
-function shownPieces(): string[] {
-  return within(screen.getByTestId("chapter-text"))
-    .queryAllByText(/[\s\S]*/, exact)
-    .map((node) => node.props.children as string);
-}
-const drawn = (chapter: string) => paragraphsOf(chapter).map((piece) => piece || " ");
+/** What the reader shows of the chapter: one entry per paragraph. */
+const shownParagraphs = () => shownBlocks("chapter-text");
 
 /** The entries of the open chapter list. */
 const entries = () => within(screen.getByTestId("chapter-list")).queryAllByText(/^Chapter \d+$/);
@@ -72,13 +68,15 @@ describe("offline reader", () => {
   ])("cuts %s into %i chapter(s)", async (_name, count, text, last) => {
     const { platform } = await openReader(text);
     expect(title()).toBe("Chapter 1 ");
-    expect(shownPieces()).toEqual(drawn(text.slice(0, 20_000)));
+    // One line of 20,000 characters reads as one paragraph, drawn in spans of 2,000.
+    expect(shownParagraphs()).toEqual(["a".repeat(20_000)]);
+    expect(spansOf("chapter-text", "a".repeat(20_000))).toEqual(Array(10).fill("a".repeat(2_000)));
     fireEvent.press(chaptersButton());
     expect(entries()).toHaveLength(count);
     fireEvent.press(screen.getByText("Close"));
     for (let i = 1; i < count; i += 1) fireEvent.press(screen.getByText("Next"));
     expect(title()).toBe(`Chapter ${count} `);
-    expect(shownPieces()).toEqual(drawn(last));
+    expect(shownParagraphs()).toEqual([last]);
     expect(platform.alerts.shown).toEqual([]);
   });
 
@@ -95,8 +93,8 @@ describe("offline reader", () => {
       ],
     ],
     [
-      "txt in capitals",
-      "TXT",
+      "a doc",
+      "doc",
       "Babi na ɗaya",
       [
         {
@@ -110,7 +108,7 @@ describe("offline reader", () => {
     const { platform } = await openReader(text, fileType);
     expect(platform.alerts.shown).toEqual(opening);
     expect(title()).toBe("Chapter 1 ");
-    expect(shownPieces()).toEqual([]);
+    expect(shownParagraphs()).toEqual([]);
     fireEvent.press(screen.getByText("Previous"));
     fireEvent.press(screen.getByText("Next"));
     expect(platform.alerts.shown.slice(opening.length)).toEqual([
@@ -163,7 +161,7 @@ describe("offline reader", () => {
     expect(second).not.toBe(first);
     fireEvent.press(screen.getByText("Next"));
     expect(title()).toBe("Chapter 3 ");
-    expect(shownPieces()).toEqual(["ccccc"]);
+    expect(shownParagraphs()).toEqual(["ccccc"]);
     const third = chapterScroller();
     expect(third).not.toBe(second);
 
@@ -173,7 +171,7 @@ describe("offline reader", () => {
       message: "You have reached the last chapter.",
     });
     expect(title()).toBe("Chapter 3 ");
-    expect(shownPieces()).toEqual(["ccccc"]);
+    expect(shownParagraphs()).toEqual(["ccccc"]);
     expect(chapterScroller()).toBe(third);
 
     fireEvent.press(screen.getByText("Previous"));
@@ -181,7 +179,16 @@ describe("offline reader", () => {
     expect(chapterScroller()).not.toBe(third);
   });
 
-  it("reads UTF-8 Hausa text back unchanged, one piece per line", async () => {
+  it.each(["TXT", " txt ", "Txt\n"])(
+    "reads a text file whose type is given as %j",
+    async (type) => {
+      const { platform } = await openReader("Babi na ɗaya\nTa fita.", type);
+      expect(platform.alerts.shown).toEqual([]);
+      expect(shownParagraphs()).toEqual(["Babi na ɗaya", "Ta fita."]);
+    },
+  );
+
+  it("reads UTF-8 Hausa text back unchanged, one paragraph per line", async () => {
     const lines = [
       "Ɓangare na farko: Ƙaddara Ta Riga Fata",
       "Ɗan’uwanta ya ce: “Ƴar uwa, ki yi haƙuri.”",
@@ -189,11 +196,12 @@ describe("offline reader", () => {
       "Ta ɗaga kai, ta ƙyalƙyale da dariya.",
     ];
     await openReader(lines.join("\n"));
-    expect(shownPieces()).toEqual([
+    expect(shownParagraphs()).toEqual([
       "Ɓangare na farko: Ƙaddara Ta Riga Fata",
-      lines[1],
+      "Ɗan’uwanta ya ce: “Ƴar uwa, ki yi haƙuri.”",
+      // A blank line keeps its height.
       " ",
-      lines[3],
+      "Ta ɗaga kai, ta ƙyalƙyale da dariya.",
     ]);
   });
 
@@ -209,8 +217,8 @@ describe("offline reader", () => {
 
     fireEvent.press(entry("Chapter 4"));
     expect(screen.queryByTestId("chapter-list")).toBeNull();
-    expect(title()).toBe("Chapter 4 ");
-    expect(shownPieces()).toEqual(drawn("d".repeat(CHAPTER_LENGTH)));
+    expect(title()).toBe(`Chapter 4 `);
+    expect(shownParagraphs()).toEqual(["d".repeat(20_000)]);
     expect(chapterScroller()).not.toBe(first);
 
     fireEvent.press(chaptersButton());
@@ -250,7 +258,7 @@ describe("offline reader", () => {
     const text = chaptersText(500);
     expect(text.length).toBe(10_000_000);
     await openReader(text);
-    expect(shownPieces()).toEqual(drawn("a".repeat(CHAPTER_LENGTH)));
+    expect(shownParagraphs()).toEqual(["a".repeat(20_000)]);
     fireEvent.press(chaptersButton());
     const drawnEntries = entries().length;
     expect(drawnEntries).toBeGreaterThan(0);

@@ -205,7 +205,7 @@ describe("LoginScreen", () => {
   });
 
   it("holds a busy layer while the request runs and sends a second press nowhere", async () => {
-    await service().faults.latency(300, FORM);
+    await service().faults.hold(FORM);
     await service().faults.json(FORM, { s: 0, m: "Invalid email or password" });
     const app = await openLogin();
     signInWith("amina@korvel.test", "karatu-2026");
@@ -214,6 +214,9 @@ describe("LoginScreen", () => {
     expect(screen.queryByTestId("login-form")).toBeNull();
     const covered = within(screen.getByTestId("login-form", { includeHiddenElements: true }));
     fireEvent.press(covered.getByText("Login", { includeHiddenElements: true }));
+    // Released once the one request has arrived.
+    await until(async () => expect(await service().faults.requests(FORM)).toHaveLength(1));
+    await service().faults.release();
     await alertsAfter(app.platform, 1);
     expect(screen.queryByTestId("busy-layer")).toBeNull();
     expect(app.platform.alerts.shown).toHaveLength(1);

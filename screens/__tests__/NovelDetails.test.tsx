@@ -9,7 +9,6 @@ import {
 
 import { USER_TOKEN } from "../../app/session";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../../dev-service/config";
-import { cleanText, formatDate, formatSize } from "../../format";
 import { useProgressLog } from "../../library/__tests__/fixtures";
 import { DOWNLOADED_FILES } from "../../library/downloadedFiles";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
@@ -23,6 +22,9 @@ import {
 } from "../../service";
 import { expectLogged, untilLogged } from "../../test-utils/log";
 import { renderApp } from "../../test-utils/render";
+import { useRequestWatch } from "../../test-utils/requests";
+import { shownBlocks, spansOf } from "../../test-utils/text";
+import { until } from "../../test-utils/wait";
 import { useDevService } from "../../test-utils/service";
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -48,35 +50,41 @@ const actionButton = () => screen.getByRole("button", { name: "Download" });
 
 describe("novel details", () => {
   const service = useDevService();
+  const asked = useRequestWatch();
   // Downloads write progress lines; they stay off the output.
   useProgressLog();
 
   it("shows the loading view, then the novel's poster, figures, story and related novels", async () => {
-    const [novel, related] = [(await fetchNovel(1))!, (await fetchRelatedNovels(1))!];
+    const related = (await fetchRelatedNovels(1))!;
     expect(related.length).toBeGreaterThan(1);
-    await service().faults.latency(200, "/api/novel/1");
+    await service().faults.reset();
+    await service().faults.hold("/api/novel/1");
     openDetails(1);
 
+    await until(async () =>
+      expect(await service().faults.requests("/api/novel/1")).toHaveLength(1),
+    );
     expect(screen.getByText("Loading...")).toBeTruthy();
     expect(screen.getByTestId("details-loading")).toBeTruthy();
+    await service().faults.release();
     await shownTitle("Ƙaddara Ta Riga Fata");
     expect(screen.queryByText("Loading...")).toBeNull();
 
     expect(screen.getByLabelText("Ƙaddara Ta Riga Fata")).toBeTruthy();
-    expect(texts("figures")).toEqual([
-      " " + formatDate(novel.created_at),
-      " 12.91 kb",
-      " " + String(novel.total_views),
-      " " + String(novel.download),
-    ]);
-    expect(texts("more-figures")).toEqual([` ${novel.hours} Hours`, ` ${novel.words}`, " txt"]);
-    expect(formatDate(novel.created_at)).toMatch(/^\d{1,2} [A-Z][a-z]+ \d{4}$/);
+    // Novel 1 of the service: created "2025-03-02 11:44:59", 13222 bytes, 4521 views, 352
+    // downloads, 1 hour, 2439 words.
+    expect(texts("figures")).toEqual([" 2 March 2025", " 12.91 kb", " 4521", " 352"]);
+    expect(texts("more-figures")).toEqual([" 1 Hours", " 2439", " txt"]);
     expect(screen.getByText(" Download", exact)).toBeTruthy();
     expect(screen.getByText("Written by Hauwa Ɗanjuma")).toBeTruthy();
     expect(screen.getByText("Category : Soyayya")).toBeTruthy();
     expect(screen.getByRole("header", { name: "Story Line" })).toBeTruthy();
-    expect(texts("story").join("")).toBe(cleanText(novel.text_desc));
-    expect(texts("story").join("")).not.toMatch(/<br|&#|&amp;/);
+    // Its references decoded and each of its four line-break tags a space: one paragraph.
+    expect(shownBlocks("story")).toEqual([
+      "Ƙaddara Ta Riga Fata labari ne na Amina da Ɗanladi a garin Rano. “Ki yi haƙuri,” in ji " +
+        "mahaifiyarta, “komai yana da lokacinsa.” Jigo: Ɓoyayyen Sirri & Jarumta, na " +
+        '"Hauwa Ɗanjuma".  Ku karanta, ku more, ku ba wa ’yan’uwa labari.',
+    ]);
     expect(screen.getByRole("header", { name: "Related Novels" })).toBeTruthy();
     expect(relatedNames()).toEqual(related.map((each) => each.name));
     for (const label of ["Go back", "Home", "Trending", "Downloads"]) {
@@ -101,7 +109,33 @@ describe("novel details", () => {
   it("shows novel 17's size sent as text", async () => {
     openDetails(17);
     await shownTitle("Ruwan Dare");
-    expect(texts("figures")).toContain(" " + formatSize("20857"));
+    expect(texts("figures")).toContain(" 20.37 kb");
+  });
+
+  it.each<[string, string, string[]]>([
+    ["lines", "Babi na ɗaya\nTa fita.", ["Babi na ɗaya", "Ta fita."]],
+    ["a blank line", "Babi<br>\n\nKarshe", ["Babi ", " ", "Karshe"]],
+    ["a line of 4,500 characters", "kalma ".repeat(750), ["kalma ".repeat(750)]],
+  ])("shows a story line of %s, each line one paragraph", async (_what, story, shown) => {
+    const novel = (await fetchNovel(1))!;
+    await service().faults.json("/api/novel/1", { ...novel, text_desc: story }, 1);
+    openDetails(1);
+    await shownTitle(novel.name!);
+    expect(shownBlocks("story")).toEqual(shown);
+  });
+
+  it("draws a long story line in spans of one paragraph, with no break between them", async () => {
+    const novel = (await fetchNovel(1))!;
+    const line = "kalma ".repeat(750);
+    await service().faults.json("/api/novel/1", { ...novel, text_desc: line }, 1);
+    openDetails(1);
+    await shownTitle(novel.name!);
+    // 4,500 characters cut after the last space within each 2,000.
+    expect(spansOf("story", line)).toEqual([
+      "kalma ".repeat(333),
+      "kalma ".repeat(333),
+      "kalma ".repeat(84),
+    ]);
   });
 
   it.each([
@@ -124,10 +158,27 @@ describe("novel details", () => {
     expect(platform.alerts.shown).toEqual([]);
   });
 
-  it("downloads a novel whose type is written in capitals", async () => {
+  it.each(["PDF", " pdf ", "Docx"])(
+    "opens the file page of a novel whose type is %j, as for pdf",
+    async (ext) => {
+      const platform = createMemoryPlatform();
+      const novel = (await fetchNovel(3))!;
+      await service().faults.json("/api/novel/3", { ...novel, ext }, 1);
+      openDetails(3, platform);
+      await shownTitle("Littafin Hoto");
+
+      await act(async () => fireEvent.press(actionButton()));
+
+      expect(platform.browser.opened).toEqual([`${service().url}/api/file/3`]);
+      expect(platform.store.data.has(DOWNLOADED_FILES)).toBe(false);
+    },
+  );
+
+  it("downloads novel 6, whose type is TXT, and then reads it", async () => {
     const platform = createMemoryPlatform();
-    openDetails(6, platform);
+    const app = openDetails(6, platform);
     await shownTitle("Babban Baƙo");
+    expect(texts("more-figures")).toContain(" TXT");
 
     fireEvent.press(actionButton());
 
@@ -135,6 +186,28 @@ describe("novel details", () => {
     expect(platform.browser.opened).toEqual([]);
     const list = JSON.parse(platform.store.data.get(DOWNLOADED_FILES)!);
     expect(list).toEqual([expect.objectContaining({ id: 6, ext: "TXT" })]);
+
+    fireEvent.press(screen.getByRole("button", { name: "Read" }));
+    await until(() => expect(app.currentRoute()).toBe("FileReader"));
+    await screen.findByText("Chapter 1 ", exact);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(shownBlocks("chapter-text")[0]).toMatch(/^Babban Baƙo/);
+  });
+
+  it('downloads a novel whose type is sent as " txt ", and then reads it', async () => {
+    const platform = createMemoryPlatform();
+    const novel = (await fetchNovel(13))!;
+    await service().faults.json("/api/novel/13", { ...novel, ext: " txt " }, 1);
+    const app = openDetails(13, platform);
+    await shownTitle("Gajeren Labari");
+
+    fireEvent.press(actionButton());
+    await screen.findByText("Novel Successfully Downloaded!");
+    fireEvent.press(screen.getByRole("button", { name: "Read" }));
+    await until(() => expect(app.currentRoute()).toBe("FileReader"));
+    await screen.findByText("Chapter 1 ", exact);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(shownBlocks("chapter-text")[0]).toMatch(/^Gajeren Labari/);
   });
 
   it("logs a browser that cannot be opened and shows nothing", async () => {
@@ -188,15 +261,16 @@ describe("novel details", () => {
   it("opens a related novel in place: loading view, then the new novel, and a session refresh", async () => {
     const { token } = await signIn(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
     const platform = createMemoryPlatform({ secrets: { [USER_TOKEN]: String(token) } });
+    const first = (await fetchRelatedNovels(1))![0];
     const app = openDetails(1, platform);
     await shownTitle("Ƙaddara Ta Riga Fata");
-    const first = (await fetchRelatedNovels(1))![0];
     const depth = app.navigation.getRootState()?.routes.length;
-    await service().faults.latency(200, `/api/novel/${first.id}`);
+    await service().faults.hold(`/api/novel/${first.id}`);
 
     fireEvent.press(screen.getAllByTestId("related-card")[0]);
 
-    expect(await screen.findByText("Loading...")).toBeTruthy();
+    expect(screen.getByText("Loading...")).toBeTruthy();
+    await service().faults.release();
     await screen.findByText("Written by " + first.artist);
     expect(screen.queryByText("Written by Hauwa Ɗanjuma")).toBeNull();
     expect(app.navigation.getCurrentRoute()?.params).toEqual({ novelId: first.id });
@@ -206,14 +280,17 @@ describe("novel details", () => {
   });
 
   it("drops a late reply for the novel it showed before", async () => {
-    await service().faults.latency(600, "/api/novel/1");
+    await service().faults.hold("/api/novel/1");
     const app = openDetails(1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(async () =>
+      expect(await service().faults.requests("/api/novel/1")).toHaveLength(1),
+    );
     act(() => app.navigation.setParams({ novelId: 13 }));
-
     await shownTitle("Gajeren Labari");
-    // Let the slow reply for novel 1 and its related list arrive.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+
+    // The reply for novel 1 arrives now, and so does the related list asked after it.
+    await service().faults.release();
+    await asked.idle();
     expect(screen.getByText("Gajeren Labari")).toBeTruthy();
     expect(screen.queryByText("Ƙaddara Ta Riga Fata")).toBeNull();
     expect(screen.queryByText(LOAD_FAILED)).toBeNull();
@@ -223,14 +300,19 @@ describe("novel details", () => {
   });
 
   it("drops a late failure for the novel it showed before", async () => {
-    await service().faults.latency(400, "/api/novel/1");
+    await service().faults.hold("/api/novel/1");
     await service().faults.fail("/api/novel/1", 4, 503);
     const app = openDetails(1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(async () =>
+      expect(await service().faults.requests("/api/novel/1")).toHaveLength(1),
+    );
     act(() => app.navigation.setParams({ novelId: 13 }));
-
     await shownTitle("Gajeren Labari");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
+
+    // Novel 1's four tries fail now: nothing of it is shown, nor logged.
+    await service().faults.release();
+    await asked.idle();
+    expect(await service().faults.requests("/api/novel/1")).toHaveLength(4);
     expect(screen.queryByText(LOAD_FAILED)).toBeNull();
     expect(screen.getByText("Gajeren Labari")).toBeTruthy();
   });

@@ -229,9 +229,9 @@ describe("downloading from the details screen", () => {
 
   it("downloads once when the same novel is tapped twice, with one warning", async () => {
     const platform = createMemoryPlatform();
-    await service().faults.latency(200, KADDARA_PATH);
     await openDetails(1, platform);
 
+    // The second tap comes while the first download has only just started.
     pressDownload();
     pressDownload();
     await dialogShown();
@@ -283,12 +283,13 @@ describe("downloading from the details screen", () => {
 
   it("finishes and records a download after the screen closed, without a dialog", async () => {
     const platform = createMemoryPlatform();
-    await service().faults.latency(300, KADDARA_PATH);
+    await service().faults.hold(KADDARA_PATH);
     const app = await openDetails(1, platform, "dw");
 
     pressDownload();
     act(() => app.navigation.goBack());
     await waitFor(() => expect(app.currentRoute()).toBe("dw"));
+    await service().faults.release();
     await eventually(() => expect(stored(platform)).toHaveLength(1));
     // What follows the alert or the record runs on the in-memory facilities alone.
     await flush();

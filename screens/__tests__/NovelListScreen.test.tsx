@@ -13,6 +13,7 @@ import { createMemoryPlatform } from "../../platform/memory";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../../dev-service/config";
 import { AboutSettings, fetchPopularNovels, signIn } from "../../service";
 import { captureLog, renderApp } from "../../test-utils/render";
+import { useRequestWatch } from "../../test-utils/requests";
 import { useDevService } from "../../test-utils/service";
 import { flush, until } from "../../test-utils/wait";
 
@@ -40,17 +41,16 @@ function renderHome(options: Parameters<typeof renderApp<"Korvel Novels">>[0] = 
   return renderApp({ route: "Korvel Novels", user: reader, ...options });
 }
 
-async function waitForRows(ids: string[], timeout = 5000) {
-  await waitFor(() => ids.forEach((id) => expect(cardsOf(id).length).toBeGreaterThan(0)), {
-    timeout,
-  });
+async function waitForRows(ids: string[]) {
+  await waitFor(() => ids.forEach((id) => expect(cardsOf(id).length).toBeGreaterThan(0)));
 }
 
 describe("home screen", () => {
   const service = useDevService();
+  const asked = useRequestWatch();
 
   it("shows its header, rows and waiting texts before any reply arrives", async () => {
-    await service().faults.latency(300, "/api/novels");
+    await service().faults.hold("/api/novels", 8);
     renderHome();
 
     expect(screen.getByText("Hello, Amina Bello")).toBeTruthy();
@@ -66,6 +66,8 @@ describe("home screen", () => {
       expect(screen.getByRole("button", { name: label })).toBeTruthy();
     }
 
+    await until(async () => expect(await service().faults.requests("/api/novels")).toHaveLength(8));
+    await service().faults.release();
     await waitForRows(ROW_IDS);
   });
 
@@ -112,13 +114,13 @@ describe("home screen", () => {
   ])(
     "shows 'No novels found.', without a log line, for a popular reply with %s",
     async (_, fault) => {
-      // The category rows answer later, so by the time they are filled the popular reply is in.
-      await service().faults.latency(300, "/api/novels?cat");
       await fault(service().faults);
       const log = captureLog();
       try {
         renderHome();
         await waitForRows(["37"]);
+        // Every reply is in and handled, the popular one too.
+        await asked.idle();
         expect(within(row("popular")).getByText("No novels found.")).toBeTruthy();
         expect(log.lines).toEqual([]);
       } finally {
@@ -205,19 +207,16 @@ describe("home screen", () => {
     },
   );
 
-  it("starts all eight requests together and fills every row within about two latencies", async () => {
-    const LATENCY = 300;
-    await service().faults.latency(LATENCY, "/api/novels");
-    const started = Date.now();
+  it("starts all eight requests together, before any reply, and fills every row", async () => {
+    // No reply comes until all eight have arrived: one row after another would never get there.
+    await service().faults.hold("/api/novels", 8);
     renderHome();
+    await until(async () => expect(await service().faults.requests("/api/novels")).toHaveLength(8));
+    for (const id of ROW_IDS.slice(1)) {
+      expect(within(row(id)).getByText("Loading...")).toBeTruthy();
+    }
+    await service().faults.release();
     await waitForRows(ROW_IDS);
-    const elapsed = Date.now() - started;
-
-    // One after another would take eight latencies.
-    expect(elapsed).toBeLessThan(1500);
-    const arrivals = (await service().faults.requests("/api/novels")).map((r) => r.at);
-    expect(arrivals).toHaveLength(8);
-    expect(Math.max(...arrivals) - Math.min(...arrivals)).toBeLessThan(LATENCY);
   });
 
   it("cancels a row's request when the screen closes, and writes nothing", async () => {

@@ -1,23 +1,14 @@
-import {
-  act,
-  fireEvent,
-  getDefaultNormalizer,
-  screen,
-  waitFor,
-  within,
-} from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { ActivityIndicator, StyleSheet, type StyleProp, type TextStyle } from "react-native";
 
 import { colors } from "../../components/theme";
-import { cleanText } from "../../format";
-import { fetchChapterPage, type NovelId } from "../../service";
+import type { NovelId } from "../../service";
 import { captureLog, renderApp } from "../../test-utils/render";
+import { useRequestWatch } from "../../test-utils/requests";
 import { useDevService } from "../../test-utils/service";
-import { eventually, FAKE_APP_TIMERS } from "../../test-utils/wait";
-import { paragraphsOf, PIECE_LENGTH } from "../chapters";
+import { shownBlocks, spansOf } from "../../test-utils/text";
+import { advance, FAKE_APP_TIMERS, until } from "../../test-utils/wait";
 import { PAGE_TRANSITION_MS } from "../ReadScreen";
-
-const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 // Fixed novels of the development service.
 const NOVELS = {
@@ -27,37 +18,64 @@ const NOVELS = {
 } as const;
 type Fixed = keyof typeof NOVELS;
 
-const until = (assertion: () => void) => waitFor(assertion);
 /**
- * Waits in real time without moving fake timers (RNTL's waitFor advances them). Replies land
- * outside act meanwhile, as they do in RNTL's own waitFor.
+ * Their chapters as the reader shows them: the service's line-break tags are spaces and its
+ * character references are decoded, so each chapter is one line, and one paragraph.
  */
-async function untilShown(assertion: () => void) {
-  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-  const before = scope.IS_REACT_ACT_ENVIRONMENT;
-  scope.IS_REACT_ACT_ENVIRONMENT = false;
-  try {
-    await eventually(assertion);
-  } finally {
-    scope.IS_REACT_ACT_ENVIRONMENT = before;
-  }
-}
+const CHAPTERS: Record<string, { length: number; opening: string; ending: string }> = {
+  "1/1": {
+    length: 5136,
+    opening: "Ƙaddara Ta Riga Fata  Na Hauwa Ɗanjuma  Rayuwar birni ta bam",
+    ending: "ewa rayuwa za ta juya mata baya haka ba.",
+  },
+  "1/2": {
+    length: 5327,
+    opening: "Ba wanda ya san inda Ɗanladi ya tafi bayan sallar isha’i. Am",
+    ending: " duhu, amma sawunsa ya bar alama a ƙasa.",
+  },
+  "1/3": {
+    length: 2325,
+    opening: "Ɓera ya fito daga rami, ya duba hagu da dama, sannan ya koma",
+    ending: "hasken ta ya haskaka rufin ɗakunan ƙasa.",
+  },
+  "13/1": {
+    length: 3531,
+    opening: "Gajeren Labari  Na Zainab Ƴar’adua  Ƴan mata sun taru a baki",
+    ending: "ka da ƙamshin turaren wuta da na abinci.",
+  },
+  "14/1": {
+    length: 5252,
+    opening: "Hanyar Rayuwa  Na Ɗahira Lawan  Fitilar ta mutu, duhu ya lul",
+    ending: " a kan kujera, ya dubi sama yana addu’a.",
+  },
+  "14/2": {
+    length: 5343,
+    opening: "Dare ya yi, taurari suka bayyana ɗaya bayan ɗaya a sararin s",
+    ending: "a magariba, masu gadi suka kunna fitilu.",
+  },
+  "14/3": {
+    length: 5068,
+    opening: "Mutanen Gwarzo sun taru a ƙofar gidan mai unguwa suna jiran ",
+    ending: "insa, ya hau dokinsa, ya fita zuwa daji.",
+  },
+  "14/4": {
+    length: 5247,
+    opening: "Hanya ta yi nisa, amma ƙafafunsu ba su gaji ba. Ruwan sama y",
+    ending: "i, suka zauna suna shan shayi suna hira.",
+  },
+  "14/5": {
+    length: 4212,
+    opening: "A bakin kogi masunta sun jefa ragarsu, suna jiran sa’a. “Ina",
+    ending: "uwar Gwarzo ta cika maƙil ranar Jumma’a.",
+  },
+};
 
-/** Lets real time pass (also under fake timers), with whatever the screen does meanwhile. */
-const settle = (ms: number) =>
-  act(async () => {
-    const end = Date.now() + ms;
-    while (Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
-  });
 const styleOf = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as StyleProp<TextStyle>);
 
 const button = (name: string) => screen.getByRole("button", { name });
-/** Every text of the scrolling body, as drawn. */
-const bodyTexts = () =>
-  within(screen.getByTestId("chapter-text"))
-    .queryAllByText(/[\s\S]*/, exact)
-    .map((node) => node.props.children as string);
+/** Every block of text of the scrolling body, as drawn. */
+const bodyTexts = () => shownBlocks("chapter-text");
 const listEntries = () =>
   within(screen.getByTestId("chapter-list"))
     .queryAllByText(/^Chapter \d+$/)
@@ -67,41 +85,27 @@ const listEntry = (n: number) =>
 
 describe("online chapter reader", () => {
   const service = useDevService();
-  const chapterTexts = new Map<string, string>();
+  const asked = useRequestWatch();
   const requests = async (match: string) =>
     (await service().faults.requests(match)).map((request) => request.path);
 
-  /** Waits until the service has seen `count` requests matching, without moving fake timers. */
-  async function untilAsked(match: string, count: number) {
-    const deadline = Date.now() + 8000;
-    while ((await requests(match)).length < count) {
-      if (Date.now() > deadline) throw new Error(`fewer than ${count} requests for ${match}`);
-      await settle(20);
-    }
-  }
-
-  beforeAll(async () => {
-    for (const [id, { chapters }] of Object.entries(NOVELS)) {
-      for (let n = 1; n <= chapters; n++) {
-        const page = await fetchChapterPage(Number(id), n);
-        chapterTexts.set(`${id}/${n}`, page?.text_desc ?? "");
-      }
-    }
-    // The test's own requests are all that the log should hold.
-    await service().faults.reset();
-  });
-
-  /** What the body shows for chapter n of a fixed novel. */
-  const drawnChapter = (id: Fixed, n: number) => [
-    "Written by " + NOVELS[id].artist,
-    "Category : " + NOVELS[id].category,
-    ...paragraphsOf(cleanText(chapterTexts.get(`${id}/${n}`))).map((piece) => piece || " "),
-  ];
+  /** Waits until the service has seen `count` requests matching; moves no fake timer. */
+  const untilAsked = (match: string, count: number) =>
+    until(async () => expect(await requests(match)).toHaveLength(count));
 
   function expectChapter(id: Fixed, n: number) {
     expect(screen.queryByText("Loading...")).toBeNull();
     expect(screen.getByText(`Chapter ${n}`)).toBeTruthy();
-    expect(bodyTexts()).toEqual(drawnChapter(id, n));
+    const [author, category, ...paragraphs] = bodyTexts();
+    expect([author, category]).toEqual([
+      "Written by " + NOVELS[id].artist,
+      "Category : " + NOVELS[id].category,
+    ]);
+    const { length, opening, ending } = CHAPTERS[`${id}/${n}`];
+    expect(paragraphs).toHaveLength(1);
+    expect(paragraphs[0].length).toBe(length);
+    expect(paragraphs[0].startsWith(opening)).toBe(true);
+    expect(paragraphs[0].endsWith(ending)).toBe(true);
   }
 
   const openRead = (novelId: NovelId = 14) => renderApp({ route: "Read", params: { novelId } });
@@ -113,36 +117,38 @@ describe("online chapter reader", () => {
     return app;
   }
 
-  /** Waits with RNTL's waitFor, or, while fake timers run, without moving them. */
-  async function moveTo(id: Fixed, name: "Next" | "Previous", n: number, wait = until) {
+  async function moveTo(id: Fixed, name: "Next" | "Previous", n: number) {
     fireEvent.press(button(name));
     expect(screen.getByText("Loading...")).toBeTruthy();
-    await wait(() => expectChapter(id, n));
+    await until(() => expectChapter(id, n));
   }
 
   it("shows only the green spinner while chapter 1 loads, then its author, category and text", async () => {
-    await service().faults.latency(300, "/api/related/14?chapter=1");
+    await service().faults.hold("/api/related/14?chapter=1");
     openRead(14);
+    await untilAsked("/api/related/14?chapter=1", 1);
     expect(screen.getByText("Loading...")).toBeTruthy();
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(colors.spinnerGreen);
     expect(screen.queryByRole("button", { name: "Next" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Go back" })).toBeNull();
 
+    await service().faults.release();
     await until(() => expectChapter(14, 1));
     expect(screen.getByRole("button", { name: "Go back" })).toBeTruthy();
     expect(await requests("/api/related/14?chapter=1")).toEqual(["/api/related/14?chapter=1"]);
   });
 
-  it("draws a chapter as short pieces with its markup decoded", async () => {
+  it("draws a chapter of one long line as one paragraph, in spans, its markup decoded", async () => {
     openRead(14);
     await until(() => expectChapter(14, 1));
-    const text = cleanText(chapterTexts.get("14/1"));
-    const pieces = bodyTexts().slice(2);
-    // The service's chapters run to about 5,000 characters: never one Text.
-    expect(pieces.length).toBeGreaterThan(1);
-    expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThanOrEqual(PIECE_LENGTH);
-    expect(pieces.join("")).toBe(text);
-    expect(text).not.toMatch(/&#?\w+;|<br/);
+    const [, , paragraph] = bodyTexts();
+    expect(paragraph).not.toMatch(/&#?\w+;|<br/);
+    // 5,252 characters: three spans of the one paragraph, each but the last cut after a space.
+    const spans = spansOf("chapter-text", paragraph);
+    expect(spans).toHaveLength(3);
+    expect(spans.join("")).toBe(paragraph);
+    for (const span of spans) expect(span.length).toBeLessThanOrEqual(2_000);
+    for (const span of spans.slice(0, -1)) expect(span.endsWith(" ")).toBe(true);
   });
 
   it("splits a chapter at its line breaks after cleaning it", async () => {
@@ -252,8 +258,8 @@ describe("online chapter reader", () => {
         openRead(id);
         await until(() => expectChapter(id, 1));
         for (let k = 2; k <= n; k++) await moveTo(id, "Next", k);
-        // A look-ahead would have been sent with the reply: give it time to show in the log.
-        await settle(200);
+        // A look-ahead is started with the reply: once every reply is handled, none is left.
+        await asked.idle();
         const next = button("Next");
         expect(next).toBeDisabled();
         expect(next.props.accessibilityState).toMatchObject({ disabled: true });
@@ -268,9 +274,9 @@ describe("online chapter reader", () => {
           { length: n },
           (_v, i) => `/api/related/${id}?chapter=${i + 1}`,
         );
-        const asked = await requests(`/api/related/${id}`);
-        expect(new Set(asked)).toEqual(new Set(chapters));
-        expect(asked).not.toContain(`/api/related/${id}?chapter=${n + 1}`);
+        const sent = await requests(`/api/related/${id}`);
+        expect(new Set(sent)).toEqual(new Set(chapters));
+        expect(sent).not.toContain(`/api/related/${id}?chapter=${n + 1}`);
       },
     );
 
@@ -278,15 +284,14 @@ describe("online chapter reader", () => {
       openRead(14);
       await until(() => expectChapter(14, 1));
       await moveTo(14, "Next", 2);
-      await untilAsked("/api/related/14?chapter=3", 1);
-      await settle(100);
+      await asked.idle();
       expect(await requests("/api/related/14?chapter=3")).toHaveLength(1);
       expect(button("Previous")).toBeEnabled();
       expect(styleOf(button("Previous")).backgroundColor).toBe(colors.accent);
       await moveTo(14, "Next", 3);
-      await untilAsked("/api/related/14?chapter=4", 1);
-      await settle(100);
+      await asked.idle();
       expect(await requests("/api/related/14?chapter=3")).toHaveLength(2);
+      expect(await requests("/api/related/14?chapter=4")).toHaveLength(1);
     });
 
     it("goes back and forth through every chapter, each time through Loading...", async () => {
@@ -307,8 +312,9 @@ describe("online chapter reader", () => {
       const app = openRead(14);
       await until(() => expectChapter(14, 1));
       const shown = screen.toJSON();
-      await untilAsked("/api/related/14?chapter=2", 4);
-      await settle(100);
+      // The look-ahead's four tries have failed and the failure has been handled.
+      await asked.idle();
+      expect(await requests("/api/related/14?chapter=2")).toHaveLength(4);
       log.restore();
       expect(screen.toJSON()).toEqual(shown);
       expectChapter(14, 1);
@@ -329,12 +335,8 @@ describe("online chapter reader", () => {
       await fault();
       const log = captureLog();
       const app = openFromLibrary(novelId);
-      const message = await screen.findByText(
-        "Failed to load novel details",
-        {},
-        { timeout: 8000 },
-      );
-      await settle(200);
+      const message = await screen.findByText("Failed to load novel details");
+      await asked.idle();
       log.restore();
       expect(styleOf(message).color).toBe(colors.error);
       expect(log.lines).toEqual([]);
@@ -353,9 +355,12 @@ describe("online chapter reader", () => {
       await until(() => expectChapter(14, 1));
       fireEvent.press(button("Next"));
       expect(await screen.findByText("Failed to load novel details")).toBeTruthy();
-      const asked = await requests("/api/related/14");
-      await settle(200);
-      expect(await requests("/api/related/14")).toEqual(asked);
+      await asked.idle();
+      // Chapter 1, then four tries of chapter 2 ahead and four to load it: nothing more.
+      expect(await requests("/api/related/14")).toEqual([
+        "/api/related/14?chapter=1",
+        ...Array(8).fill("/api/related/14?chapter=2"),
+      ]);
       expect(screen.queryByText("Chapter 1")).toBeNull();
     });
   });
@@ -365,7 +370,15 @@ describe("online chapter reader", () => {
       openRead(14);
       await until(() => expectChapter(14, 1));
       fireEvent.press(button("Chapters"));
-      expect(listEntries()).toEqual([1, 2, 3, 4, 5].map((n) => `Chapter ${n}`));
+      // No title over the online reader's list (the offline reader's has one).
+      expect(within(screen.getByTestId("chapter-list")).queryByText("Chapters")).toBeNull();
+      expect(listEntries()).toEqual([
+        "Chapter 1",
+        "Chapter 2",
+        "Chapter 3",
+        "Chapter 4",
+        "Chapter 5",
+      ]);
       expect(styleOf(listEntry(1)).color).toBe(colors.accent);
       for (const n of [2, 3, 4, 5]) expect(styleOf(listEntry(n)).color).toBe(colors.text);
       fireEvent.press(screen.getByText("Close"));
@@ -389,8 +402,7 @@ describe("online chapter reader", () => {
       beforeEach(() => jest.useFakeTimers({ doNotFake: [...FAKE_APP_TIMERS.doNotFake] }));
       afterEach(() => jest.useRealTimers());
 
-      const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-      const shownAt = (id: Fixed, n: number) => untilShown(() => expectChapter(id, n));
+      const shownAt = (id: Fixed, n: number) => until(() => expectChapter(id, n));
 
       async function choose(n: number) {
         fireEvent.press(button("Chapters"));
@@ -414,7 +426,7 @@ describe("online chapter reader", () => {
       it("leaves the screen as it was when the current chapter is chosen", async () => {
         openRead(14);
         await shownAt(14, 1);
-        await moveTo(14, "Next", 2, untilShown);
+        await moveTo(14, "Next", 2);
         // The look-ahead of chapter 3 is in the log before the choice.
         await untilAsked("/api/related/14?chapter=3", 1);
         const before = await requests("/api/related/14");
@@ -422,7 +434,7 @@ describe("online chapter reader", () => {
         await advance(PAGE_TRANSITION_MS + 50);
         expectChapter(14, 2);
         expect(screen.queryByTestId("chapter-list")).toBeNull();
-        await settle(100);
+        await asked.idle();
         expect(await requests("/api/related/14")).toEqual(before);
       });
 
@@ -435,7 +447,7 @@ describe("online chapter reader", () => {
         await shownAt(14, 2);
         await advance(PAGE_TRANSITION_MS);
         expectChapter(14, 2);
-        await settle(100);
+        await asked.idle();
         expect(await requests("/api/related/14?chapter=4")).toEqual([]);
       });
 
@@ -451,8 +463,7 @@ describe("online chapter reader", () => {
         await shownAt(14, 3);
         await advance(PAGE_TRANSITION_MS);
         expectChapter(14, 3);
-        await untilAsked("/api/related/14?chapter=4", 1);
-        await settle(100);
+        await asked.idle();
         // Chapter 4 was asked for ahead of 3 only, never loaded.
         expect(await requests("/api/related/14?chapter=4")).toHaveLength(1);
       });
@@ -464,7 +475,7 @@ describe("online chapter reader", () => {
         act(() => app.navigation.setParams({ novelId: 13 }));
         await shownAt(13, 1);
         await advance(PAGE_TRANSITION_MS);
-        await settle(100);
+        await asked.idle();
         expectChapter(13, 1);
         expect(await requests("/api/related/13")).toEqual(["/api/related/13?chapter=1"]);
         expect(await requests("/api/related/14?chapter=4")).toEqual([]);
@@ -482,14 +493,14 @@ describe("online chapter reader", () => {
           expect(timer).toBeDefined();
           expect(cleared).not.toHaveBeenCalledWith(timer);
           fireEvent.press(button("Go back"));
-          await eventually(() => expect(app.currentRoute()).toBe("dw"));
+          await until(() => expect(app.currentRoute()).toBe("dw"));
           expect(cleared).toHaveBeenCalledWith(timer);
         } finally {
           started.mockRestore();
           cleared.mockRestore();
         }
         await advance(PAGE_TRANSITION_MS * 2);
-        await settle(100);
+        await asked.idle();
         expect(await requests("/api/related/14?chapter=5")).toEqual([]);
       });
     });
@@ -497,12 +508,15 @@ describe("online chapter reader", () => {
 
   describe("replies that come too late", () => {
     it("drops a reply for the novel that was shown before", async () => {
-      await service().faults.latency(800, "/api/related/14?chapter=1");
+      await service().faults.hold("/api/related/14?chapter=1");
       const app = openRead(14);
+      await untilAsked("/api/related/14?chapter=1", 1);
       act(() => app.navigation.setParams({ novelId: 13 }));
       await until(() => expectChapter(13, 1));
-      // The slow request for novel 14 was cancelled with the change, sent or not.
-      await settle(1000);
+      // The request for novel 14 was cancelled with the change; its reply, let go now, reaches
+      // nothing.
+      await service().faults.release();
+      await asked.idle();
       expectChapter(13, 1);
       // Novel 13's count, not the five chapters of 14.
       expect(button("Next")).toBeDisabled();
@@ -525,13 +539,15 @@ describe("online chapter reader", () => {
     });
 
     it("writes nothing once the screen is closed during a load", async () => {
-      await service().faults.latency(500, "/api/related/14?chapter=1");
+      await service().faults.hold("/api/related/14?chapter=1");
       const log = captureLog();
       const app = openFromLibrary(14);
       expect(screen.getByText("Loading...")).toBeTruthy();
+      await untilAsked("/api/related/14?chapter=1", 1);
       act(() => app.navigation.goBack());
       await until(() => expect(app.currentRoute()).toBe("dw"));
-      await settle(700);
+      await service().faults.release();
+      await asked.idle();
       log.restore();
       expect(log.lines).toEqual([]);
       // The reply was for a closed screen: no look-ahead follows it.

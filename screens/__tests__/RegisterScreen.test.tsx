@@ -233,7 +233,7 @@ describe("RegisterScreen", () => {
   });
 
   it("holds a busy layer while the request runs and sends a second press nowhere", async () => {
-    await service().faults.latency(300, FORM);
+    await service().faults.hold(FORM);
     await service().faults.json(FORM, { s: 0, m: "Email already exists" });
     const app = await openRegister();
     registerWith(complete());
@@ -242,6 +242,9 @@ describe("RegisterScreen", () => {
     expect(screen.queryByTestId("register-form")).toBeNull();
     const covered = within(screen.getByTestId("register-form", { includeHiddenElements: true }));
     fireEvent.press(covered.getByText("Register", { includeHiddenElements: true }));
+    // Released once the one request has arrived.
+    await until(async () => expect(await service().faults.requests(FORM)).toHaveLength(1));
+    await service().faults.release();
     await alertsAfter(app.platform, 1);
     expect(screen.queryByTestId("busy-layer")).toBeNull();
     expect(app.platform.alerts.shown).toHaveLength(1);

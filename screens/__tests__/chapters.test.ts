@@ -65,22 +65,31 @@ describe("splitContentIntoChapters", () => {
 });
 
 describe("paragraphsOf", () => {
-  it.each<[string, string, string[]]>([
-    ["one line", "Ƙaddara ta riga fata", ["Ƙaddara ta riga fata"]],
+  it.each<[string, string, string[][]]>([
+    ["one line", "Ƙaddara ta riga fata", [["Ƙaddara ta riga fata"]]],
     [
       "lines",
       "Babi na ɗaya\nAmina ta tashi.\n\nTa fita.",
-      ["Babi na ɗaya", "Amina ta tashi.", "", "Ta fita."],
+      [["Babi na ɗaya"], ["Amina ta tashi."], [""], ["Ta fita."]],
     ],
-    ["Windows and old Mac line ends", "a\r\nb\rc", ["a", "b", "c"]],
-    ["an empty chapter", "", [""]],
-  ])("draws %s one piece per line", (_name, chapter, pieces) => {
-    expect(paragraphsOf(chapter)).toEqual(pieces);
+    ["Windows and old Mac line ends", "a\r\nb\rc", [["a"], ["b"], ["c"]]],
+    ["an empty chapter", "", [[""]]],
+  ])("makes %s one paragraph per line", (_name, chapter, paragraphs) => {
+    expect(paragraphsOf(chapter)).toEqual(paragraphs);
+  });
+
+  it.each<[string, string, number, string[][]]>([
+    ["after the last space before the limit", "aa bb cc dd", 6, [["aa bb ", "cc dd"]]],
+    ["at the limit when no space is near", "abcdefgh ij", 4, [["abcd", "efgh", " ij"]]],
+    ["each long line on its own", "aa bb cc\nxy", 6, [["aa bb ", "cc"], ["xy"]]],
+  ])("cuts a long line into pieces %s, in one paragraph", (_name, chapter, max, paragraphs) => {
+    expect(paragraphsOf(chapter, max)).toEqual(paragraphs);
   });
 
   it("breaks a long line after a space, and the pieces join back to the line", () => {
     const line = "kalma ".repeat(2_000);
-    const pieces = paragraphsOf(line);
+    const [pieces, ...rest] = paragraphsOf(line);
+    expect(rest).toEqual([]);
     expect(pieces.length).toBeGreaterThan(5);
     expect(pieces.join("")).toBe(line);
     for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(PIECE_LENGTH);
@@ -89,14 +98,10 @@ describe("paragraphsOf", () => {
 
   it("breaks a line without spaces at the limit, but never inside a character", () => {
     const line = "a".repeat(PIECE_LENGTH - 1) + SMILE + "b".repeat(10);
-    const pieces = paragraphsOf(line);
-    expect(pieces).toEqual(["a".repeat(PIECE_LENGTH - 1), SMILE + "b".repeat(10)]);
+    expect(paragraphsOf(line)).toEqual([["a".repeat(PIECE_LENGTH - 1), SMILE + "b".repeat(10)]]);
   });
 
-  it("draws a 20,000-unit chapter in pieces no longer than the limit", () => {
-    const chapter = "x".repeat(20_000);
-    const pieces = paragraphsOf(chapter);
-    expect(pieces).toHaveLength(20_000 / PIECE_LENGTH);
-    expect(pieces.join("")).toBe(chapter);
+  it("draws a 20,000-unit line in ten pieces of 2,000", () => {
+    expect(paragraphsOf("x".repeat(20_000))).toEqual([Array(10).fill("x".repeat(2_000))]);
   });
 });

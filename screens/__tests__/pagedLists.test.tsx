@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import { FlatList, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 
 import { colors } from "../../components/theme";
-import { formatDate } from "../../format";
 import {
   fetchAllNovels,
   fetchTrendingNovels,
@@ -11,6 +10,7 @@ import {
   type NovelPage,
 } from "../../service";
 import { captureLog, renderApp } from "../../test-utils/render";
+import { useRequestWatch } from "../../test-utils/requests";
 import { useDevService } from "../../test-utils/service";
 import { viewsColor } from "../TrendingScreen";
 
@@ -38,7 +38,6 @@ const measure = (testID: string, height: number, contentHeight: number) => {
   fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 412, height } } });
   fireEvent(list, "contentSizeChange", 412, contentHeight);
 };
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A page of small records, as a fault reply. */
 const fakePage = (ids: string[], extra: object = {}) => ({
@@ -50,6 +49,7 @@ const range = (from: number, count: number, prefix = "n") =>
 
 describe("paged novel lists", () => {
   const service = useDevService();
+  const asked = useRequestWatch();
   const requests = async (match: string) =>
     (await service().faults.requests(match)).map((r) => r.path);
 
@@ -69,13 +69,15 @@ describe("paged novel lists", () => {
     });
 
     it("shows only the spinner and its text while page 1 loads, then the header, box, cards and bar", async () => {
-      await service().faults.latency(300, "/api/novels?page=1");
+      await service().faults.hold("/api/novels?page=1");
       openAll({ searchQuery: "Soyayya" });
+      await waitFor(async () => expect(await requests("/api/novels?page=1")).toHaveLength(1));
 
       expect(screen.getByText("Loading novels...")).toBeTruthy();
       expect(screen.queryByText("Hello, Amina Bello")).toBeNull();
       expect(screen.queryByTestId("bottom-nav")).toBeNull();
       expect(lists()).toHaveLength(0);
+      await service().faults.release();
 
       await waitFor(() => expect(screen.getAllByTestId("grid-card").length).toBeGreaterThan(0));
       expect(screen.queryByText("Loading novels...")).toBeNull();
@@ -99,6 +101,7 @@ describe("paged novel lists", () => {
       fireEvent.press(card);
       await waitFor(() => expect(currentRoute()).toBe("NovelDetails"));
       expect(navigation.getCurrentRoute()?.params).toEqual({ novelId: novel.id });
+      await screen.findByText("Written by " + novel.artist);
     });
 
     it.each([
@@ -111,12 +114,13 @@ describe("paged novel lists", () => {
       await waitForCount(10);
 
       await endReached();
-      await sleep(100);
+      await asked.idle();
+      expect(asked.paths("/api/novels?page")).toHaveLength(1);
       expect(await requests("/api/novels?page")).toHaveLength(1);
     });
 
     it("asks for the next page once when two end-reached notices come in the same moment", async () => {
-      await service().faults.latency(200, "/api/novels?page=2");
+      await service().faults.hold("/api/novels?page=2");
       openAll();
       await waitForCount(10);
 
@@ -126,6 +130,7 @@ describe("paged novel lists", () => {
       });
       expect(screen.getByTestId("loading-more")).toBeTruthy();
       await endReached();
+      await service().faults.release();
       await waitForCount(20);
       expect(screen.queryByTestId("loading-more")).toBeNull();
       expect(await requests("/api/novels?page=2")).toHaveLength(1);
@@ -180,8 +185,8 @@ describe("paged novel lists", () => {
       ["a late failure", true],
     ])("drops %s of an earlier search", async (_, failing) => {
       const oldPath = "/api/novels?page=1&limit=10&search=Soyayya";
-      await service().faults.latency(400, oldPath);
-      // 404 is not retried: the failure comes back after one latency.
+      await service().faults.hold(oldPath);
+      // 404 is not retried: the one failure comes back when released.
       if (failing) await service().faults.fail(oldPath, 1, 404);
       const fresh = await fetchAllNovels(1, "Zuciya", "");
       const log = captureLog();
@@ -191,7 +196,9 @@ describe("paged novel lists", () => {
         act(() => navigation.navigate("All_novels", { searchQuery: "Zuciya" }));
         await waitFor(() => expect(shownIds()).toEqual(idsOf(fresh)));
 
-        await act(() => sleep(700));
+        // The earlier search's reply arrives now, and is handled.
+        await service().faults.release();
+        await asked.idle();
         expect(shownIds()).toEqual(idsOf(fresh));
         expect(screen.queryByText("Loading novels...")).toBeNull();
         expect(platform.alerts.shown).toEqual([]);
@@ -240,7 +247,7 @@ describe("paged novel lists", () => {
         expect(screen.getByText("Hello, Amina Bello")).toBeTruthy();
 
         await endReached();
-        await sleep(100);
+        await asked.idle();
         expect(await requests("/api/novels?page")).toHaveLength(4);
       } finally {
         log.restore();
@@ -261,14 +268,14 @@ describe("paged novel lists", () => {
         const before = shownIds();
 
         await endReached();
-        await waitFor(async () => expect(await requests("/api/novels?page=2")).toHaveLength(1));
-        await act(() => sleep(100));
+        await asked.idle();
+        expect(await requests("/api/novels?page=2")).toHaveLength(1);
         expect(shownIds()).toEqual(before);
         expect(platform.alerts.shown).toEqual([]);
         expect(log.lines).toEqual([]);
 
         await endReached();
-        await act(() => sleep(100));
+        await asked.idle();
         expect((await requests("/api/novels?page=3")).length).toBe(asksPage3 ? 1 : 0);
       } finally {
         log.restore();
@@ -315,7 +322,7 @@ describe("paged novel lists", () => {
       expect(new Set(expected).size).toBe(expected.length);
 
       await endReached();
-      await sleep(100);
+      await asked.idle();
       expect(await requests("/api/novels?page")).toHaveLength(pages.length);
     });
 
@@ -374,23 +381,25 @@ describe("paged novel lists", () => {
       expect(screen.getByRole("button", { name: "Go back" })).toBeTruthy();
       expect(screen.getByTestId("bottom-nav")).toBeTruthy();
 
-      const novel = expected.novels![0];
+      // The most viewed novel of the service: 14986 downloads, 48210 views, created
+      // "2024-06-05 13:32:37", of type txt.
       const card = screen.getAllByTestId("trending-card")[0];
       for (const text of [
-        String(novel.download),
-        String(novel.total_views),
-        novel.name!,
-        novel.artist!,
-        formatDate(novel.created_at!),
-        novel.category_name!,
-        novel.ext!,
+        "14986",
+        "48210",
+        "Inuwar Dare",
+        "Ummi Garba",
+        "5 June 2024",
+        "Ban Tsoro",
+        "txt",
       ]) {
         expect(within(card).getByText(text)).toBeTruthy();
       }
 
       fireEvent.press(card);
       await waitFor(() => expect(currentRoute()).toBe("NovelDetails"));
-      expect(navigation.getCurrentRoute()?.params).toEqual({ novelId: novel.id });
+      expect(navigation.getCurrentRoute()?.params).toEqual({ novelId: 19 });
+      await screen.findByText("Written by Ummi Garba");
     });
 
     it("gives 9999 views the orange badge and 10000 the green one", async () => {

@@ -132,17 +132,27 @@ describe("service protocol", () => {
       expect(await service().faults.requests("/api/novels?popular")).toHaveLength(4);
     });
 
-    it("gives up after four attempts, with growing gaps between them", async () => {
+    it("gives up after four attempts, waiting twice as long before each retry", async () => {
       setRetryBaseDelay(60);
+      const timers = jest.spyOn(global, "setTimeout");
       try {
         await service().faults.fail("/api/novel/1", 4, 500);
         await expect(fetchNovel(1)).rejects.toMatchObject({ response: { status: 500 } });
+        // The waits the client set: 120, 240 and 480 ms, each with up to a fifth more.
+        const waits = timers.mock.calls.map(([, ms]) => ms ?? 0).filter((ms) => ms > 0);
+        expect(waits).toHaveLength(3);
+        [120, 240, 480].forEach((least, i) => {
+          expect(waits[i]).toBeGreaterThanOrEqual(least);
+          expect(waits[i]).toBeLessThanOrEqual(least * 1.2);
+        });
+        // And the service saw them: a slow machine can only stretch the gaps, never shorten them.
         const times = (await service().faults.requests("/api/novel/1")).map((r) => r.at);
         expect(times).toHaveLength(4);
-        const gaps = times.slice(1).map((t, i) => t - times[i]);
-        expect(gaps[1]).toBeGreaterThan(gaps[0]);
-        expect(gaps[2]).toBeGreaterThan(gaps[1]);
+        times
+          .slice(1)
+          .forEach((t, i) => expect(t - times[i]).toBeGreaterThanOrEqual(Math.floor(waits[i]) - 1));
       } finally {
+        timers.mockRestore();
         setRetryBaseDelay(20);
       }
     });

@@ -1,0 +1,71 @@
+// What the app asks of the service, seen where it leaves the app: its one HTTP client. Tests wait
+// on it for a state ("every reply has been handled") instead of giving replies time to land.
+import { http } from "../service/client";
+import { flush, until } from "./wait";
+
+interface Asked {
+  method: "get" | "post";
+  /** Path with its query. */
+  path: string;
+  /** The reply (or the last retry's failure) has reached the app. */
+  settled: boolean;
+}
+
+const pathOf = (url: string) => {
+  const parsed = new URL(url);
+  return parsed.pathname + parsed.search;
+};
+
+/** A prefix that ends at a boundary, as the service's fault log matches: "/api/novel/1" misses "/api/novel/13". */
+const under = (path: string, match: string) =>
+  path.startsWith(match) &&
+  (path.length === match.length || /[/?&=]$/.test(match) || "/?&=".includes(path[match.length]));
+
+/** Watches the app's requests in every test of the file. */
+export function useRequestWatch() {
+  let asked: Asked[] = [];
+  const spies: jest.SpyInstance[] = [];
+  beforeEach(() => {
+    asked = [];
+    for (const method of ["get", "post"] as const) {
+      const original = http[method].bind(http) as (
+        url: string,
+        ...rest: unknown[]
+      ) => Promise<unknown>;
+      spies.push(
+        jest.spyOn(http, method).mockImplementation(((url: string, ...rest: unknown[]) => {
+          const entry: Asked = { method, path: pathOf(url), settled: false };
+          asked.push(entry);
+          const reply = original(url, ...rest);
+          const settle = () => {
+            entry.settled = true;
+          };
+          reply.then(settle, settle);
+          return reply;
+        }) as never),
+      );
+    }
+  });
+  afterEach(() => {
+    spies.splice(0).forEach((spy) => spy.mockRestore());
+  });
+
+  return {
+    /** Paths of the requests the app has started so far, under `match`, in order. */
+    paths: (match = "/") => asked.filter((a) => under(a.path, match)).map((a) => a.path),
+    /** How many requests for exactly `path` have been answered (or have failed for good). */
+    settled: (path: string) => asked.filter((a) => a.path === path && a.settled).length,
+    /**
+     * Waits until every request the app started has been answered and handled, and handling
+     * started no further one: after it, a reply can no longer change the screen.
+     */
+    async idle() {
+      for (;;) {
+        await until(() => expect(asked.filter((a) => !a.settled).map((a) => a.path)).toEqual([]));
+        const count = asked.length;
+        await flush();
+        if (asked.length === count && asked.every((a) => a.settled)) return;
+      }
+    },
+  };
+}

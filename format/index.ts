@@ -18,38 +18,14 @@ function sizeNumber(bytes: unknown): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-/** The exact value of a finite double as mantissa * 2^exponent. */
-function exactParts(value: number): { mantissa: bigint; exponent: number } {
-  const view = new DataView(new ArrayBuffer(8));
-  view.setFloat64(0, value);
-  const high = view.getUint32(0);
-  const low = view.getUint32(4);
-  const biased = (high >>> 20) & 0x7ff;
-  let mantissa = (BigInt(high & 0xfffff) << 32n) | BigInt(low);
-  if (biased !== 0) mantissa |= 1n << 52n;
-  if (high >>> 31) mantissa = -mantissa;
-  return { mantissa, exponent: (biased === 0 ? 1 : biased) - 1075 };
-}
-
 /**
- * round(value * 100) with halves going up, computed exactly: `Math.round(value * 100)` can land
- * on a false half (or miss a true one) once the product is rounded to a double.
+ * `roundToDecimals`: multiply by 100, take the nearest whole number (halves go up), divide by
+ * 100, all in double precision. So 776.885, whose product is the double 77688.5, gives 776.89.
+ * A whole number is left as it is: it has no decimals, and past 2^53 / 100 its product would not
+ * be exact (or, past the largest double, not finite).
  */
-function hundredths(value: number): bigint {
-  const { mantissa, exponent } = exactParts(value);
-  const scaled = mantissa * 100n;
-  if (exponent >= 0) return scaled << BigInt(exponent);
-  const shift = BigInt(-exponent);
-  // floor(scaled / 2^shift + 1/2); BigInt >> floors, also below zero.
-  return (scaled * 2n + (1n << shift)) >> (shift + 1n);
-}
-
-/** A count of hundredths as exact decimal text. */
-function decimalText(count: bigint): string {
-  const sign = count < 0n ? "-" : "";
-  const magnitude = count < 0n ? -count : count;
-  const fraction = (magnitude % 100n).toString().padStart(2, "0");
-  return `${sign}${magnitude / 100n}.${fraction}`;
+function roundToDecimals(value: number): number {
+  return Number.isInteger(value) ? value : Math.round(value * 100) / 100;
 }
 
 /** A number in its shortest decimal form, written out in full instead of "1e+21" style. */
@@ -75,8 +51,8 @@ export function formatSize(bytes: unknown): string {
     value /= 1024;
     unit += 1;
   }
-  // Number() of the exact decimal rounds once, to the double nearest the rounded value.
-  return `${plainText(Number(decimalText(hundredths(value))) + 0)} ${UNITS[unit]}`;
+  // + 0 turns a rounded -0 into 0.
+  return `${plainText(roundToDecimals(value) + 0)} ${UNITS[unit]}`;
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

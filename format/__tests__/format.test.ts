@@ -17,9 +17,16 @@ describe("formatSize", () => {
     // A true half after the unit is chosen: 1.125, 2.375, 0.625 kb.
     [2432, "2.38 kb"],
     [0.625, "0.63 bytes"],
-    // Doubles just below a half must not be pushed over it by the multiplication.
+    // Rounded in double precision, as the steps say: 776.885 * 100 and 2.675 * 100 are the
+    // doubles 77688.5 and 267.5, halves that go up, and 548287965864919 bytes are 498.665 tb;
+    // 1.005 * 100 is the double just below 100.5 and goes down.
+    [776.885, "776.89 bytes"],
+    [548287965864919, "498.67 tb"],
+    [2.675, "2.68 bytes"],
     [1.005, "1 bytes"],
-    [2.675, "2.67 bytes"],
+    [-0.625, "-0.62 bytes"],
+    // Whole numbers past what the product can hold exactly stay as they are.
+    [-1.7e307, "-17" + "0".repeat(306) + " bytes"],
     // Past "tb" the unit stays and the number is written out in full.
     [1024 ** 4 * 1e21, "1000000000000000000000 tb"],
     [0, "0 bytes"],

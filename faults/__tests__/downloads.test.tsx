@@ -1,6 +1,6 @@
 // Downloads lose nothing: at every moment a listed record has its whole file, no part of a file
 // lies under a novel's name, and an earlier good copy survives a failed download.
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 
 import { downloadNovel, TEMP_PREFIX } from "../../library/download";
 import { DOWNLOADED_FILES, type DownloadRecord } from "../../library/downloadedFiles";
@@ -9,9 +9,8 @@ import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory
 import { fetchAllNovels, fetchNovel, idText, toNumber, type Novel } from "../../service";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { bytesOnTheWire, useDevService } from "../../test-utils/service";
-import { flush } from "../../test-utils/wait";
+import { flush, until } from "../../test-utils/wait";
 
-const until = (assertion: () => void) => waitFor(assertion);
 const FAILED = {
   title: "Download Failed",
   message: "There was an error while downloading the file.",

@@ -9,6 +9,7 @@ import { createMemoryPlatform } from "../../platform/memory";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useRequestWatch } from "../../test-utils/requests";
 import { useDevService } from "../../test-utils/service";
+import { until } from "../../test-utils/wait";
 
 type App = ReturnType<typeof renderApp>;
 type Inject = (faults: FaultClient, match: string) => Promise<void>;
@@ -31,8 +32,6 @@ interface State {
   /** The log lines the state writes, in order; nothing else may be logged. */
   logged: RegExp[];
 }
-
-const until = (assertion: () => void) => waitFor(assertion);
 
 const READER = { id: 1, name: "Amina Bello" };
 const STORED_USER = JSON.stringify(READER);

@@ -1,7 +1,7 @@
 // A marker password and the tokens the service issues for it go through registration, sign-in,
 // the start-up refresh and their failures: none of them may reach a log line, an alert, a
 // request address or any stored value but the token's own.
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { USER_TOKEN } from "../../app/session";
 import type { FaultClient } from "../../dev-service/spawn";
@@ -9,13 +9,12 @@ import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory
 import { register } from "../../service";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
+import { until } from "../../test-utils/wait";
 
 const MARKER_PASSWORD = "Marker-Pass-7f3a91";
 /** Handed out by a faked success reply, for the paths where a token arrives and is then lost. */
 const MARKER_TOKEN = "marker-token-5d2e77c1";
 const FORM = "/api/registers";
-
-const until = (assertion: () => void) => waitFor(assertion);
 
 let accounts = 0;
 const newEmail = () => `marker${++accounts}-${Date.now()}@korvel.test`;

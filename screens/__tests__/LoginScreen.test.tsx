@@ -1,16 +1,14 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { SPLASH_DELAY_MS } from "../../app/SplashScreen";
 import { USER_DATA, USER_TOKEN } from "../../app/session";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
-import { eventually, FAKE_APP_TIMERS } from "../../test-utils/wait";
+import { eventually, FAKE_APP_TIMERS, until } from "../../test-utils/wait";
 
 const FORM = "/api/registers";
 
-/** Waits on real replies; renders that they cause happen inside the wait. */
-const until = (assertion: () => void) => waitFor(assertion);
 const REQUIRED = { title: "Error", message: "All fields are required" };
 const CATCH_ALL = { title: "Error", message: "An error occurred during registration" };
 const AMINA = { id: 7, name: "Amina Bello", email: "amina@korvel.test" };

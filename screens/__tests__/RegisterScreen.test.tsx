@@ -1,15 +1,14 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { USER_DATA, USER_TOKEN } from "../../app/session";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { signIn } from "../../service";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
+import { until } from "../../test-utils/wait";
 
 const FORM = "/api/registers";
 
-/** Waits on real replies; renders that they cause happen inside the wait. */
-const until = (assertion: () => void) => waitFor(assertion);
 const CATCH_ALL = { title: "Error", message: "An error occurred during registration" };
 const EARLIER = { id: 2, name: "Earlier Reader" };
 

@@ -6,6 +6,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { createMemoryPlatform } from "../../platform/memory";
 import { pointServiceAt, register } from "../../service";
 import { advance, until, useHeldClock } from "../../test-utils/clock";
+import { expectLogged } from "../../test-utils/log";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
 import { eventually } from "../../test-utils/wait";
@@ -13,6 +14,8 @@ import { fetchUserData, USER_DATA, USER_TOKEN } from "../session";
 import { SPLASH_DELAY_MS } from "../SplashScreen";
 
 const STALE = { id: 0, name: "Tsohon Suna" };
+const REFUSED_LINE =
+  "Error fetching user: Request failed with status code 401 (status 401) GET /api/user";
 
 /** Runs the refresh with the console captured; resolves with what it wrote. */
 async function refreshLogged(...args: Parameters<typeof fetchUserData>) {
@@ -205,13 +208,12 @@ describe("start-up: refresh and splash decision side by side", () => {
   it("refresh fails before the decision: home opens from the stored record, token gone", async () => {
     // Refused, not retried: a retry's back-off would wait on the held timers.
     await service().faults.fail("/api/user", 1, 401);
+    expectLogged(REFUSED_LINE);
     const platform = startWith("t");
-    const log = captureLog();
     const app = renderApp({ platform });
     await eventually(() => expect(platform.secrets.data.has(USER_TOKEN)).toBe(false));
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
     await eventually(() => expect(app.currentRoute()).toBe("Korvel Novels"));
-    log.restore();
     expect(app.sessionUser()).toEqual(STALE);
   });
 
@@ -235,8 +237,8 @@ describe("start-up: refresh and splash decision side by side", () => {
   it("refresh fails after the decision: the session empties while home shows", async () => {
     await service().faults.hold("/api/user");
     await service().faults.fail("/api/user", 1, 401);
+    expectLogged(REFUSED_LINE);
     const platform = startWith("t");
-    const log = captureLog();
     const app = renderApp({ platform });
     await untilRefreshHeld();
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
@@ -244,7 +246,6 @@ describe("start-up: refresh and splash decision side by side", () => {
     expect(app.sessionUser()).toEqual(STALE);
     await service().faults.release();
     await eventually(() => expect(app.sessionUser()).toBeNull());
-    log.restore();
     expect(app.currentRoute()).toBe("Korvel Novels");
     expect(platform.store.data.get(USER_DATA)).toBe(JSON.stringify(STALE));
   });

@@ -7,7 +7,9 @@ import { DOWNLOADED_FILES, type DownloadRecord } from "../../library/downloadedF
 import { novelFileName } from "../../library/fileNames";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { fetchAllNovels, fetchNovel, idText, toNumber, type Novel } from "../../service";
-import { captureLog, renderApp } from "../../test-utils/render";
+import { useProgressLog } from "../../library/__tests__/fixtures";
+import { expectLogged } from "../../test-utils/log";
+import { renderApp } from "../../test-utils/render";
 import { bytesOnTheWire, useDevService } from "../../test-utils/service";
 import { flush, until } from "../../test-utils/wait";
 
@@ -60,11 +62,8 @@ function watchWrites(platform: MemoryPlatform, novels: Novel[]) {
 
 describe("downloads lose nothing", () => {
   const service = useDevService();
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    log = captureLog();
-  });
-  afterEach(() => log.restore());
+  // Progress lines stay off the output; an error line must be declared.
+  useProgressLog();
 
   it("twenty completing at once: every moment each record has its whole file, and twenty of each at the end", async () => {
     const pages = await Promise.all([fetchAllNovels(1, "", ""), fetchAllNovels(2, "", "")]);
@@ -148,6 +147,7 @@ describe("downloads lose nothing", () => {
     platform.store.data.set(DOWNLOADED_FILES, "[]");
     const wire = await bytesOnTheWire(service().url + filePath(kaddara));
     await service().faults.truncate(filePath(kaddara), Math.floor(wire / 2));
+    expectLogged("Error: Connection closed mid-download");
 
     pressDownload();
 

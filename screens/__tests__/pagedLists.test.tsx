@@ -9,6 +9,7 @@ import {
   type Novel,
   type NovelPage,
 } from "../../service";
+import { expectLogged } from "../../test-utils/log";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useRequestWatch } from "../../test-utils/requests";
 import { useDevService } from "../../test-utils/service";
@@ -238,20 +239,18 @@ describe("paged novel lists", () => {
 
     it("shows an empty list and the alert when page 1 fails, and does not ask again by itself", async () => {
       await service().faults.fail("/api/novels?page=1", 4, 503);
-      const log = captureLog();
-      try {
-        const { platform } = openAll();
-        await waitFor(() => expect(platform.alerts.shown).toEqual([FAILED]));
-        expect(screen.queryByText("Loading novels...")).toBeNull();
-        expect(screen.queryAllByTestId("grid-card")).toHaveLength(0);
-        expect(screen.getByText("Hello, Amina Bello")).toBeTruthy();
+      expectLogged(
+        "Error fetching novels Request failed with status code 503 (status 503) GET /api/novels",
+      );
+      const { platform } = openAll();
+      await waitFor(() => expect(platform.alerts.shown).toEqual([FAILED]));
+      expect(screen.queryByText("Loading novels...")).toBeNull();
+      expect(screen.queryAllByTestId("grid-card")).toHaveLength(0);
+      expect(screen.getByText("Hello, Amina Bello")).toBeTruthy();
 
-        await endReached();
-        await asked.idle();
-        expect(await requests("/api/novels?page")).toHaveLength(4);
-      } finally {
-        log.restore();
-      }
+      await endReached();
+      await asked.idle();
+      expect(await requests("/api/novels?page")).toHaveLength(4);
     });
 
     it.each([

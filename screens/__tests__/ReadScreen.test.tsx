@@ -411,6 +411,8 @@ describe("online chapter reader", () => {
       }
 
       it("closes the list at once and shows the chosen chapter 300 ms later", async () => {
+        // Moving the fake clock lets real replies in: chapter 4's waits until it is checked.
+        await service().faults.hold("/api/related/14?chapter=4");
         openRead(14);
         await shownAt(14, 1);
         await choose(4);
@@ -419,6 +421,8 @@ describe("online chapter reader", () => {
         expectChapter(14, 1);
         await advance(1);
         expect(screen.getByText("Loading...")).toBeTruthy();
+        await untilAsked("/api/related/14?chapter=4", 1);
+        await service().faults.release();
         await shownAt(14, 4);
         expect(await requests("/api/related/14?chapter=4")).toEqual(["/api/related/14?chapter=4"]);
       });

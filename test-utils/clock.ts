@@ -4,7 +4,7 @@ import { act } from "@testing-library/react-native";
 
 import type { DevService } from "../dev-service/spawn";
 import { setRetryBaseDelay } from "../service";
-import { FAKE_APP_TIMERS } from "./wait";
+import { FAKE_APP_TIMERS, STATE_TIMEOUT_MS } from "./wait";
 
 /**
  * Fake timers for each test, with retries that follow at once (a zero back-off still waits for
@@ -22,7 +22,7 @@ export function useHeldClock(): void {
 }
 
 /** Moves the held clock on, inside act() so screens may render what it sets off. */
-export const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+export { advance } from "./wait";
 
 /**
  * Waits, in real time, until `done` holds, with the clock held (see useHeldClock). On the way the held clock moves `stepMs` at a time:
@@ -31,7 +31,7 @@ export const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(m
  */
 export async function until(
   done: () => boolean | Promise<boolean>,
-  { stepMs = 0, timeoutMs = 10_000 } = {},
+  { stepMs = 0, timeoutMs = STATE_TIMEOUT_MS } = {},
 ) {
   const deadline = Date.now() + timeoutMs;
   // The whole wait is one act(): replies that land meanwhile render inside it.

@@ -253,7 +253,7 @@ describe("start-up: refresh and splash decision side by side", () => {
   it("an offline start keeps the session; the next start online refreshes it with the same token", async () => {
     // Signed in through the form, with the demo account.
     const platform = createMemoryPlatform();
-    const signedIn = renderApp({ route: "Login", platform, refresh: false });
+    const signedIn = renderApp({ route: "Login", platform });
     const form = within(screen.getByTestId("login-form"));
     fireEvent.changeText(form.getByLabelText("Email"), "demo@korvel.test");
     fireEvent.changeText(form.getByLabelText("Password"), "karatu-2026");

@@ -4,8 +4,6 @@ import http from "node:http";
 import { MAX_BODY_BYTES, MAX_CONTROL_BODY_BYTES } from "../config";
 import { getJson, withLocalService } from "./local";
 
-jest.setTimeout(30_000);
-
 const local = withLocalService({ faults: true });
 afterEach(async () => {
   await send("POST", "/__faults/reset", { "Content-Type": "application/json" }, "{}");

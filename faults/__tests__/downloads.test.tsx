@@ -133,6 +133,7 @@ describe("downloads lose nothing", () => {
 
   it("a download cut off after half its bytes fails and leaves the earlier whole copy as it was", async () => {
     const kaddara = (await fetchNovel(1))!;
+    const wire = await bytesOnTheWire(service().url + filePath(kaddara));
     const platform = createMemoryPlatform();
     renderApp({ route: "NovelDetails", params: { novelId: 1 }, platform });
     await screen.findByText("Story Line");
@@ -145,9 +146,9 @@ describe("downloads lose nothing", () => {
     expect(Buffer.byteLength(copy)).toBe(toNumber(kaddara.size));
     // Taken off the list (an older list put back, say) while its file stays on disk.
     platform.store.data.set(DOWNLOADED_FILES, "[]");
-    const wire = await bytesOnTheWire(service().url + filePath(kaddara));
     await service().faults.truncate(filePath(kaddara), Math.floor(wire / 2));
-    expectLogged("Error: Connection closed mid-download");
+    // The service compresses: a body cut short fails in the decoder.
+    expectLogged("Error: unexpected end of file");
 
     pressDownload();
 

@@ -1,7 +1,7 @@
 // Values from the service that a review tried: ids and names far longer than any real one, and
 // folder, cover and file names that try to reach other paths of the service. Each is sent by the
 // development service, and the app takes it through its real screens and download.
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { cleanupAsync, fireEvent, screen } from "@testing-library/react-native";
 import { Image } from "expo-image";
 
 import { downloadNovel } from "../../library/download";
@@ -14,10 +14,8 @@ import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory
 import { fetchNovel, novelFileUrl, type Novel, type NovelId } from "../../service";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
+import { until } from "../../test-utils/wait";
 
-jest.setTimeout(30_000);
-
-const until = (assertion: () => void) => waitFor(assertion, { timeout: 8000 });
 const FAILED = {
   title: "Download Failed",
   message: "There was an error while downloading the file.",
@@ -43,7 +41,6 @@ function watchNames(platform: MemoryPlatform): Set<string> {
 }
 
 describe("hostile values from the service", () => {
-  afterEach(() => cleanup());
   const service = useDevService();
 
   /** The service answers the novel's record (and no related novels) for its id. */
@@ -60,17 +57,16 @@ describe("hostile values from the service", () => {
       route: "NovelDetails",
       params: { novelId: novel.id as NovelId },
       platform,
-      refresh: false,
     });
-    await screen.findByText("Story Line", {}, { timeout: 5000 });
+    await screen.findByText("Story Line");
     fireEvent.press(screen.getByRole("button", { name: "Download" }));
     return app;
   }
 
   async function downloadFromDetails(platform: MemoryPlatform, novel: Novel) {
     await pressDownload(platform, novel);
-    await screen.findByText("Novel Successfully Downloaded!", {}, { timeout: 8000 });
-    cleanup();
+    await screen.findByText("Novel Successfully Downloaded!");
+    await cleanupAsync();
   }
 
   /** The bytes the service serves at a novel's file address. */
@@ -114,7 +110,7 @@ describe("hostile values from the service", () => {
       );
       expect(platform.alerts.shown).toEqual([]);
 
-      renderApp({ route: "dw", platform, refresh: false });
+      renderApp({ route: "dw", platform });
       await screen.findByText("Downloaded Novels");
       await until(() => expect(shownNames()).toHaveLength(3));
       expect(shownNames()).toEqual([records[2].name, "Labarin Gida", "Labarin Gida"]);
@@ -179,8 +175,8 @@ describe("hostile values from the service", () => {
       async (id) => {
         const log = captureLog();
         try {
-          renderApp({ route: "NovelDetails", params: { novelId: id }, refresh: false });
-          await screen.findByText("Failed to load novel details", {}, { timeout: 5000 });
+          renderApp({ route: "NovelDetails", params: { novelId: id } });
+          await screen.findByText("Failed to load novel details");
         } finally {
           log.restore();
         }
@@ -199,8 +195,8 @@ describe("hostile values from the service", () => {
       await service().faults.json("/api/novel/3", { ...pdf, id: ".." });
       const log = captureLog();
       try {
-        renderApp({ route: "NovelDetails", params: { novelId: 3 }, platform, refresh: false });
-        await screen.findByText("Story Line", {}, { timeout: 5000 });
+        renderApp({ route: "NovelDetails", params: { novelId: 3 }, platform });
+        await screen.findByText("Story Line");
         fireEvent.press(screen.getByRole("button", { name: "Download" }));
         await until(() => expect(log.lines).toHaveLength(1));
       } finally {
@@ -239,8 +235,8 @@ describe("hostile values from the service", () => {
     test.each(cases)("a thumb of %p asks for its own cover or none", async (value, segment) => {
       const novel = { ...(await real(1)), thumb: value };
       await serve(novel);
-      renderApp({ route: "NovelDetails", params: { novelId: 1 }, refresh: false });
-      await screen.findByText("Story Line", {}, { timeout: 5000 });
+      renderApp({ route: "NovelDetails", params: { novelId: 1 } });
+      await screen.findByText("Story Line");
       expect(posterSource()).toBe(
         segment === undefined ? undefined : `${service().url}/soyayya/original/${segment}`,
       );

@@ -110,7 +110,7 @@ describe("damaged downloadedFiles", () => {
       act(() => app.navigation.navigate("NovelDetails", { novelId: 1 }));
       await screen.findByText("Story Line");
       fireEvent.press(screen.getByRole("button", { name: "Download" }));
-      await screen.findByText("Novel Successfully Downloaded!", {}, { timeout: 5000 });
+      await screen.findByText("Novel Successfully Downloaded!");
 
       const list = JSON.parse(platform.store.data.get(DOWNLOADED_FILES)!);
       if (library === "reset") {
@@ -140,10 +140,10 @@ describe("damaged downloadedFiles", () => {
     const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: NOT_JSON } });
     const log = captureLog();
     try {
-      renderApp({ route: "NovelDetails", params: { novelId: 1 }, platform, refresh: false });
-      await screen.findByText("Story Line", {}, { timeout: 5000 });
+      renderApp({ route: "NovelDetails", params: { novelId: 1 }, platform });
+      await screen.findByText("Story Line");
       fireEvent.press(screen.getByRole("button", { name: "Download" }));
-      await screen.findByText("Novel Successfully Downloaded!", {}, { timeout: 5000 });
+      await screen.findByText("Novel Successfully Downloaded!");
     } finally {
       log.restore();
     }

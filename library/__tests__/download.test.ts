@@ -205,9 +205,13 @@ describe("downloadNovel", () => {
     it.each([
       ["not JSON", "{oops"],
       ["not a list", '{"name":"x"}'],
-    ])("that is %s keeps it aside, tells the reader once and downloads", async (_what, text) => {
+    ])("that is %s keeps it aside, tells the reader once and downloads", async (what, text) => {
       const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: text } });
       const kaddara = await novel(1);
+      expectLogged(
+        "Damaged library list kept aside, new list started: DamagedListError: Stored library " +
+          `list is damaged: ${what}`,
+      );
 
       const record = await downloadNovel(platform, kaddara);
 
@@ -252,7 +256,8 @@ describe("downloadNovel", () => {
         "loses its connection halfway",
         (of) => cutHalfway(service(), of),
         undefined,
-        "Error: Connection closed mid-download",
+        // The service compresses: a body cut short fails in the decoder.
+        "Error: unexpected end of file",
       ],
       [
         "is dropped before any reply",
@@ -290,7 +295,7 @@ describe("downloadNovel", () => {
       const fileUri = `${DOCS}Ƙaddara Ta Riga Fata-1.txt`;
       platform.files.put(fileUri, "earlier copy");
       await service().faults.truncate(filePath(kaddara), 100);
-      expectLogged("Error: Connection closed mid-download");
+      expectLogged("Error: unexpected end of file");
 
       await downloadNovel(platform, kaddara);
 
@@ -303,6 +308,7 @@ describe("downloadNovel", () => {
       const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: text } });
       platform.store.failures.fail("set");
       const kaddara = await novel(1);
+      expectLogged("Error: set failed");
 
       await downloadNovel(platform, kaddara);
 
@@ -339,6 +345,9 @@ describe("downloadNovel", () => {
       expect(text.length).toBeLessThanOrEqual(LIST_BYTES);
       expect(text.length).toBeGreaterThan(LIST_BYTES - 300);
       const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: text } });
+      expectLogged(
+        /^LibraryFullError: Library list would take \d+ bytes, more than the store keeps$/,
+      );
 
       await downloadNovel(platform, await novel(1));
 
@@ -346,9 +355,6 @@ describe("downloadNovel", () => {
       expect(platform.store.data.get(DOWNLOADED_FILES)).toBe(text);
       expect(filesIn(platform, DOCS)).toEqual([]);
       expect(filesIn(platform, CACHE)).toEqual([]);
-      expect(log().lines.filter((line) => !isProgress(line))).toEqual([
-        expect.stringMatching(/^LibraryFullError: Library list would take \d+ bytes/),
-      ]);
     });
 
     it("whose file cannot be moved into place stores nothing", async () => {
@@ -403,6 +409,13 @@ describe("downloadNovel", () => {
       const platform = createMemoryPlatform();
       const long = (await fetchNovel(18))!;
       await cutHalfway(own(), long);
+      // Sent as it is, the transport hands over what arrived and the app's own count refuses
+      // it; a compressed body cut short fails in the decoder, as on a device.
+      expectLogged(
+        how === "sent as it is"
+          ? /^DownloadError: Download ended after \d+ of 53748 bytes$/
+          : "Error: unexpected end of file",
+      );
 
       expect(await downloadNovel(platform, long)).toBeUndefined();
 
@@ -410,14 +423,6 @@ describe("downloadNovel", () => {
       expect(stored(platform)).toBeUndefined();
       expect(filesIn(platform, DOCS)).toEqual([]);
       expect(filesIn(platform, CACHE)).toEqual([]);
-      const errors = log().lines.filter((line) => !isProgress(line));
-      // Sent as it is, the transport hands over what arrived and the app's own count refuses
-      // it; a compressed body cut short fails in the decoder, as on a device.
-      expect(errors).toEqual([
-        how === "sent as it is"
-          ? expect.stringMatching(/ended after \d+ of 53748 bytes/)
-          : expect.stringMatching(/unexpected end of file/),
-      ]);
     });
 
     if (how === "sent as it is") {

@@ -309,10 +309,11 @@ describe("novel details", () => {
     act(() => app.navigation.setParams({ novelId: 13 }));
     await shownTitle("Gajeren Labari");
 
-    // Novel 1's four tries fail now: nothing of it is shown, nor logged.
+    // Novel 1's request was cancelled with the change: let go now, its failure reaches nothing,
+    // and no retry follows. Nothing of it is shown, nor logged.
     await service().faults.release();
     await asked.idle();
-    expect(await service().faults.requests("/api/novel/1")).toHaveLength(4);
+    expect(await service().faults.requests("/api/novel/1")).toHaveLength(1);
     expect(screen.queryByText(LOAD_FAILED)).toBeNull();
     expect(screen.getByText("Gajeren Labari")).toBeTruthy();
   });

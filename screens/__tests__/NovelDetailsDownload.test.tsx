@@ -255,7 +255,8 @@ describe("downloading from the details screen", () => {
           KADDARA_PATH,
           Math.floor((await bytesOnTheWire(service().url + KADDARA_PATH)) / 2),
         ),
-      "Error: Connection closed mid-download",
+      // The service compresses: a body cut short fails in the decoder.
+      "Error: unexpected end of file",
     ],
     // The file was moved into place, but no record names it: it is removed again.
     [

@@ -353,6 +353,8 @@ describe("online chapter reader", () => {
       await service().faults.fail("/api/related/14?chapter=2", 8, 503);
       openRead(14);
       await until(() => expectChapter(14, 1));
+      // The look-ahead of chapter 2 has failed its four tries before the reader moves on.
+      await asked.idle();
       fireEvent.press(button("Next"));
       expect(await screen.findByText("Failed to load novel details")).toBeTruthy();
       await asked.idle();

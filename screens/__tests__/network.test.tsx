@@ -10,8 +10,6 @@ import { advance, arrived, until, useHeldClock } from "../../test-utils/clock";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
 
-jest.setTimeout(20_000);
-
 const READER = { id: 1, name: "Amina Bello" };
 const FETCH_FAILED = { title: "Error", message: "Failed to fetch novels. Please try again later." };
 const FORM_FAILED = { title: "Error", message: "An error occurred during registration" };
@@ -23,16 +21,14 @@ const SECOND_PAGE = "/api/novels?page=2&limit=10&search=&category=";
 
 type Open = (platform: MemoryPlatform) => ReturnType<typeof renderApp>;
 
-const openHome: Open = (platform) =>
-  renderApp({ route: "Korvel Novels", platform, user: READER, refresh: false });
+const openHome: Open = (platform) => renderApp({ route: "Korvel Novels", platform, user: READER });
 const openDetails: Open = (platform) =>
-  renderApp({ route: "NovelDetails", params: { novelId: 1 }, platform, refresh: false });
-const openAll: Open = (platform) =>
-  renderApp({ route: "All_novels", platform, user: READER, refresh: false });
+  renderApp({ route: "NovelDetails", params: { novelId: 1 }, platform });
+const openAll: Open = (platform) => renderApp({ route: "All_novels", platform, user: READER });
 const openRead: Open = (platform) =>
-  renderApp({ route: "Read", params: { novelId: 14 }, platform, refresh: false });
-const openLogin: Open = (platform) => renderApp({ route: "Login", platform, refresh: false });
-const openRegister: Open = (platform) => renderApp({ route: "Register", platform, refresh: false });
+  renderApp({ route: "Read", params: { novelId: 14 }, platform });
+const openLogin: Open = (platform) => renderApp({ route: "Login", platform });
+const openRegister: Open = (platform) => renderApp({ route: "Register", platform });
 
 const rowCards = (id: string) =>
   within(screen.getByTestId(`row-${id}`)).queryAllByTestId("novel-card");
@@ -245,7 +241,7 @@ describe("the network coming back", () => {
 
     act(() => platform.network.goOnline());
 
-    await screen.findByText("Story Line", {}, { timeout: 5000 });
+    await screen.findByText("Story Line");
     await waitFor(() => expect(screen.getAllByTestId("related-card").length).toBeGreaterThan(0));
     expect(await count("/api/novel/1?related")).toBe(ATTEMPTS + 1);
     expect(await paths("/api/novel/1")).toEqual([
@@ -264,7 +260,7 @@ describe("the network coming back", () => {
 
     act(() => platform.network.goOnline());
 
-    await screen.findByText("Story Line", {}, { timeout: 5000 });
+    await screen.findByText("Story Line");
     expect(await paths("/api/novel/1")).toEqual([
       ...Array(ATTEMPTS + 1).fill("/api/novel/1"),
       "/api/novel/1?related=1",
@@ -275,24 +271,24 @@ describe("the network coming back", () => {
     await service().faults.json("/api/novel/1?related", 5);
     const platform = createMemoryPlatform();
     openDetails(platform);
-    await screen.findByText(LOAD_FAILED, {}, { timeout: 5000 });
+    await screen.findByText(LOAD_FAILED);
     expect(platform.network.waiting).toBe(0);
   });
 
   it("asks for a failed page once more, and not for the pages it has", async () => {
     const platform = createMemoryPlatform();
     openAll(platform);
-    await waitFor(() => expect(gridIds()).toHaveLength(10), { timeout: 5000 });
+    await waitFor(() => expect(gridIds()).toHaveLength(10));
     await unreachable(service().faults, SECOND_PAGE);
     platform.network.goOffline();
     await endReached();
-    await waitFor(() => expect(platform.alerts.shown).toEqual([FETCH_FAILED]), { timeout: 5000 });
+    await waitFor(() => expect(platform.alerts.shown).toEqual([FETCH_FAILED]));
     await waitFor(() => expect(platform.network.waiting).toBe(1));
     expect(gridIds()).toHaveLength(10);
 
     act(() => platform.network.goOnline());
 
-    await waitFor(() => expect(gridIds()).toHaveLength(20), { timeout: 5000 });
+    await waitFor(() => expect(gridIds()).toHaveLength(20));
     expect(await count(SECOND_PAGE)).toBe(ATTEMPTS + 1);
     expect(await count(FIRST_PAGE)).toBe(1);
     expect(platform.alerts.shown).toEqual([FETCH_FAILED]);
@@ -301,14 +297,14 @@ describe("the network coming back", () => {
   it("leaves a page the reader has asked for again to that request", async () => {
     const platform = createMemoryPlatform();
     openAll(platform);
-    await waitFor(() => expect(gridIds()).toHaveLength(10), { timeout: 5000 });
+    await waitFor(() => expect(gridIds()).toHaveLength(10));
     await unreachable(service().faults, SECOND_PAGE);
     platform.network.goOffline();
     await endReached();
-    await waitFor(() => expect(platform.network.waiting).toBe(1), { timeout: 5000 });
+    await waitFor(() => expect(platform.network.waiting).toBe(1));
     // The reader scrolls to the end again: that asks for the page, and no retry waits any more.
     await endReached();
-    await waitFor(() => expect(gridIds()).toHaveLength(20), { timeout: 5000 });
+    await waitFor(() => expect(gridIds()).toHaveLength(20));
     expect(platform.network.waiting).toBe(0);
 
     act(() => platform.network.goOnline());
@@ -325,7 +321,7 @@ describe("the network coming back", () => {
 
     act(() => platform.network.goOnline());
 
-    await screen.findByText("Chapter 1", {}, { timeout: 5000 });
+    await screen.findByText("Chapter 1");
     expect(screen.queryByText(LOAD_FAILED)).toBeNull();
     expect(await count("/api/related/14?chapter=1")).toBe(ATTEMPTS + 1);
   });

@@ -149,6 +149,7 @@ describe("paged novel lists", () => {
       // An artist's name that a dozen novels share: two pages of results.
       const term = "Ƙasimu";
       const searched = await fetchAllNovels(1, term, "");
+      const second = await fetchAllNovels(2, term, "");
       expect(searched.total_pages).toBeGreaterThan(1);
       await service().faults.reset();
 
@@ -167,7 +168,6 @@ describe("paged novel lists", () => {
       await endReached();
       const query = `/api/novels?page=2&limit=10&search=${encodeURIComponent(term)}&category=`;
       await waitFor(async () => expect(await requests(query)).toHaveLength(1));
-      const second = await fetchAllNovels(2, term, "");
       await waitFor(() => expect(shownIds()).toEqual([...idsOf(searched), ...idsOf(second)]));
     });
 

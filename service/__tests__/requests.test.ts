@@ -10,6 +10,7 @@ import {
   fetchTrendingNovels,
   fetchUser,
   isSuccess,
+  READ_TIMEOUT_MS,
   register,
   setRetryBaseDelay,
   signIn,
@@ -138,8 +139,11 @@ describe("service protocol", () => {
       try {
         await service().faults.fail("/api/novel/1", 4, 500);
         await expect(fetchNovel(1)).rejects.toMatchObject({ response: { status: 500 } });
-        // The waits the client set: 120, 240 and 480 ms, each with up to a fifth more.
-        const waits = timers.mock.calls.map(([, ms]) => ms ?? 0).filter((ms) => ms > 0);
+        // The waits the client set between attempts (not each attempt's time-out): 120, 240 and
+        // 480 ms, each with up to a fifth more.
+        const waits = timers.mock.calls
+          .map(([, ms]) => ms ?? 0)
+          .filter((ms) => ms > 0 && ms !== READ_TIMEOUT_MS);
         expect(waits).toHaveLength(3);
         [120, 240, 480].forEach((least, i) => {
           expect(waits[i]).toBeGreaterThanOrEqual(least);

@@ -17,9 +17,9 @@ describe("formatSize", () => {
     // A true half after the unit is chosen: 1.125, 2.375, 0.625 kb.
     [2432, "2.38 kb"],
     [0.625, "0.63 bytes"],
-    // Rounded in double precision, as the steps say: 776.885 * 100 and 2.675 * 100 are the
-    // doubles 77688.5 and 267.5, halves that go up, and 548287965864919 bytes are 498.665 tb;
-    // 1.005 * 100 is the double just below 100.5 and goes down.
+    // Rounded in double precision (times 100, halves up, over 100): 776.885 * 100 and
+    // 2.675 * 100 are the doubles 77688.5 and 267.5, halves that go up, and 548287965864919
+    // bytes are 498.665 tb; 1.005 * 100 is the double just below 100.5 and goes down.
     [776.885, "776.89 bytes"],
     [548287965864919, "498.67 tb"],
     [2.675, "2.68 bytes"],

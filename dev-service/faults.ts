@@ -24,7 +24,7 @@ export interface RequestRecord {
 type Action =
   | { kind: "fail"; status: number }
   | { kind: "drop" }
-  | { kind: "text"; body: string; repeat: number }
+  | { kind: "text"; body: string; repeat: number; head: string; tail: string }
   | { kind: "json"; json: unknown }
   | { kind: "truncate"; afterBytes: number }
   | { kind: "stall" }
@@ -42,9 +42,11 @@ class BadRequest extends Error {}
 /**
  * Prefix match that stops at a boundary, so "/api/novel/1" takes "/api/novel/1?related=1" but not
  * "/api/novel/13", and "/api/novel/1?related" takes "?related=1": the match is the whole target,
- * ends in / ? & =, or the target goes on with / ? & =.
+ * ends in / ? & =, or the target goes on with / ? & =. A match ending in $ takes that very target
+ * alone ("/api/novels$" is the recent row, which every other list would match as a prefix).
  */
 export function matches(target: string, match: string): boolean {
+  if (match.endsWith("$")) return target === match.slice(0, -1);
   if (!target.startsWith(match)) return false;
   if (target.length === match.length || /[/?&=]$/.test(match)) return true;
   return "/?&=".includes(target[match.length]);
@@ -76,6 +78,12 @@ function wholeNumber(
   if (typeof value !== "number" || !Number.isInteger(value) || value < low || value > high) {
     throw new BadRequest(`${name} must be a whole number from ${low} to ${high}`);
   }
+  return value;
+}
+
+function textOf(value: unknown, name: string): string {
+  if (value === undefined) return "";
+  if (typeof value !== "string") throw new BadRequest(`${name} must be a text`);
   return value;
 }
 
@@ -150,7 +158,7 @@ export class Faults {
             headers: { "Content-Type": "application/json" },
           });
         case "text":
-          return c.text(rule.repeat === 1 ? rule.body : rule.body.repeat(rule.repeat));
+          return c.text(rule.head + rule.body.repeat(rule.repeat) + rule.tail);
         case "json":
           return c.json(rule.json);
         case "drop":
@@ -247,11 +255,15 @@ export class Faults {
       const match = matchOf(body.match);
       const remaining = wholeNumber(body.count, "count", 1, 1_000_000, 1);
       if (typeof body.body === "string") {
-        // A reply far larger than a control body may be: the text said once, sent many times.
+        // A reply far larger than a control body may be: the text said once, sent many times,
+        // between a head and a tail said once (so that a huge reply can still be JSON).
+        const head = textOf(body.head, "head");
+        const tail = textOf(body.tail, "tail");
+        const room = MAX_REPLY_BYTES - Buffer.byteLength(head) - Buffer.byteLength(tail);
         const size = Math.max(1, Buffer.byteLength(body.body));
-        const most = Math.max(1, Math.floor(MAX_REPLY_BYTES / size));
+        const most = Math.max(1, Math.floor(room / size));
         const repeat = wholeNumber(body.repeat, "repeat", 1, most, 1);
-        return add(c, { kind: "text", match, remaining, body: body.body, repeat });
+        return add(c, { kind: "text", match, remaining, body: body.body, repeat, head, tail });
       }
       if ("json" in body) return add(c, { kind: "json", match, remaining, json: body.json });
       throw new BadRequest('reply needs "body" (a text) or "json"');

@@ -10,12 +10,22 @@ import type { RequestRecord } from "./faults";
 
 export type { RequestRecord };
 
-/** `match`: a prefix of the path with query that ends at a boundary ("/api/novel/1" misses "/api/novel/13"). */
+/**
+ * `match`: a prefix of the path with query that ends at a boundary ("/api/novel/1" misses
+ * "/api/novel/13"), or, ending in $, one whole path with its query.
+ */
 export interface FaultClient {
   latency(ms: number, match?: string): Promise<void>;
   fail(match: string, count: number, status: number): Promise<void>;
   drop(match: string, count: number): Promise<void>;
-  reply(match: string, body: string, count?: number, repeat?: number): Promise<void>;
+  /** `body` said `repeat` times, between `around.head` and `around.tail`. */
+  reply(
+    match: string,
+    body: string,
+    count?: number,
+    repeat?: number,
+    around?: { head?: string; tail?: string },
+  ): Promise<void>;
   json(match: string, json: unknown, count?: number): Promise<void>;
   truncate(match: string, afterBytes: number, count?: number): Promise<void>;
   stall(match: string, count?: number): Promise<void>;
@@ -102,7 +112,8 @@ function faultClient(base: string): FaultClient {
     latency: (ms, match) => post("/latency", { ms, match }),
     fail: (match, count, status) => post("/fail", { match, count, status }),
     drop: (match, count) => post("/fail", { match, count, drop: true }),
-    reply: (match, body, count, repeat) => post("/reply", { match, body, count, repeat }),
+    reply: (match, body, count, repeat, around) =>
+      post("/reply", { match, body, count, repeat, ...around }),
     json: (match, json, count) => post("/reply", { match, json, count }),
     truncate: (match, afterBytes, count) => post("/truncate", { match, afterBytes, count }),
     stall: (match, count) => post("/stall", { match, count }),

@@ -246,6 +246,10 @@ describe("matching", () => {
     ["/soyayya/1-kaddara-ta-riga-fata.txt", "/soyayya/", true],
     ["/api/registers", "/", true],
     ["/api/novel/1", "/api/novels", false],
+    ["/api/novels", "/api/novels$", true],
+    ["/api/novels?popular", "/api/novels$", false],
+    ["/api/novels?cat=37", "/api/novels?cat=37$", true],
+    ["/api/novels?cat=37&x=1", "/api/novels?cat=37$", false],
   ])("%s is matched by %s: %s", (target, match, expected) => {
     expect(matches(target, match)).toBe(expected);
   });

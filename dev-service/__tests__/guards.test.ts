@@ -174,6 +174,31 @@ describe("request bodies", () => {
     expect(await faultsSet()).toBe(0);
   });
 
+  it("puts a head and a tail around the repeated text, so a huge reply can be JSON", async () => {
+    const json = { "Content-Type": "application/json" };
+    const piece = '{"id":1,"name":"Ƙaddara"},';
+    const set = (fields: Record<string, unknown>) =>
+      send(
+        "POST",
+        "/__faults/reply",
+        json,
+        JSON.stringify({ match: "/api/novels", body: piece, ...fields }),
+      );
+    const repeat = Math.ceil((40 * 1024 * 1024) / Buffer.byteLength(piece));
+    const around = { head: '{"novels":[', tail: '{"id":2}]}' };
+    expect((await set({ repeat, ...around })).status).toBe(200);
+    const reply = await send("GET", "/api/novels?popular");
+    const novels = JSON.parse(reply.body).novels;
+    expect(novels).toHaveLength(repeat + 1);
+    expect([novels[0], novels.at(-1)]).toEqual([{ id: 1, name: "Ƙaddara" }, { id: 2 }]);
+
+    // The head and the tail count towards the 256 MiB.
+    const most = Math.floor((256 * 1024 * 1024) / Buffer.byteLength(piece));
+    expect((await set({ repeat: most, head: "x".repeat(100) })).status).toBe(400);
+    expect((await set({ head: 5 })).status).toBe(400);
+    expect(await faultsSet()).toBe(0);
+  });
+
   it("takes a fault control body of megabytes, and refuses one past its cap with 413", async () => {
     const json = (bytes: number) =>
       JSON.stringify({ match: "/api/novel/1", json: { text_desc: "a".repeat(bytes) } });

@@ -6,9 +6,11 @@ import { FlatList } from "react-native";
 import { USER_DATA, USER_TOKEN } from "../../app/session";
 import type { FaultClient } from "../../dev-service/spawn";
 import { createMemoryPlatform } from "../../platform/memory";
+import { MAX_LIST_BYTES, MAX_RECORD_BYTES, REPLY_TOO_LARGE } from "../../service";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useRequestWatch } from "../../test-utils/requests";
 import { useDevService } from "../../test-utils/service";
+import { shownBlocks } from "../../test-utils/text";
 import { until } from "../../test-utils/wait";
 
 type App = ReturnType<typeof renderApp>;
@@ -25,6 +27,10 @@ interface Request {
 interface BadReply {
   name: string;
   inject: Inject;
+  /** How many requests the service may see: a reply over its cap is not asked for again. */
+  asked?: number;
+  /** What every line the state writes must say as well. */
+  says?: RegExp;
 }
 interface State {
   name: string;
@@ -60,6 +66,69 @@ const JUNK_ENTRIES = json("entries that are no records", {
   novels: [5, null, "x", [1], { id: {}, name: [], artist: 7 }],
   total_pages: 1,
 });
+
+// ---- replies past their size caps ----
+
+const MB = 1024 * 1024;
+const NOVEL_1 = {
+  id: 1,
+  name: "Ƙaddara Ta Riga Fata",
+  artist: "Hauwa Ɗanjuma",
+  folder: "soyayya",
+  thumb: "1-cover.png",
+  dname: "1-kaddara-ta-riga-fata.txt",
+  ext: "txt",
+  size: 13222,
+  created_at: "2025-03-02 11:44:59",
+  category_name: "Soyayya",
+};
+const ENTRY = JSON.stringify(NOVEL_1);
+const overCap = (cap: number) => new RegExp(`Reply over ${cap} bytes ${REPLY_TOO_LARGE} `);
+
+/** 40 MB that are JSON all the same: a head, one piece said over and over, a tail. */
+const fortyMegabytes = (name: string, head: string, piece: string, tail: string): BadReply => ({
+  name,
+  asked: 1,
+  says: overCap(MAX_LIST_BYTES),
+  inject: (f, m) =>
+    f.reply(m, piece, 1, Math.ceil((40 * MB) / Buffer.byteLength(piece)), { head, tail }),
+});
+const HUGE_PAGE = fortyMegabytes(
+  "a page of 40 MB",
+  '{"novels":[',
+  `${ENTRY},`,
+  `${ENTRY}],"total_pages":1}`,
+);
+const HUGE_LIST = fortyMegabytes("a list of 40 MB", "[", `${ENTRY},`, `${ENTRY}]`);
+const HUGE_CHAPTER = fortyMegabytes(
+  "a chapter of 40 MB",
+  '{"text_desc":"',
+  "Ta rubuta a littafinta. ",
+  '","totalPages":1}',
+);
+const MEGABYTE_FIELDS: BadReply = {
+  ...json("a novel whose name and story line are megabytes long", {
+    ...NOVEL_1,
+    name: "Ƙaddara Ta Riga Fata ".repeat(100_000),
+    artist: "Hauwa Ɗanjuma ".repeat(50_000),
+    text_desc: "Ta rubuta a littafinta. ".repeat(200_000),
+  }),
+  asked: 1,
+  says: overCap(MAX_RECORD_BYTES),
+};
+
+/** Novel 1 as a record of `bytes` bytes of JSON, nearly all of them its name and story line. */
+function novelOfBytes(bytes: number) {
+  const name = "Ƙaddara Ta Riga Fata ".repeat(5_000).trim();
+  const bare = Buffer.byteLength(JSON.stringify({ ...NOVEL_1, name, text_desc: "" }));
+  const words = "Ƙaddara ta riga fata. ".repeat((bytes - bare) / 23);
+  return {
+    ...NOVEL_1,
+    name,
+    text_desc: words + "a".repeat(bytes - bare - Buffer.byteLength(words)),
+  };
+}
+const AT_RECORD_CAP = novelOfBytes(MAX_RECORD_BYTES);
 
 // ---- the screens that send the requests ----
 
@@ -235,6 +304,21 @@ const detailsShown = (relatedCards?: number): State => ({
   },
 });
 
+/** The details of a record as large as a record may be, its story line shown whole. */
+const detailsWhole = (novel: { name: string; text_desc: string }): State => ({
+  name: "the details with its whole story line",
+  logged: [],
+  async check() {
+    await until(() => expect(screen.queryByText("Loading...")).toBeNull());
+    expect(screen.getByText(novel.name)).toBeTruthy();
+    // One paragraph, all of it (compared whole: a diff of half a megabyte helps nobody).
+    const story = shownBlocks("story");
+    expect(story.map((block) => block.length)).toEqual([novel.text_desc.length]);
+    expect(story[0] === novel.text_desc).toBe(true);
+    expect(screen.getAllByTestId("related-card").length).toBeGreaterThan(0);
+  },
+});
+
 const readerError: State = {
   name: "the error view with Go Back",
   // The online reader logs nothing for a failed chapter.
@@ -292,7 +376,8 @@ const homeRequest = (name: string, row: string): Request => ({
 });
 const POPULAR = homeRequest("the popular row", "popular");
 const LOVE = homeRequest("the Love row", "37");
-const RECENT = homeRequest("the recent row", "recent");
+// Its address alone, so that its own requests alone take the fault and are counted.
+const RECENT = { ...homeRequest("the recent row", "recent"), match: `${HOME_ROWS.recent}$` };
 const PAGE: Request = { name: "the all-novels grid", match: "/api/novels?page=", open: allNovels };
 const TRENDING: Request = {
   name: "the trending list",
@@ -315,6 +400,7 @@ const REGISTER: Request = {
 
 const homeRow = (id: string, text: string): [BadReply, State][] => [
   [FAIL, emptyRow(id, text, true)],
+  [HUGE_PAGE, emptyRow(id, text, true)],
   [DROP, emptyRow(id, text, true)],
   [HTML, emptyRow(id, text, false)],
   [NO_FIELDS, emptyRow(id, text, false)],
@@ -324,6 +410,7 @@ const homeRow = (id: string, text: string): [BadReply, State][] => [
 ];
 const paged: [BadReply, State][] = [
   [FAIL, pagedList(true)],
+  [HUGE_PAGE, pagedList(true)],
   [DROP, pagedList(true)],
   [HTML, pagedList(false)],
   [NO_FIELDS, pagedList(false)],
@@ -375,6 +462,15 @@ const table: [Request, BadReply, State][] = (
         ],
         [json("a list for the record", [1, 2]), detailsError],
         [NULL, detailsError],
+        [MEGABYTE_FIELDS, detailsError],
+        [
+          {
+            ...json("a record one byte over its cap", novelOfBytes(MAX_RECORD_BYTES + 1)),
+            asked: 1,
+          },
+          detailsError,
+        ],
+        [json("a record as large as its cap", AT_RECORD_CAP), detailsWhole(AT_RECORD_CAP)],
       ],
     ],
     [
@@ -387,6 +483,7 @@ const table: [Request, BadReply, State][] = (
         [json("a number for the list", 5), detailsError],
         [NULL, detailsError],
         [json("entries that are no records", [5, null, "x", { id: {}, name: 7 }]), detailsShown(1)],
+        [HUGE_LIST, detailsError],
       ],
     ],
     [
@@ -398,6 +495,7 @@ const table: [Request, BadReply, State][] = (
         [NO_FIELDS, readerChapter(null)],
         [json("fields of other types", { text_desc: 5, totalPages: "x" }), readerChapter("5")],
         [NULL, readerChapter(null)],
+        [HUGE_CHAPTER, readerError],
       ],
     ],
     [SIGN_IN, form("Login")],
@@ -424,6 +522,10 @@ describe("every request against every bad reply", () => {
       const app = await request.open();
       await state.check(app);
       expect(log.lines).toEqual(state.logged.map((line) => expect.stringMatching(line)));
+      if (reply.says) log.lines.forEach((line) => expect(line).toMatch(reply.says!));
+      if (reply.asked !== undefined) {
+        expect(await service().faults.requests(request.match)).toHaveLength(reply.asked);
+      }
     } finally {
       log.restore();
     }

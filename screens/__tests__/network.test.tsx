@@ -1,18 +1,17 @@
-// The screens on a real network: replies that never come, screens closed mid-request, and a
-// network that comes back. Real HTTP to the development service throughout.
+// The screens on a real network: screens closed mid-request, and a network that comes back.
+// Real HTTP to the development service throughout. Replies that never come are in the fault
+// suite (faults/__tests__/stalled.test.tsx).
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { FlatList } from "react-native";
 
 import type { FaultClient } from "../../dev-service/spawn";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
-import { FORM_TIMEOUT_MS, idText, READ_TIMEOUT_MS, RETRIES, type Novel } from "../../service";
-import { advance, arrived, until, useHeldClock } from "../../test-utils/clock";
+import { idText, RETRIES, type Novel } from "../../service";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
 
 const READER = { id: 1, name: "Amina Bello" };
 const FETCH_FAILED = { title: "Error", message: "Failed to fetch novels. Please try again later." };
-const FORM_FAILED = { title: "Error", message: "An error occurred during registration" };
 const LOAD_FAILED = "Failed to load novel details";
 const ATTEMPTS = RETRIES + 1;
 
@@ -55,101 +54,6 @@ function register() {
   fireEvent.changeText(form.getByLabelText("Confirm Password"), "p4ss-word");
   fireEvent.press(form.getByRole("button", { name: "Register" }));
 }
-
-describe("a reply that never comes", () => {
-  const service = useDevService();
-  useHeldClock();
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    log = captureLog();
-  });
-  afterEach(() => log.restore());
-
-  /** Every attempt of a read stalls; each runs out its time-out, as on a dead link. */
-  async function runOut(match: string) {
-    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
-      await arrived(service(), match, attempt);
-      await advance(READ_TIMEOUT_MS + 1);
-    }
-  }
-
-  it.each<[string, Open, () => void, string]>([
-    ["sign-in", openLogin, signIn, "Error signing in:"],
-    ["registration", openRegister, register, "Error registering:"],
-  ])("ends %s in its failure alert, with the busy layer gone", async (_n, open, send, line) => {
-    await service().faults.stall("/api/registers", 2);
-    const platform = createMemoryPlatform();
-    open(platform);
-    send();
-    await arrived(service(), "/api/registers", 1);
-    expect(screen.getByTestId("busy-layer")).toBeTruthy();
-
-    await advance(FORM_TIMEOUT_MS - 1);
-    expect(platform.alerts.shown).toEqual([]);
-    await advance(1);
-
-    await until(() => platform.alerts.shown.length > 0);
-    expect(platform.alerts.shown).toEqual([FORM_FAILED]);
-    expect(screen.queryByTestId("busy-layer")).toBeNull();
-    expect(log.lines).toEqual([expect.stringMatching(`^${line} .*No reply within`)]);
-    expect(await service().faults.requests("/api/registers")).toHaveLength(1);
-  });
-
-  it("leaves a home row on its empty text, the other rows filled", async () => {
-    await service().faults.stall("/api/novels?cat=37", ATTEMPTS);
-    const platform = createMemoryPlatform();
-    openHome(platform);
-    await runOut("/api/novels?cat=37");
-
-    await until(() => log.lines.length > 0);
-    expect(log.lines).toEqual([expect.stringMatching(/^Error fetching novels: .*No reply within/)]);
-    await until(() => rowCards("39").length > 0);
-    expect(rowCards("37")).toHaveLength(0);
-    expect(within(screen.getByTestId("row-37")).getByText("Loading...")).toBeTruthy();
-    expect(platform.alerts.shown).toEqual([]);
-  });
-
-  it.each<[string, Open, string, () => void]>([
-    [
-      "the details screen",
-      openDetails,
-      "/api/novel/1",
-      () => {
-        expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
-        expect(screen.getByRole("button", { name: "Go Back" })).toBeTruthy();
-      },
-    ],
-    [
-      "the online reader",
-      openRead,
-      "/api/related/14?chapter=1",
-      () => {
-        expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
-        expect(screen.getByRole("button", { name: "Go Back" })).toBeTruthy();
-      },
-    ],
-  ])("ends %s's loading in its error view", async (_n, open, match, shown) => {
-    await service().faults.stall(match, ATTEMPTS);
-    open(createMemoryPlatform());
-    expect(screen.getByText("Loading...")).toBeTruthy();
-    await runOut(match);
-
-    await until(() => screen.queryByText("Loading...") === null);
-    shown();
-  });
-
-  it("ends a paged list's first page in its alert, the spinner gone", async () => {
-    await service().faults.stall(FIRST_PAGE, ATTEMPTS);
-    const platform = createMemoryPlatform();
-    openAll(platform);
-    await runOut(FIRST_PAGE);
-
-    await until(() => platform.alerts.shown.length > 0);
-    expect(platform.alerts.shown).toEqual([FETCH_FAILED]);
-    expect(screen.queryByText("Loading novels...")).toBeNull();
-    expect(log.lines).toEqual([expect.stringMatching(/^Error fetching novels .*No reply within/)]);
-  });
-});
 
 describe("a screen that closes", () => {
   const service = useDevService();

@@ -157,6 +157,39 @@ test.describe("bad replies", () => {
   }
 });
 
+test("a page of novels of 40 MB ends in the grid's alert, the app hanging up once past its cap", async ({
+  page,
+}) => {
+  const lines = consoleOf(page);
+  const pages = (url: string) => new URL(url).search.startsWith("?page=");
+  const failed: string[] = [];
+  const finished: string[] = [];
+  page.on("requestfailed", (r) => pages(r.url()) && failed.push(r.failure()?.errorText ?? ""));
+  page.on("requestfinished", (r) => pages(r.url()) && finished.push(r.url()));
+  await openHome(page);
+  const entry = `${JSON.stringify({ ...READER, artist: "Hauwa", folder: "soyayya", thumb: "1.png" })},`;
+  await faults.reply("/api/novels?page=", entry, 1, Math.ceil((40 << 20) / entry.length), {
+    head: '{"novels":[',
+    tail: `${JSON.stringify(READER)}],"total_pages":1}`,
+  });
+
+  await page.getByRole("button", { name: "See All Love Novels" }).filter({ visible: true }).click();
+  await expect(page).toHaveTitle("All_novels");
+  await closeAlert(page, "Error", FETCH_FAILED);
+  await expect(visibleText(page, "Loading novels...")).toHaveCount(0);
+  await expect(page.getByTestId("novel-grid").getByRole("button")).toHaveCount(0);
+  expect(lines.filter((line) => line.startsWith("Error fetching novels"))).toEqual([
+    expect.stringMatching(/Reply over 1048576 bytes ERR_REPLY_TOO_LARGE/),
+  ]);
+  expect(await faults.requests("/api/novels?page=")).toHaveLength(1);
+  // Cut off by the app as its bytes came in, not read whole.
+  expect([failed, finished]).toEqual([["net::ERR_ABORTED"], []]);
+  // And the app still answers.
+  await page.getByRole("button", { name: "Home" }).filter({ visible: true }).click();
+  await expect(page).toHaveTitle("Korvel Novels");
+  await expect(page.getByTestId("row-39").getByTestId("novel-card").first()).toBeVisible();
+});
+
 test.describe("damaged storage", () => {
   for (const [name, text, damaged] of [
     ["text that is not JSON", "<html>busy</html>", true],

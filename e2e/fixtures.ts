@@ -20,7 +20,14 @@ export const faults = {
   latency: (ms: number, match?: string) => control("latency", { ms, match }),
   fail: (match: string, count: number, status: number) => control("fail", { match, count, status }),
   drop: (match: string, count: number) => control("fail", { match, count, drop: true }),
-  reply: (match: string, body: string, count = 1) => control("reply", { match, body, count }),
+  /** `body` said `repeat` times, between `around.head` and `around.tail`. */
+  reply: (
+    match: string,
+    body: string,
+    count = 1,
+    repeat?: number,
+    around?: { head?: string; tail?: string },
+  ) => control("reply", { match, body, count, repeat, ...around }),
   json: (match: string, json: unknown, count = 1) => control("reply", { match, json, count }),
   truncate: (match: string, afterBytes: number, count = 1) =>
     control("truncate", { match, afterBytes, count }),

@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- shared with the app as plain CommonJS
-const { checkServiceBaseUrl } = require("./service/baseUrl.js");
+const { checkServiceBaseUrl } = require("./src/service/baseUrl.js");
 
 const DEFAULT_SERVICE_URL = "http://127.0.0.1:8787";
 

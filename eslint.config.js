@@ -30,7 +30,7 @@ module.exports = defineConfig([
   {
     // Device facilities are reached only through platform/, so tests can swap them.
     files: ["**/*.{ts,tsx}"],
-    ignores: ["platform/**"],
+    ignores: ["src/platform/**"],
     rules: {
       "no-restricted-imports": [
         "error",

@@ -1,5 +1,5 @@
 import { registerRootComponent } from "expo";
 
-import { DeviceApp } from "./app/App";
+import { DeviceApp } from "./src/shell/App";
 
 registerRootComponent(DeviceApp);

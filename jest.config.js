@@ -10,11 +10,9 @@ module.exports = {
       displayName: "app",
       preset: "jest-expo",
       roots: ["<rootDir>"],
-      testMatch: [
-        "<rootDir>/{app,components,faults,format,library,platform,screens,service,test-utils}/**/*.test.{ts,tsx}",
-      ],
+      testMatch: ["<rootDir>/{src,faults,test-utils}/**/*.test.{ts,tsx}"],
       // jest-expo resolves axios to its browser build over a mocked XMLHttpRequest; tests must reach a real server.
-      moduleNameMapper: { "^axios$": axiosNode },
+      moduleNameMapper: { "^axios$": axiosNode, "^@/(.*)$": "<rootDir>/src/$1" },
       setupFiles: ["<rootDir>/test-utils/env.ts"],
       setupFilesAfterEnv: ["<rootDir>/test-utils/setup.ts"],
       transformIgnorePatterns: [

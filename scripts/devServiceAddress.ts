@@ -1,7 +1,7 @@
 // Where the development service must listen to serve an app pointed at a given origin, when a
 // service on this machine can serve it at all.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's own CommonJS check
-const { isLoopback } = require("../service/baseUrl.js") as {
+const { isLoopback } = require("../src/service/baseUrl.js") as {
   isLoopback: (host: string) => boolean;
 };
 

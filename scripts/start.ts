@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { devServiceListenFor } from "./devServiceAddress";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's own CommonJS check
-const { checkServiceBaseUrl } = require("../service/baseUrl.js") as {
+const { checkServiceBaseUrl } = require("../src/service/baseUrl.js") as {
   checkServiceBaseUrl: (raw: string, developmentBuild: boolean) => string;
 };
 

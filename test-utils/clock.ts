@@ -3,7 +3,7 @@
 import { act } from "@testing-library/react-native";
 
 import type { DevService } from "../dev-service/spawn";
-import { setRetryBaseDelay } from "../service";
+import { setRetryBaseDelay } from "../src/service";
 import { FAKE_APP_TIMERS, STATE_TIMEOUT_MS } from "./wait";
 
 /**

@@ -9,12 +9,12 @@ import {
 import { render } from "@testing-library/react-native";
 import { useContext, useEffect } from "react";
 
-import { App } from "../app/App";
-import type { RootStackParamList, RouteName } from "../app/routes";
-import { useSession } from "../app/session";
-import { PlatformProvider } from "../platform";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
-import type { User } from "../service";
+import { App } from "../src/shell/App";
+import type { RootStackParamList, RouteName } from "../src/navigation/routes";
+import { useSession } from "../src/session/index";
+import { PlatformProvider } from "../src/platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../src/platform/testing/index";
+import type { User } from "../src/service";
 import { fromReact, guardedError } from "./log";
 
 export interface RenderAppOptions<Name extends RouteName> {

@@ -1,6 +1,6 @@
 // What the app asks of the service, seen where it leaves the app: its one HTTP client. Tests wait
 // on it for a state ("every reply has been handled") instead of giving replies time to land.
-import { http } from "../service/client";
+import { http } from "../src/service/client";
 import { flush, until } from "./wait";
 
 interface Asked {

@@ -9,8 +9,8 @@ import {
   type FaultClient,
   type StartOptions,
 } from "../dev-service/spawn";
-import { ACCEPT_ENCODING } from "../platform/files/memory";
-import { setRetryBaseDelay, pointServiceAt } from "../service";
+import { ACCEPT_ENCODING } from "../src/platform/testing/files";
+import { setRetryBaseDelay, pointServiceAt } from "../src/service";
 
 /**
  * The fault switches and the request log, each call inside act: whatever the app renders while

@@ -7,7 +7,7 @@
 //   B9: JS heap growth from the library to the open 5 MB novel, over the file's size.
 import type { Browser, Page } from "playwright-core";
 
-import { CHAPTER_LENGTH, paragraphsOf } from "../../screens/chapters";
+import { CHAPTER_LENGTH, paragraphsOf } from "../../src/format/chapters";
 import {
   fileOf,
   novel,

@@ -4,14 +4,14 @@
 import { cleanupAsync, fireEvent, screen } from "@testing-library/react-native";
 import { Image } from "expo-image";
 
-import { downloadNovel } from "../../library/download";
+import { downloadNovel } from "../../src/library/download";
 import {
   DOWNLOADED_FILES,
   RECORD_TEXT_BYTES,
   type DownloadRecord,
-} from "../../library/downloadedFiles";
-import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
-import { fetchNovel, novelFileUrl, type Novel, type NovelId } from "../../service";
+} from "../../src/library/downloadedFiles";
+import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/testing/index";
+import { fetchNovel, novelFileUrl, type Novel, type NovelId } from "../../src/service";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
 import { until } from "../../test-utils/wait";

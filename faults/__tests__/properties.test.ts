@@ -1,10 +1,10 @@
 // Properties over generated input: a few hundred seeded runs each, so a failure reproduces.
 import * as fc from "fast-check";
 
-import { cleanText, formatDate, formatSize } from "../../format";
-import { freeFileName, novelFileName, tempFileName } from "../../library/fileNames";
-import { splitContentIntoChapters } from "../../screens/chapters";
-import { idText } from "../../service";
+import { cleanText, formatDate, formatSize } from "../../src/format";
+import { freeFileName, novelFileName, tempFileName } from "../../src/library/fileNames";
+import { splitContentIntoChapters } from "../../src/format/chapters";
+import { idText } from "../../src/service";
 
 const RUNS = { numRuns: 300, seed: 20261223 };
 

@@ -3,10 +3,10 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { FlatList } from "react-native";
 
-import { USER_DATA, USER_TOKEN } from "../../app/session";
+import { USER_DATA, USER_TOKEN } from "../../src/session/index";
 import type { FaultClient } from "../../dev-service/spawn";
-import { createMemoryPlatform } from "../../platform/memory";
-import { MAX_LIST_BYTES, MAX_RECORD_BYTES, REPLY_TOO_LARGE } from "../../service";
+import { createMemoryPlatform } from "../../src/platform/testing/index";
+import { MAX_LIST_BYTES, MAX_RECORD_BYTES, REPLY_TOO_LARGE } from "../../src/service";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useRequestWatch } from "../../test-utils/requests";
 import { useDevService } from "../../test-utils/service";

@@ -3,10 +3,10 @@
 // request address or any stored value but the token's own.
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
-import { USER_TOKEN } from "../../app/session";
+import { USER_TOKEN } from "../../src/session/index";
 import type { FaultClient } from "../../dev-service/spawn";
-import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
-import { register } from "../../service";
+import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/testing/index";
+import { register } from "../../src/service";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
 import { until } from "../../test-utils/wait";

@@ -5,9 +5,9 @@
 import { fireEvent, screen, within } from "@testing-library/react-native";
 import { ActivityIndicator, FlatList } from "react-native";
 
-import { USER_DATA, USER_TOKEN } from "../../app/session";
-import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
-import { FORM_TIMEOUT_MS, READ_TIMEOUT_MS, RETRIES } from "../../service";
+import { USER_DATA, USER_TOKEN } from "../../src/session/index";
+import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/testing/index";
+import { FORM_TIMEOUT_MS, READ_TIMEOUT_MS, RETRIES } from "../../src/service";
 import { advance, arrived, until, useHeldClock } from "../../test-utils/clock";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";

@@ -2,10 +2,10 @@
 // text is never written over with an empty list.
 import { act, cleanupAsync, fireEvent, screen } from "@testing-library/react-native";
 
-import { USER_DATA } from "../../app/session";
-import { SPLASH_DELAY_MS } from "../../app/SplashScreen";
-import { DOWNLOADED_FILES } from "../../library/downloadedFiles";
-import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
+import { USER_DATA } from "../../src/session/index";
+import { SPLASH_DELAY_MS } from "../../src/shell/SplashScreen";
+import { DOWNLOADED_FILES } from "../../src/library/downloadedFiles";
+import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/testing/index";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
 import { eventually, FAKE_APP_TIMERS } from "../../test-utils/wait";

@@ -1,5 +1,5 @@
 // The secrets checks rest on this capture: it must show what a phone's console would show.
-import { fetchUser } from "../../service";
+import { fetchUser } from "../../src/service";
 import { captureLog } from "../render";
 import { useDevService } from "../service";
 

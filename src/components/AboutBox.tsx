@@ -1,0 +1,45 @@
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { AboutSettings } from "@/service";
+import { dialogStyles } from "@/theme/dialog";
+import { colors } from "@/theme";
+
+/** The about box: slides in over a dimmed screen; "Close" or the back request closes it. */
+export function AboutBox({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  return (
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent
+      statusBarTranslucent
+      onRequestClose={onClose}
+      testID="about-box"
+    >
+      <View style={dialogStyles.backdrop}>
+        <View style={dialogStyles.box} accessibilityViewIsModal>
+          <Text style={styles.title}>Korvel Novels</Text>
+          <Text style={styles.line}>{"Version: " + AboutSettings.versionText}</Text>
+          <Text style={styles.line}>{"Developer: " + AboutSettings.developerName}</Text>
+          <Text style={styles.line}>
+            {"Contact: " + AboutSettings.contactEmail + " | " + AboutSettings.contactPhone}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
+            <Text style={styles.closeText}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: colors.text, fontSize: 20, fontWeight: "bold", marginBottom: 12 },
+  line: { color: colors.text, fontSize: 14, marginBottom: 6 },
+  close: {
+    alignSelf: "flex-end",
+    marginTop: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
+  closeText: { color: colors.accent, fontSize: 16, fontWeight: "bold" },
+});

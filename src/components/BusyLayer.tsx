@@ -1,0 +1,156 @@
+// The busy layer, and the form frame it covers on the sign-in and registration screens.
+import { useCallback, useRef, useState, type ReactNode } from "react";
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from "react-native";
+
+import { LoginBottom } from "./LoginBottom";
+import { colors } from "@/theme";
+
+/**
+ * A white spinner over a dimmed layer that fills its parent and claims every touch, so a form
+ * under it cannot be sent twice. Render it last inside the screen so it lies on top.
+ */
+export function BusyLayer() {
+  return (
+    <View
+      style={styles.layer}
+      testID="busy-layer"
+      accessible
+      accessibilityLabel="Please wait"
+      accessibilityViewIsModal
+      onStartShouldSetResponder={() => true}
+    >
+      <ActivityIndicator size="large" color={colors.text} />
+    </View>
+  );
+}
+
+/**
+ * The busy flag of a form. `start` refuses while a send is running: the flag in state only
+ * changes on the next render, and a second press can arrive before it.
+ */
+export function useBusy() {
+  const [busy, setBusy] = useState(false);
+  const held = useRef(false);
+  const start = useCallback(() => {
+    if (held.current) return false;
+    held.current = true;
+    setBusy(true);
+    return true;
+  }, []);
+  const stop = useCallback(() => {
+    held.current = false;
+    setBusy(false);
+  }, []);
+  return { busy, start, stop };
+}
+
+export interface FormFieldProps extends Pick<TextInputProps, "autoCapitalize" | "secureTextEntry"> {
+  /** Shown above the input and read out as its name. */
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}
+
+export function FormField({ label, ...input }: FormFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        style={styles.input}
+        placeholderTextColor={colors.muted}
+        accessibilityLabel={label}
+        {...input}
+      />
+    </View>
+  );
+}
+
+export interface AccountFormProps {
+  testID: string;
+  title: string;
+  subtitle: string;
+  /** The fields, and anything else that sits above the button. */
+  children: ReactNode;
+  action: string;
+  onAction: () => void;
+  /** The link under the button to the other account screen. */
+  link: string;
+  onLink: () => void;
+  busy: boolean;
+}
+
+/** Black screen, form, sign-in bar, and the busy layer over all of it while a send runs. */
+export function AccountForm(props: AccountFormProps) {
+  return (
+    <View style={styles.container}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID={props.testID}
+      >
+        <Text style={styles.title}>{props.title}</Text>
+        <Text style={styles.subtitle}>{props.subtitle}</Text>
+        {props.children}
+        <Pressable accessibilityRole="button" onPress={props.onAction} style={styles.button}>
+          <Text style={styles.buttonText}>{props.action}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="link"
+          onPress={props.onLink}
+          hitSlop={8}
+          style={styles.switch}
+        >
+          <Text style={styles.switchText}>{props.link}</Text>
+        </Pressable>
+      </ScrollView>
+      <LoginBottom />
+      {props.busy ? <BusyLayer /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.dim,
+    alignItems: "center",
+    justifyContent: "center",
+    // Above anything that lifts itself on Android or the web.
+    zIndex: 10,
+    elevation: 10,
+  },
+  container: { flex: 1, backgroundColor: colors.black },
+  content: { flexGrow: 1, justifyContent: "center", padding: 24 },
+  title: { color: colors.text, fontSize: 30, fontWeight: "bold", marginBottom: 8 },
+  subtitle: { color: colors.muted, fontSize: 15, marginBottom: 28 },
+  field: { marginBottom: 16 },
+  label: { color: colors.text, fontSize: 15, marginBottom: 6 },
+  input: {
+    backgroundColor: colors.card,
+    color: colors.text,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+  },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: 8,
+    paddingVertical: 14,
+    alignItems: "center",
+    marginTop: 8,
+  },
+  buttonText: { color: colors.text, fontSize: 17, fontWeight: "bold" },
+  switch: { alignSelf: "center", marginTop: 20 },
+  switchText: { color: colors.text, fontSize: 14 },
+});

@@ -1,0 +1,231 @@
+// Pieces shared by the two readers: the loading view, the chapter text, the bottom row and the
+// chapter list.
+import { memo, useCallback, type ReactNode } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  VirtualizedList,
+  type ListRenderItem,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { Paragraph } from "./Paragraph";
+import { colors } from "@/theme";
+
+/** Height of one entry of the chapter list: fixed, so a list of hundreds scrolls lazily. */
+const ENTRY_HEIGHT = 48;
+
+export function ReaderLoading() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.centred, { paddingTop: insets.top }]}>
+      <ActivityIndicator size="large" color={colors.spinnerGreen} />
+      <Text style={styles.loadingText}>Loading...</Text>
+    </View>
+  );
+}
+
+/**
+ * One Text per line of the chapter: a whole chapter in one Text renders blank or hangs on phones.
+ * Only the lines near what shows are made, so a new chapter costs a screenful, not twenty
+ * thousand characters of layout.
+ */
+export function ChapterText({
+  paragraphs,
+  children,
+}: {
+  paragraphs: string[][];
+  children?: ReactNode;
+}) {
+  return (
+    <FlatList
+      data={paragraphs}
+      keyExtractor={lineKey}
+      renderItem={renderLine}
+      ListHeaderComponent={children ? <>{children}</> : null}
+      // A screenful or two of lines, then more as it scrolls.
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      testID="chapter-text"
+    />
+  );
+}
+
+// Lines have no identity beyond their place in the chapter.
+const lineKey = (_line: string[], index: number) => String(index);
+
+const renderLine: ListRenderItem<string[]> = ({ item }) => (
+  <Paragraph pieces={item} style={styles.text} />
+);
+
+function RowButton({
+  label,
+  onPress,
+  disabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, disabled && styles.buttonDisabled]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const ChapterButtons = memo(function ChapterButtons(props: {
+  onPrevious: () => void;
+  onChapters: () => void;
+  onNext: () => void;
+  previousDisabled?: boolean;
+  nextDisabled?: boolean;
+  chaptersDisabled?: boolean;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.buttons, { paddingBottom: 10 + insets.bottom }]}>
+      <RowButton label="Previous" onPress={props.onPrevious} disabled={props.previousDisabled} />
+      <RowButton label="Chapters" onPress={props.onChapters} disabled={props.chaptersDisabled} />
+      <RowButton label="Next" onPress={props.onNext} disabled={props.nextDisabled} />
+    </View>
+  );
+});
+
+/** The chapter list: entries "Chapter 1" to "Chapter count", made only as they scroll into view. */
+export function ChapterList({
+  title,
+  visible,
+  count,
+  current,
+  onChoose,
+  onClose,
+  onRequestClose,
+}: {
+  /** The list's heading; none when absent. */
+  title?: string;
+  visible: boolean;
+  count: number;
+  /** The chapter shown, counted from 1. */
+  current: number;
+  onChoose: (chapter: number) => void;
+  /** The "Close" button. */
+  onClose: () => void;
+  /** The platform's back request. */
+  onRequestClose: () => void;
+}) {
+  const renderEntry: ListRenderItem<number> = useCallback(
+    ({ item }) => (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onChoose(item)}
+        style={styles.entry}
+        testID={`chapter-entry-${item}`}
+      >
+        <Text style={[styles.entryText, item === current && styles.entryCurrent]}>
+          {"Chapter " + item}
+        </Text>
+      </Pressable>
+    ),
+    [onChoose, current],
+  );
+  return (
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent
+      onRequestClose={onRequestClose}
+      testID="chapter-list"
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.modal} accessibilityViewIsModal>
+          {title ? <Text style={styles.modalTitle}>{title}</Text> : null}
+          <VirtualizedList<number>
+            data={count}
+            getItemCount={(total: number) => total}
+            getItem={(_total: number, index: number) => index + 1}
+            keyExtractor={String}
+            renderItem={renderEntry}
+            extraData={current}
+            getItemLayout={(_total, index) => ({
+              length: ENTRY_HEIGHT,
+              offset: ENTRY_HEIGHT * index,
+              index,
+            })}
+            initialScrollIndex={current >= 1 && current <= count ? current - 1 : undefined}
+            style={styles.entries}
+          />
+          <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
+            <Text style={styles.closeText}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const readerStyles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.background },
+  centred: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 24,
+  },
+  actionButton: {
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+    borderRadius: 8,
+    backgroundColor: colors.accent,
+  },
+  actionText: { color: colors.text, fontSize: 16, fontWeight: "bold" },
+});
+
+const styles = StyleSheet.create({
+  centred: readerStyles.centred,
+  loadingText: { color: colors.text, fontSize: 16, marginTop: 12 },
+  scroll: { flex: 1 },
+  content: { padding: 16 },
+  text: { color: colors.text, fontSize: 18, lineHeight: 24 },
+  buttons: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    backgroundColor: colors.card,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+  },
+  button: {
+    flex: 1,
+    marginHorizontal: 4,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: colors.accent,
+    alignItems: "center",
+  },
+  buttonDisabled: { backgroundColor: colors.disabled },
+  buttonText: readerStyles.actionText,
+  backdrop: { flex: 1, backgroundColor: colors.dim, justifyContent: "center", padding: 24 },
+  modal: { maxHeight: "80%", backgroundColor: colors.card, borderRadius: 12, padding: 16 },
+  modalTitle: { color: colors.text, fontSize: 20, fontWeight: "bold", marginBottom: 8 },
+  entries: { flexGrow: 0 },
+  entry: { height: ENTRY_HEIGHT, justifyContent: "center" },
+  entryText: { color: colors.text, fontSize: 16 },
+  entryCurrent: { color: colors.accent, fontWeight: "bold" },
+  close: { alignSelf: "flex-end", marginTop: 8, paddingVertical: 8, paddingHorizontal: 12 },
+  closeText: { color: colors.accent, fontSize: 16, fontWeight: "bold" },
+});

@@ -1,0 +1,39 @@
+import { FontAwesome } from "@expo/vector-icons";
+import { Image, StyleSheet, Text, View } from "react-native";
+
+import { userName, useSession } from "@/session";
+import { colors } from "@/theme";
+
+/** The logo, the greeting and the red heart, at the top of the home and all-novels screens. */
+export function HomeHeader() {
+  const { user } = useSession();
+  return (
+    <View style={styles.header}>
+      <Image
+        source={require("../../assets/korvel.png")}
+        style={styles.logo}
+        accessibilityLabel="Korvel Novels logo"
+      />
+      <View style={styles.texts}>
+        <Text style={styles.greeting} numberOfLines={1}>
+          {"Hello, " + userName(user)}
+        </Text>
+        <Text style={styles.subtitle}>Let Download / read our novels</Text>
+      </View>
+      <FontAwesome name="heart" size={24} color={colors.heart} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  logo: { width: 50, height: 50, borderRadius: 10 },
+  texts: { flex: 1, marginLeft: 12 },
+  greeting: { color: colors.text, fontSize: 20, fontWeight: "bold" },
+  subtitle: { color: colors.muted, fontSize: 13, marginTop: 2 },
+});

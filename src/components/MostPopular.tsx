@@ -1,0 +1,20 @@
+import { memo, useCallback } from "react";
+
+import { useAppNavigation } from "@/navigation/routes";
+import { fetchPopularNovels } from "@/service";
+import { NovelRow } from "./CatsNovels";
+
+/** The popular row at the top of the home screen; its "See All" is the trending list. */
+export const MostPopular = memo(function MostPopular() {
+  const navigation = useAppNavigation();
+  const openTrending = useCallback(() => navigation.navigate("trending"), [navigation]);
+  return (
+    <NovelRow
+      title="Most Popular"
+      emptyText="No novels found."
+      load={fetchPopularNovels}
+      onSeeAll={openTrending}
+      testID="row-popular"
+    />
+  );
+});

@@ -1,0 +1,49 @@
+import { FontAwesome } from "@expo/vector-icons";
+import { useNavigation } from "@react-navigation/native";
+import { memo } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { colors } from "@/theme";
+
+/**
+ * The header of the inner screens: back, a one-line title and, where wanted, the red heart. Drawn
+ * again only when its title changes, not with every keystroke or chapter of the screen below it.
+ */
+export const ScreenHeader = memo(function ScreenHeader({
+  title,
+  heart = false,
+}: {
+  title: string;
+  heart?: boolean;
+}) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Go back"
+        onPress={() => navigation.goBack()}
+        hitSlop={12}
+        style={styles.back}
+      >
+        <FontAwesome name="arrow-left" size={22} color={colors.text} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        {title}
+      </Text>
+      {heart ? <FontAwesome name="heart" size={22} color={colors.heart} /> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: colors.card,
+  },
+  back: { marginRight: 16 },
+  title: { flex: 1, color: colors.text, fontSize: 20, fontWeight: "bold" },
+});

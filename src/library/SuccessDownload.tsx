@@ -1,0 +1,114 @@
+import { useEffect, useState } from "react";
+import { Animated, Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { useAppNavigation } from "@/navigation/routes";
+import { dialogStyles } from "@/theme/dialog";
+import { colors } from "@/theme";
+import type { DownloadRecord } from "./downloadedFiles";
+import { readNovel } from "@/navigation/readNovel";
+
+const successIcon = require("../../assets/success2.png");
+
+const ZOOM_OUT_MS = 150;
+const ignore = () => undefined;
+
+/**
+ * The download success dialog. It zooms in on opening and out on closing; only its two buttons
+ * close it (a tap beside it and the back button do nothing).
+ */
+export function SuccessDownload({
+  isVisible,
+  onClose,
+  text,
+  item,
+}: {
+  isVisible: boolean;
+  onClose: () => void;
+  text: string;
+  item: DownloadRecord | null;
+}) {
+  const navigation = useAppNavigation();
+  const [scale] = useState(() => new Animated.Value(0.5));
+  // Stays true while the dialog zooms out after isVisible turned false.
+  const [shown, setShown] = useState(isVisible);
+  if (isVisible && !shown) setShown(true);
+
+  useEffect(() => {
+    if (isVisible) {
+      scale.setValue(0.5);
+      Animated.spring(scale, { toValue: 1, friction: 6, useNativeDriver: false }).start();
+      return;
+    }
+    Animated.timing(scale, { toValue: 0, duration: ZOOM_OUT_MS, useNativeDriver: false }).start(
+      ({ finished }) => {
+        if (finished) setShown(false);
+      },
+    );
+  }, [isVisible, scale]);
+
+  const read = () => {
+    onClose();
+    if (item) readNovel(navigation, item);
+  };
+
+  return (
+    <Modal
+      visible={shown}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={ignore}
+      testID="success-download"
+    >
+      <View style={dialogStyles.backdrop} testID="success-download-backdrop">
+        <Animated.View
+          style={[dialogStyles.box, styles.box, { transform: [{ scale }] }]}
+          accessibilityViewIsModal
+          testID="success-download-box"
+        >
+          <Image source={successIcon} style={styles.icon} accessibilityIgnoresInvertColors />
+          <Text style={styles.title} accessibilityRole="header">
+            Novel Successfully Downloaded!
+          </Text>
+          <Text style={styles.text}>{text}</Text>
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={read}
+              disabled={!isVisible}
+              style={[styles.button, styles.read]}
+            >
+              <Text style={styles.buttonText}>Read</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onClose}
+              disabled={!isVisible}
+              style={[styles.button, styles.close]}
+            >
+              <Text style={styles.buttonText}>Close</Text>
+            </Pressable>
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: "center", borderRadius: 16, padding: 24 },
+  icon: { width: 80, height: 80, marginBottom: 16 },
+  title: {
+    color: colors.text,
+    fontSize: 20,
+    fontWeight: "bold",
+    textAlign: "center",
+    marginBottom: 10,
+  },
+  text: { color: colors.muted, fontSize: 15, textAlign: "center", marginBottom: 20 },
+  buttons: { flexDirection: "row", alignSelf: "stretch" },
+  button: { flex: 1, alignItems: "center", borderRadius: 8, paddingVertical: 12 },
+  read: { backgroundColor: colors.accent, marginRight: 8 },
+  close: { backgroundColor: colors.disabled, marginLeft: 8 },
+  buttonText: { color: colors.text, fontSize: 16, fontWeight: "bold" },
+});

@@ -1,0 +1,151 @@
+import { createMemoryPlatform } from "@/platform/testing";
+import { captureLog } from "../../../test-utils/render";
+import { utf8Length } from "../bytes";
+import {
+  changeDownloadedFiles,
+  DOWNLOADED_FILES,
+  idFits,
+  LIST_BYTES,
+  makeRecord,
+  readDownloadedFiles,
+  RECORD_TEXT_BYTES,
+  type DownloadRecord,
+} from "../downloadedFiles";
+import { novelFileName } from "../fileNames";
+
+/** The documents directory of the app on Android, as expo-file-system gives it. */
+const ANDROID_DOCS = "file:///data/user/0/com.korvel.novels/files/";
+const jsonSize = (value: unknown) => utf8Length(JSON.stringify(value));
+const isLone = (text: string) => /[\ud800-\udbff](?![\udc00-\udfff])/.test(text);
+
+describe("makeRecord", () => {
+  // Texts whose JSON form is longest per character, or whose cut could split a pair.
+  const worst: [string, string][] = [
+    ["controls", "\u0001".repeat(1_000_000)],
+    ["quotes and backslashes", '"\\'.repeat(500_000)],
+    ["lone surrogates", "\ud800".repeat(1_000_000)],
+    ["emoji", "😀".repeat(500_000)],
+    ["Hausa letters", "ƙɗ".repeat(500_000)],
+    ["an emoji across the cut", "a".repeat(RECORD_TEXT_BYTES.name - 4) + "😀😀"],
+  ];
+
+  test.each(worst)("holds name, author and type of %s to their bytes", (_what, text) => {
+    const record = makeRecord(
+      { id: 1, name: text, artist: text, ext: text },
+      `${ANDROID_DOCS}x-1.txt`,
+      "",
+      1,
+    );
+    for (const key of ["name", "author", "ext"] as const) {
+      expect(jsonSize(record[key])).toBeLessThanOrEqual(RECORD_TEXT_BYTES[key]);
+      // The most that fits: one more character would not.
+      expect(jsonSize(text.slice(0, record[key].length + 2))).toBeGreaterThan(
+        RECORD_TEXT_BYTES[key],
+      );
+      expect(text.startsWith(record[key])).toBe(true);
+      if (!text.startsWith("\ud800")) expect(isLone(record[key])).toBe(false);
+    }
+  });
+
+  it("keeps short texts, the file address and the id as they are", () => {
+    const id = "k-".repeat(150);
+    const record = makeRecord(
+      { id, name: "Ƙaddara Ta Riga Fata", artist: "Hauwa Ɗanjuma", ext: "txt" },
+      `${ANDROID_DOCS}whatever.txt`,
+      "https://novels.example/soyayya/original/1-cover.png",
+      7,
+    );
+    expect(record).toEqual({
+      name: "Ƙaddara Ta Riga Fata",
+      author: "Hauwa Ɗanjuma",
+      fileUri: `${ANDROID_DOCS}whatever.txt`,
+      ext: "txt",
+      id,
+      imageUri: "https://novels.example/soyayya/original/1-cover.png",
+      timestamp: 7,
+    });
+  });
+
+  it("leaves out a cover address too long to keep, rather than cut it into another one", () => {
+    const fits = "https://n.example/" + "a".repeat(RECORD_TEXT_BYTES.imageUri - 20);
+    const record = (imageUri: string) => makeRecord({ id: 1 }, "f", imageUri, 1).imageUri;
+    expect(record(fits)).toBe(fits);
+    expect(record(fits + "a")).toBe("");
+  });
+
+  test.each<[string, string | number, boolean]>([
+    ["a number", 7, true],
+    ["the largest safe number", Number.MAX_SAFE_INTEGER, true],
+    ["300 letters", "x".repeat(300), true],
+    ["318 letters (320 bytes as JSON)", "x".repeat(318), true],
+    ["319 letters", "x".repeat(319), false],
+    ["300 two-byte letters", "ƙ".repeat(300), false],
+  ])("an id of %s, never cut, fits: %p", (_what, id, fits) => {
+    expect(idFits(id)).toBe(fits);
+  });
+});
+
+describe("the stored list", () => {
+  it("holds 2,000 records of the longest fields within what Android reads as one value", () => {
+    const records: DownloadRecord[] = [];
+    for (let i = 0; i < 2000; i += 1) {
+      // A 318-character id, the longest kept, different for every record.
+      const id = `${"x".repeat(312)}${String(i).padStart(6, "0")}`;
+      const novel = { id, name: "n".repeat(1000), artist: "a".repeat(1000), ext: "e".repeat(1000) };
+      // A clash suffix longer than 2,000 downloads can need.
+      const fileUri = ANDROID_DOCS + novelFileName(novel, "-99999");
+      const imageUri = "https://novels.example/" + "c".repeat(RECORD_TEXT_BYTES.imageUri - 25);
+      records.push(makeRecord(novel, fileUri, imageUri, 1_767_225_600_000 + i));
+    }
+    for (const key of ["name", "author", "ext", "imageUri"] as const) {
+      expect(jsonSize(records[0][key])).toBe(RECORD_TEXT_BYTES[key]);
+    }
+    const size = jsonSize(records);
+    expect(size).toBeLessThanOrEqual(LIST_BYTES);
+    // Room for a backup copy beside it in Android's 6 MB database.
+    expect(2 * size).toBeLessThan(6 * 1024 * 1024 - 100_000);
+  });
+
+  it("refuses a change that would make the list larger than the store keeps, and allows one that shrinks it", async () => {
+    const big = (n: number): DownloadRecord => ({
+      name: "n".repeat(96),
+      author: "",
+      fileUri: `memory:/documents/${n}.txt`,
+      ext: "txt",
+      id: n,
+      imageUri: "",
+      timestamp: n,
+    });
+    const size = jsonSize(big(10_000)) + 1;
+    const count = Math.floor(LIST_BYTES / size);
+    const full = Array.from({ length: count }, (_, n) => big(10_000 + n));
+    const text = JSON.stringify(full);
+    expect(utf8Length(text)).toBeLessThanOrEqual(LIST_BYTES);
+    const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: text } });
+
+    await expect(
+      changeDownloadedFiles(platform, (list) => ({ list: [...list, big(1)], result: undefined })),
+    ).rejects.toThrow(/^Library list would take \d+ bytes, more than the store keeps$/);
+    expect(platform.store.data.get(DOWNLOADED_FILES)).toBe(text);
+
+    await changeDownloadedFiles(platform, (list) => ({ list: list.slice(1), result: undefined }));
+    expect(JSON.parse(platform.store.data.get(DOWNLOADED_FILES)!)).toHaveLength(count - 1);
+  });
+
+  it("reads in turn with the changes, so a damaged list is kept aside once", async () => {
+    const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: "{" } });
+    const log = captureLog();
+    const lists = await Promise.all([
+      readDownloadedFiles(platform),
+      readDownloadedFiles(platform),
+      changeDownloadedFiles(platform, (list) => ({ result: list })),
+    ]);
+    log.restore();
+    expect(lists).toEqual([[], [], []]);
+    expect(platform.alerts.shown).toHaveLength(1);
+    expect([...platform.store.data.keys()].filter((key) => key !== DOWNLOADED_FILES)).toEqual([
+      expect.stringMatching(/^downloadedFilesDamaged-\d+$/),
+    ]);
+    expect(log.lines).toHaveLength(1);
+  });
+});

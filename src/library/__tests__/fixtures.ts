@@ -1,0 +1,45 @@
+// What the download tests share: the alerts, the stored list and the files left behind.
+import type { MemoryPlatform } from "@/platform/testing";
+import { DOWNLOADED_FILES, type DownloadRecord } from "../downloadedFiles";
+
+export const DOCS = "memory:/documents/";
+export const CACHE = "memory:/cache/";
+
+export const FAILED = {
+  title: "Download Failed",
+  message: "There was an error while downloading the file.",
+};
+export const WARNING = {
+  title: "Warning",
+  message: "This file has already been downloaded. check your Download Lists",
+};
+
+export const RECORD_KEYS = ["name", "author", "fileUri", "ext", "id", "imageUri", "timestamp"];
+
+/** The stored list as parsed JSON, undefined while the key is absent. */
+export function stored(platform: MemoryPlatform): DownloadRecord[] | undefined {
+  const text = platform.store.data.get(DOWNLOADED_FILES);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+export const filesIn = (platform: MemoryPlatform, dir: string) =>
+  [...platform.files.data.keys()].filter((uri) => uri.startsWith(dir));
+
+export const isProgress = (line: string) => line.startsWith("Download progress: ");
+
+/**
+ * Collects every test's informational lines (the download's progress) and keeps them off the
+ * output. Error lines are not taken: a test declares those it expects with expectLogged.
+ */
+export function useProgressLog(): () => { lines: string[] } {
+  let spy: jest.SpyInstance | undefined;
+  let lines: string[] = [];
+  beforeEach(() => {
+    lines = [];
+    spy = jest.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(" "));
+    });
+  });
+  afterEach(() => spy?.mockRestore());
+  return () => ({ lines });
+}

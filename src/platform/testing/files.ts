@@ -1,0 +1,150 @@
+// In-memory files for tests. Downloads are real HTTP (node's http module) so the development
+// service's faults reach them; bytes land in the map as they arrive, as on a device.
+//
+// Like a device's transport it asks for compressed replies, decodes them, and hands over what it
+// received: a body cut short of its announced length resolves with the bytes written, so the
+// app's own completeness check is what refuses it. A cut-off compressed body fails in the decoder,
+// as it does on devices.
+import http from "node:http";
+import zlib from "node:zlib";
+
+import { Failures } from "./failures";
+import {
+  DownloadStalledError,
+  idleTimer,
+  isEncoded,
+  type DownloadOptions,
+  type DownloadResult,
+  type Files,
+} from "../files/types";
+
+export type FilesOp = "download" | "readText" | "remove" | "exists" | "move" | "list";
+
+/** What a browser sends. */
+export const ACCEPT_ENCODING = "gzip, deflate, br";
+
+const decoders: Record<string, () => zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress> = {
+  gzip: () => zlib.createGunzip(),
+  "x-gzip": () => zlib.createGunzip(),
+  deflate: () => zlib.createInflate(),
+  br: () => zlib.createBrotliDecompress(),
+};
+
+export function createMemoryFiles() {
+  const data = new Map<string, Buffer>();
+  const failures = new Failures<FilesOp>();
+
+  function download(url: string, uri: string, { onProgress, idleTimeoutMs }: DownloadOptions = {}) {
+    failures.check("download");
+    return new Promise<DownloadResult>((resolve, reject) => {
+      let written = 0;
+      let settled = false;
+      let stalled = false;
+      const timer = idleTimer(idleTimeoutMs, () => {
+        stalled = true;
+        request.destroy();
+      });
+      const fail = (error: Error) => {
+        timer.stop();
+        if (!settled) reject(stalled ? new DownloadStalledError(idleTimeoutMs ?? 0) : error);
+        settled = true;
+      };
+      const request = http.get(
+        url,
+        { headers: { "Accept-Encoding": ACCEPT_ENCODING } },
+        (response) => {
+          const encoding = response.headers["content-encoding"];
+          const announced = Number(response.headers["content-length"] ?? NaN);
+          // A compressed reply's length counts the compressed bytes, not the file's.
+          const expected = !isEncoded(encoding) && Number.isFinite(announced) ? announced : -1;
+          const finish = () => {
+            // Without a length to compare, a broken framing is all there is to tell a cut-off by.
+            if (stalled || (!response.complete && expected < 0 && !decoder)) {
+              fail(new Error("Connection closed mid-download"));
+              return;
+            }
+            timer.stop();
+            if (!settled) resolve({ uri, status: response.statusCode ?? 0, written, expected });
+            settled = true;
+          };
+          const make = isEncoded(encoding) ? decoders[String(encoding).trim().toLowerCase()] : null;
+          if (make === undefined) {
+            response.destroy();
+            fail(new Error(`Reply encoded as ${encoding}, which this transport cannot decode`));
+            return;
+          }
+          const decoder = make?.();
+          data.set(uri, Buffer.alloc(0));
+          const append = (chunk: Buffer) => {
+            data.set(uri, Buffer.concat([data.get(uri) ?? Buffer.alloc(0), chunk]));
+            written += chunk.length;
+            onProgress?.({ written, expected });
+          };
+          response.on("data", (chunk: Buffer) => {
+            timer.touch();
+            if (decoder) decoder.write(chunk);
+            else append(chunk);
+          });
+          // A broken connection ends the body with what arrived; 'close' says so either way.
+          response.on("error", () => undefined);
+          if (decoder) {
+            decoder.on("data", append);
+            decoder.on("error", fail);
+            decoder.on("end", finish);
+            response.on("close", () => decoder.end());
+          } else {
+            response.on("close", finish);
+          }
+        },
+      );
+      request.on("error", fail);
+    });
+  }
+
+  const missing = (uri: string) =>
+    Object.assign(new Error(`No file at ${uri}`), { code: "ENOENT" });
+
+  const memory = {
+    data,
+    failures,
+    documentDir: "memory:/documents/",
+    cacheDir: "memory:/cache/",
+    download,
+    /** Puts a file in place, as an earlier download would have. */
+    put(uri: string, text: string) {
+      data.set(uri, Buffer.from(text, "utf8"));
+    },
+    text(uri: string): string | undefined {
+      return data.get(uri)?.toString("utf8");
+    },
+    async readText(uri: string) {
+      failures.check("readText");
+      const bytes = data.get(uri);
+      if (!bytes) throw missing(uri);
+      return bytes.toString("utf8");
+    },
+    async remove(uri: string) {
+      failures.check("remove");
+      if (!data.delete(uri)) throw missing(uri);
+    },
+    async exists(uri: string) {
+      failures.check("exists");
+      return data.has(uri);
+    },
+    async move(from: string, to: string) {
+      failures.check("move");
+      const bytes = data.get(from);
+      if (!bytes) throw missing(from);
+      data.set(to, bytes);
+      data.delete(from);
+    },
+    async list(dirUri: string) {
+      failures.check("list");
+      return [...data.keys()]
+        .filter((uri) => uri.startsWith(dirUri) && !uri.slice(dirUri.length).includes("/"))
+        .map((uri) => uri.slice(dirUri.length));
+    },
+  } satisfies Files & Record<string, unknown>;
+  return memory;
+}
+export type MemoryFiles = ReturnType<typeof createMemoryFiles>;

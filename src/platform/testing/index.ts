@@ -1,0 +1,36 @@
+// The in-memory set of facilities for component tests; each can be told to fail.
+import { createMemoryAlerts } from "./alerts";
+import { createMemoryBack } from "./back";
+import { Failures } from "./failures";
+import { createMemoryFiles } from "./files";
+import type { Platform } from "..";
+import { createMemoryNetwork } from "./network";
+import { createMemoryStore } from "./store";
+
+export function createMemoryBrowser() {
+  const opened: string[] = [];
+  const failures = new Failures<"open">();
+  return {
+    opened,
+    failures,
+    async open(url: string) {
+      failures.check("open");
+      opened.push(url);
+    },
+  };
+}
+
+export function createMemoryPlatform(
+  initial: { store?: Record<string, string>; secrets?: Record<string, string> } = {},
+) {
+  return {
+    store: createMemoryStore(initial.store),
+    secrets: createMemoryStore(initial.secrets),
+    files: createMemoryFiles(),
+    browser: createMemoryBrowser(),
+    alerts: createMemoryAlerts(),
+    back: createMemoryBack(),
+    network: createMemoryNetwork(),
+  } satisfies Platform;
+}
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

@@ -1,0 +1,248 @@
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import type { ScreenProps } from "@/navigation/routes";
+import { Cover } from "@/components/Cover";
+import { ScreenHeader } from "@/components/ScreenHeader";
+import { SearchBox } from "@/components/SearchBox";
+import { colors } from "@/theme";
+import {
+  changeDownloadedFiles,
+  readDownloadedFiles,
+  type DownloadRecord,
+} from "@/library/downloadedFiles";
+import { readNovel } from "@/navigation/readNovel";
+import { logError, usePlatform, type Files } from "@/platform";
+
+/** Every item has this height, so the list can skip measuring thousands of records. */
+export const ITEM_HEIGHT = 136;
+const COVER = { width: 80, height: 120 };
+
+// Stored records come from an earlier version or a damaged store as often as from the download:
+// nothing in them is trusted to have its type.
+const textOf = (value: unknown) =>
+  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+const timeOf = (record: DownloadRecord) =>
+  typeof record.timestamp === "number" && Number.isFinite(record.timestamp) ? record.timestamp : 0;
+
+/** Newest first; records with the same time keep their stored order. */
+export function newestFirst(list: DownloadRecord[]): DownloadRecord[] {
+  return [...list].sort((a, b) => timeOf(b) - timeOf(a));
+}
+
+/**
+ * The very entry that was tapped: two records may share a name, or even a file address. Compared
+ * as JSON, so a damaged record (an id that is an object) still finds itself in a fresh read.
+ */
+const entryKey = (record: DownloadRecord) =>
+  JSON.stringify([record.fileUri, record.id, record.timestamp]);
+
+/**
+ * Unicode lower-casing (Ƙ to ƙ, Ɗ to ɗ), the same for the names and the search text. Not the
+ * phone's locale rules: under Turkish ones "I" would no longer find "i".
+ */
+const fold = (text: string) => text.toLowerCase();
+
+interface Entry {
+  record: DownloadRecord;
+  key: string;
+  /** The name lower-cased once per list, not once per keystroke. */
+  folded: string;
+}
+
+function entriesOf(list: DownloadRecord[]): Entry[] {
+  const seen = new Map<string, number>();
+  return list.map((record) => {
+    const uri = textOf(record.fileUri);
+    // Keys stay unique even when a damaged list names one file twice.
+    const count = seen.get(uri) ?? 0;
+    seen.set(uri, count + 1);
+    return { record, key: count ? `${uri}#${count}` : uri, folded: fold(textOf(record.name)) };
+  });
+}
+
+const keyOf = (entry: Entry) => entry.key;
+const layoutOf = (_data: unknown, index: number) => ({
+  length: ITEM_HEIGHT,
+  offset: ITEM_HEIGHT * index,
+  index,
+});
+
+/** Deletes a record's file; a file that is already gone counts as deleted. */
+async function removeFile(files: Files, uri: string) {
+  try {
+    await files.remove(uri);
+  } catch (error) {
+    // Otherwise a record whose file has vanished could never be cleared.
+    let gone = false;
+    try {
+      gone = !(await files.exists(uri));
+    } catch {
+      // Cannot tell: the first failure stands.
+    }
+    if (!gone) throw error;
+  }
+}
+
+export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
+  const { store, files, alerts } = usePlatform();
+  const insets = useSafeAreaInsets();
+  const [downloadedFiles, setDownloadedFiles] = useState<DownloadRecord[]>([]);
+  const [searchText, setSearchText] = useState("");
+  // Files being deleted: a second tap on "Delete" waits for the first.
+  const deleting = useRef(new Set<string>());
+
+  useEffect(() => {
+    let open = true;
+
+    async function loadDownloadedFiles() {
+      try {
+        const list = await readDownloadedFiles({ store, alerts });
+        if (open) setDownloadedFiles(newestFirst(list));
+      } catch (error) {
+        if (!open) return;
+        logError("Error loading downloaded files", error);
+        alerts.show("Error", "Failed to load downloaded files.");
+      }
+    }
+
+    loadDownloadedFiles();
+    return () => {
+      open = false;
+    };
+  }, [store, alerts]);
+
+  const entries = useMemo(() => entriesOf(downloadedFiles), [downloadedFiles]);
+
+  // The box shows each keystroke at once; the list follows in an interruptible render, so typing
+  // never waits for thousands of records to be filtered and drawn.
+  const listedText = useDeferredValue(searchText);
+  const filteredFiles = useMemo(() => {
+    if (listedText === "") return entries;
+    const wanted = fold(listedText);
+    return entries.filter((entry) => entry.folded.includes(wanted));
+  }, [entries, listedText]);
+
+  const deleteFile = useCallback(
+    async (record: DownloadRecord) => {
+      const uri = textOf(record.fileUri);
+      if (deleting.current.has(uri)) return;
+      deleting.current.add(uri);
+      try {
+        await removeFile(files, uri);
+        // From the stored list, not the screen's copy: a download finished since the screen
+        // opened must not be written away.
+        const tapped = entryKey(record);
+        const rest = await changeDownloadedFiles({ store, alerts }, (list) => {
+          const kept = newestFirst(list.filter((entry) => entryKey(entry) !== tapped));
+          return { list: kept, result: kept };
+        });
+        setDownloadedFiles(rest);
+        alerts.show("Success", "File deleted successfully.");
+      } catch (error) {
+        logError("Error deleting file", error);
+        alerts.show("Error", "Failed to delete the file.");
+      } finally {
+        deleting.current.delete(uri);
+      }
+    },
+    [files, store, alerts],
+  );
+
+  const renderItem: ListRenderItem<Entry> = useCallback(
+    ({ item: { record } }) => {
+      const name = textOf(record.name);
+      const open = () => readNovel(navigation, record);
+      return (
+        <View style={styles.item}>
+          <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={name}>
+            <Cover uri={textOf(record.imageUri)} style={styles.cover} />
+          </Pressable>
+          <View style={styles.details}>
+            <Pressable onPress={open}>
+              <Text style={styles.title} numberOfLines={2} testID="novel-name">
+                {name}
+              </Text>
+            </Pressable>
+            <Text style={styles.author} numberOfLines={1}>
+              {"Author: " + textOf(record.author)}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => deleteFile(record)}
+              style={styles.delete}
+            >
+              <Text style={styles.deleteText}>Delete</Text>
+            </Pressable>
+          </View>
+        </View>
+      );
+    },
+    [navigation, deleteFile],
+  );
+
+  const empty =
+    listedText !== ""
+      ? "No files found."
+      : downloadedFiles.length === 0
+        ? "No files downloaded yet."
+        : "";
+  // Props that keep their identity, so a keystroke alone does not redraw the list.
+  const emptyText = useMemo(
+    () => (empty ? <Text style={styles.empty}>{empty}</Text> : null),
+    [empty],
+  );
+  const contentStyle = useMemo(() => ({ paddingBottom: insets.bottom + 16 }), [insets.bottom]);
+
+  return (
+    <View style={[styles.container, { paddingTop: insets.top }]} testID="library">
+      <ScreenHeader title="Downloaded Novels" />
+      <SearchBox value={searchText} onChangeText={setSearchText} />
+      <FlatList
+        data={filteredFiles}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={layoutOf}
+        // A screenful, and no more around it: a new filter redraws only what shows, however
+        // long the library is (bench B6); the rest is made as the list scrolls.
+        initialNumToRender={7}
+        maxToRenderPerBatch={7}
+        windowSize={1}
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+        contentContainerStyle={contentStyle}
+        ListEmptyComponent={emptyText}
+        testID="downloaded-files"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.background },
+  list: { flex: 1 },
+  item: {
+    height: ITEM_HEIGHT,
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.card,
+  },
+  cover: { width: COVER.width, height: COVER.height, borderRadius: 6 },
+  details: { flex: 1, marginLeft: 12, justifyContent: "center" },
+  title: { color: colors.text, fontSize: 16, fontWeight: "bold" },
+  author: { color: colors.muted, fontSize: 14, marginTop: 4 },
+  delete: {
+    alignSelf: "flex-start",
+    marginTop: 10,
+    paddingVertical: 6,
+    paddingHorizontal: 14,
+    borderRadius: 6,
+    backgroundColor: colors.orange,
+  },
+  deleteText: { color: colors.text, fontSize: 14, fontWeight: "bold" },
+  empty: { color: colors.muted, fontSize: 16, textAlign: "center", marginTop: 24 },
+});

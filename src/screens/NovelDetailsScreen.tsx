@@ -1,0 +1,364 @@
+import { FontAwesome } from "@expo/vector-icons";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+} from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import type { ScreenProps } from "@/navigation/routes";
+import { useFetchUserData } from "@/session";
+import { BottomNav } from "@/components/BottomNav";
+import { cardKeys } from "@/components/NovelCard";
+import { Cover } from "@/components/Cover";
+import { Paragraph } from "@/components/Paragraph";
+import { ScreenHeader } from "@/components/ScreenHeader";
+import { colors } from "@/theme";
+import { useRetryWhenOnline } from "@/components/useRetryWhenOnline";
+import { cleanText, formatDate, formatSize } from "@/format";
+import type { DownloadRecord } from "@/library/downloadedFiles";
+import { useDownload } from "@/library/download";
+import { SuccessDownload } from "@/library/SuccessDownload";
+import { logError, usePlatform } from "@/platform";
+import {
+  coverUrl,
+  fetchNovel,
+  fetchRelatedNovels,
+  filePageUrl,
+  fileTypeOf,
+  type Novel,
+  type NovelId,
+} from "@/service";
+import { paragraphsOf } from "@/format/chapters";
+import { cardPress } from "./usePagedNovels";
+
+const LOAD_FAILED = "Failed to load novel details";
+// These open the service's file page in the browser; every other type is downloaded.
+const BROWSER_TYPES = ["pdf", "doc", "docx"];
+
+type Glyph = ComponentProps<typeof FontAwesome>["name"];
+
+const NO_NOVELS: Novel[] = [];
+
+interface Loaded {
+  /** Which novelId this load was for: type and value, as 7 and "7" are different novels. */
+  key: string;
+  novel: Novel | null;
+  related: Novel[];
+  error: string | null;
+}
+
+const loadKey = (id: NovelId) => `${typeof id}:${String(id)}`;
+
+const asText = (value: string | number | undefined) => (value === undefined ? "" : String(value));
+
+/** A glyph, a space and the value. */
+function Figure({
+  glyph,
+  value,
+  glyphColor = colors.text,
+}: {
+  glyph: Glyph;
+  value: string;
+  glyphColor?: string;
+}) {
+  return (
+    <View style={styles.figure}>
+      <FontAwesome name={glyph} size={16} color={glyphColor} />
+      <Text style={styles.figureText}>{" " + value}</Text>
+    </View>
+  );
+}
+
+const RelatedCard = memo(function RelatedCard({
+  novel,
+  onOpen,
+}: {
+  novel: Novel;
+  onOpen: (novelId: NovelId) => void;
+}) {
+  return (
+    <Pressable {...cardPress(novel, onOpen)} style={styles.relatedCard} testID="related-card">
+      <Cover uri={coverUrl(novel)} style={styles.relatedCover} />
+      <Text style={styles.relatedName} numberOfLines={1} ellipsizeMode="tail">
+        {novel.name ?? ""}
+      </Text>
+    </Pressable>
+  );
+});
+
+/** A novel's poster, figures, story line and related novels, with its download or file page. */
+export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDetails">) {
+  const { novelId } = route.params;
+  const insets = useSafeAreaInsets();
+  const { browser } = usePlatform();
+  const fetchUserData = useFetchUserData();
+  const download = useDownload();
+
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [successVisible, setSuccessVisible] = useState(false);
+  const [downloaded, setDownloaded] = useState<DownloadRecord | null>(null);
+  // Only the newest load may change the screen: a late reply for an earlier novel is dropped.
+  const currentLoad = useRef(0);
+
+  // A new novelId shows the loading view until its own load has finished.
+  const loading = loaded?.key !== loadKey(novelId);
+  const novel = loading ? null : (loaded?.novel ?? null);
+  const related = loaded?.related ?? NO_NOVELS;
+  const error = loaded?.error ?? null;
+
+  const { retryWhenOnline, cancel: cancelRetry } = useRetryWhenOnline();
+  // The load below, for its own retry.
+  const loadAgain = useRef<(id: NovelId, signal: AbortSignal, known: Novel | null) => void>(
+    () => undefined,
+  );
+
+  /** Loads the novel (unless `known` holds it already) and then its related novels. */
+  const fetchNovelDetails = useCallback(
+    async (id: NovelId, signal: AbortSignal, known: Novel | null = null) => {
+      const load = ++currentLoad.current;
+      const finish = (result: Omit<Loaded, "key">) => {
+        if (currentLoad.current === load) setLoaded({ key: loadKey(id), ...result });
+      };
+      let found = known;
+      try {
+        found ??= await fetchNovel(id, { signal });
+        // A reply that is no novel (or, below, no list) is shown as a failed load.
+        if (!found) throw new Error("Novel reply is no object");
+        const list = await fetchRelatedNovels(id, { signal });
+        if (!list) throw new Error("Related novels reply is no list");
+        finish({ novel: found, related: list, error: null });
+      } catch (failure) {
+        if (currentLoad.current !== load || signal.aborted) return;
+        logError("Error fetching novel details:", failure);
+        finish({ novel: found, related: NO_NOVELS, error: LOAD_FAILED });
+        // Back online, only what failed is asked again: a novel that arrived is kept.
+        const arrived = found;
+        retryWhenOnline(failure, () => {
+          setLoaded(null);
+          loadAgain.current(id, signal, arrived);
+        });
+      }
+    },
+    [retryWhenOnline],
+  );
+
+  useLayoutEffect(() => {
+    loadAgain.current = fetchNovelDetails;
+  }, [fetchNovelDetails]);
+
+  useEffect(() => {
+    const requests = new AbortController();
+    fetchNovelDetails(novelId, requests.signal);
+    fetchUserData();
+    return () => {
+      requests.abort();
+      cancelRetry();
+    };
+  }, [novelId, fetchNovelDetails, fetchUserData, cancelRetry]);
+
+  useEffect(
+    () => () => {
+      currentLoad.current += 1;
+    },
+    [],
+  );
+
+  const openURL = useCallback(
+    async (url: string) => {
+      try {
+        // An id that would lead to another page of the service gives no address.
+        if (!url) throw new Error("File page address refused");
+        await browser.open(url);
+      } catch (failure) {
+        logError("An error occurred", failure);
+      }
+    },
+    [browser],
+  );
+
+  const handleDownload = useCallback(() => {
+    // A reply without an id is the novel asked for by novelId.
+    const asked = novel && novel.id === undefined ? { ...novel, id: novelId } : novel;
+    download(asked, (record) => {
+      setDownloaded(record);
+      setSuccessVisible(true);
+    });
+  }, [download, novel, novelId]);
+
+  const handleAction = useCallback(() => {
+    if (!novel) return;
+    if (BROWSER_TYPES.includes(fileTypeOf(novel.ext))) openURL(filePageUrl(novel.id ?? novelId));
+    else handleDownload();
+  }, [novel, novelId, openURL, handleDownload]);
+
+  // Opens the related novel in this screen, which loads it in place.
+  const openNovel = useCallback(
+    (id: NovelId) => navigation.setParams({ novelId: id }),
+    [navigation],
+  );
+
+  const relatedKeys = useMemo(() => cardKeys(related), [related]);
+  const renderRelated: ListRenderItem<Novel> = useCallback(
+    ({ item }) => <RelatedCard novel={item} onOpen={openNovel} />,
+    [openNovel],
+  );
+
+  const story = useMemo(() => paragraphsOf(cleanText(novel?.text_desc)), [novel]);
+
+  if (loading) {
+    return (
+      <View style={styles.container}>
+        <View style={styles.loadingLayer} testID="details-loading">
+          <ActivityIndicator size="large" color={colors.text} style={styles.spinner} />
+          <Text style={styles.loadingText}>Loading...</Text>
+        </View>
+      </View>
+    );
+  }
+
+  if (error || !novel) {
+    return (
+      <View style={[styles.container, styles.centred, { paddingTop: insets.top }]}>
+        <Text style={styles.errorText}>{error ?? LOAD_FAILED}</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigation.goBack()}
+          style={styles.goBack}
+        >
+          <Text style={styles.goBackText}>Go Back</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.container, { paddingTop: insets.top }]}>
+      <ScreenHeader title={novel.name ?? ""} />
+      <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="details-body">
+        <Cover uri={coverUrl(novel)} style={styles.poster} label={novel.name} />
+
+        <View style={styles.figures} testID="figures">
+          <Figure glyph="calendar" value={formatDate(novel.created_at)} />
+          <Figure glyph="file" value={formatSize(novel.size)} />
+          <Figure glyph="eye" value={asText(novel.total_views)} />
+          <Figure glyph="download" value={asText(novel.download)} glyphColor={colors.gold} />
+        </View>
+        <View style={[styles.figures, styles.centredFigures]} testID="more-figures">
+          <Figure glyph="clock-o" value={asText(novel.hours) + " Hours"} />
+          <Figure glyph="book" value={asText(novel.words)} />
+          <Figure glyph="folder" value={asText(novel.ext)} />
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Download"
+          onPress={handleAction}
+          style={styles.action}
+        >
+          <FontAwesome name="download" size={18} color={colors.text} />
+          <Text style={styles.actionText}> Download</Text>
+        </Pressable>
+
+        <Text style={styles.author}>{"Written by " + asText(novel.artist)}</Text>
+        <Text style={styles.category}>{"Category : " + asText(novel.category_name)}</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          Story Line
+        </Text>
+        <View testID="story">
+          {story.map((pieces, index) => (
+            <Paragraph key={index} pieces={pieces} style={styles.story} />
+          ))}
+        </View>
+
+        <Text style={styles.heading} accessibilityRole="header">
+          Related Novels
+        </Text>
+        <FlatList
+          horizontal
+          data={related}
+          keyExtractor={(_, index) => relatedKeys[index]}
+          renderItem={renderRelated}
+          showsHorizontalScrollIndicator={false}
+          testID="related-novels"
+        />
+      </ScrollView>
+      <BottomNav />
+      <SuccessDownload
+        isVisible={successVisible}
+        onClose={() => setSuccessVisible(false)}
+        text={
+          "You successfully downloaded " +
+          (downloaded?.name ?? "") +
+          ", you can read it offline or continue downloading other novels"
+        }
+        item={downloaded}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.background },
+  centred: { alignItems: "center", justifyContent: "center", padding: 24 },
+  loadingLayer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.dim,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  spinner: { width: 200, height: 200 },
+  loadingText: { color: colors.text, fontSize: 18 },
+  errorText: { color: colors.error, fontSize: 16, textAlign: "center", marginBottom: 16 },
+  goBack: {
+    backgroundColor: colors.accent,
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+  },
+  goBackText: { color: colors.text, fontSize: 16, fontWeight: "bold" },
+  body: { flex: 1 },
+  content: { padding: 16 },
+  poster: { width: "100%", height: 470, borderRadius: 12 },
+  figures: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "space-between",
+    marginTop: 16,
+  },
+  centredFigures: { justifyContent: "center", columnGap: 24 },
+  figure: { flexDirection: "row", alignItems: "center", marginVertical: 4 },
+  figureText: { color: colors.text, fontSize: 14 },
+  action: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.accent,
+    borderRadius: 8,
+    paddingVertical: 12,
+    marginTop: 20,
+  },
+  actionText: { color: colors.text, fontSize: 17, fontWeight: "bold" },
+  author: { color: colors.text, fontSize: 16, fontWeight: "bold", marginTop: 20 },
+  category: { color: colors.muted, fontSize: 15, marginTop: 6 },
+  heading: { color: colors.text, fontSize: 19, fontWeight: "bold", marginTop: 20, marginBottom: 8 },
+  story: { color: colors.text, fontSize: 15, lineHeight: 23 },
+  relatedCard: { width: 120, marginRight: 12 },
+  relatedCover: { width: 120, height: 180, borderRadius: 8 },
+  relatedName: { color: colors.text, fontSize: 14, marginTop: 6 },
+});

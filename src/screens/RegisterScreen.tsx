@@ -1,0 +1,125 @@
+import { useEffect, useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import type { ScreenProps } from "@/navigation/routes";
+import { USER_TOKEN } from "@/session";
+import { AccountForm, FormField, useBusy } from "@/components/BusyLayer";
+import { logError, usePlatform } from "@/platform";
+import { isSuccess, register, type FormReply } from "@/service";
+
+const textOf = (value: unknown) => (typeof value === "string" ? value : "");
+
+/** The issued token; a success reply without one is a failure, and nothing is stored. */
+function tokenOf(reply: FormReply): string {
+  const { token } = reply;
+  if (typeof token !== "string" || token === "") {
+    throw new Error("Registration reply without a token");
+  }
+  return token;
+}
+
+export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
+  const { secrets, alerts } = usePlatform();
+  const [firstname, setFirstname] = useState("");
+  const [lastname, setLastname] = useState("");
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [cpassword, setCpassword] = useState("");
+  const busy = useBusy();
+  // The form's request, cancelled when the screen closes: its reply has no screen to go to.
+  const sending = useRef<AbortController | undefined>(undefined);
+  useEffect(() => () => sending.current?.abort(), []);
+
+  // Registration does not sign in: only the token is kept, the session holder stays as it is.
+  async function handleRegister() {
+    if (!firstname || !lastname || !email || !password || !cpassword) {
+      alerts.show("Error", "Please fill in all the fields");
+      return;
+    }
+    if (password !== cpassword) {
+      alerts.show("Error", "Password does not match");
+      return;
+    }
+    if (!busy.start()) return;
+    const request = (sending.current = new AbortController());
+    try {
+      const reply = await register(
+        { email, firstname, lastname, password, cpassword },
+        { signal: request.signal },
+      );
+      busy.stop();
+      if (!isSuccess(reply.s)) {
+        alerts.show("Warning", textOf(reply.m) || "Registration Failed");
+        return;
+      }
+      alerts.show("Success", textOf(reply.m));
+      await secrets.set(USER_TOKEN, tokenOf(reply));
+      navigation.navigate("Login", undefined, { pop: true });
+    } catch (error) {
+      busy.stop();
+      if (request.signal.aborted) return;
+      alerts.show("Error", "An error occurred during registration");
+      logError("Error registering:", error);
+    }
+  }
+
+  return (
+    <AccountForm
+      testID="register-form"
+      title=" Let's get started"
+      subtitle="The Latest Hausa Novels Site around the globe"
+      action="Register"
+      onAction={handleRegister}
+      link="Already have an account? Login here"
+      onLink={() => navigation.navigate("Login", undefined, { pop: true })}
+      busy={busy.busy}
+    >
+      <View style={styles.row}>
+        <View style={styles.half}>
+          <FormField
+            label="First Name"
+            placeholder="Enter your first name"
+            value={firstname}
+            onChangeText={setFirstname}
+            autoCapitalize="none"
+          />
+        </View>
+        <View style={styles.half}>
+          <FormField
+            label="Last Name"
+            placeholder="Enter your last name"
+            value={lastname}
+            onChangeText={setLastname}
+            autoCapitalize="none"
+          />
+        </View>
+      </View>
+      {/* Keeps the platform's default capitals, unlike the sign-in screen. */}
+      <FormField
+        label="Email"
+        placeholder="Enter your Email"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <FormField
+        label="Password"
+        placeholder="Enter your password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+      />
+      <FormField
+        label="Confirm Password"
+        placeholder="Confirm your password"
+        value={cpassword}
+        onChangeText={setCpassword}
+        secureTextEntry
+      />
+    </AccountForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", gap: 12 },
+  half: { flex: 1 },
+});

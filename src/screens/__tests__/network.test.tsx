@@ -1,0 +1,247 @@
+// The screens on a real network: screens closed mid-request, and a network that comes back.
+// Real HTTP to the development service throughout. Replies that never come are in the fault
+// suite (faults/__tests__/stalled.test.tsx).
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { FlatList } from "react-native";
+
+import type { FaultClient } from "../../../dev-service/spawn";
+import { createMemoryPlatform, type MemoryPlatform } from "@/platform/testing";
+import { idText, RETRIES, type Novel } from "@/service";
+import { captureLog, renderApp } from "../../../test-utils/render";
+import { useDevService } from "../../../test-utils/service";
+
+const READER = { id: 1, name: "Amina Bello" };
+const FETCH_FAILED = { title: "Error", message: "Failed to fetch novels. Please try again later." };
+const LOAD_FAILED = "Failed to load novel details";
+const ATTEMPTS = RETRIES + 1;
+
+const FIRST_PAGE = "/api/novels?page=1&limit=10&search=&category=";
+const SECOND_PAGE = "/api/novels?page=2&limit=10&search=&category=";
+
+type Open = (platform: MemoryPlatform) => ReturnType<typeof renderApp>;
+
+const openHome: Open = (platform) => renderApp({ route: "Korvel Novels", platform, user: READER });
+const openDetails: Open = (platform) =>
+  renderApp({ route: "NovelDetails", params: { novelId: 1 }, platform });
+const openAll: Open = (platform) => renderApp({ route: "All_novels", platform, user: READER });
+const openRead: Open = (platform) =>
+  renderApp({ route: "Read", params: { novelId: 14 }, platform });
+const openLogin: Open = (platform) => renderApp({ route: "Login", platform });
+const openRegister: Open = (platform) => renderApp({ route: "Register", platform });
+
+const rowCards = (id: string) =>
+  within(screen.getByTestId(`row-${id}`)).queryAllByTestId("novel-card");
+const gridIds = () => {
+  const [list] = screen.UNSAFE_queryAllByType(FlatList);
+  return list ? (list.props.data as Novel[]).map((novel) => idText(novel.id)) : [];
+};
+const endReached = () =>
+  act(() => screen.UNSAFE_queryAllByType(FlatList)[0].props.onEndReached({ distanceFromEnd: 0 }));
+
+function signIn() {
+  const form = within(screen.getByTestId("login-form"));
+  fireEvent.changeText(form.getByLabelText("Email"), "demo@korvel.test");
+  fireEvent.changeText(form.getByLabelText("Password"), "karatu-2026");
+  fireEvent.press(form.getByRole("button", { name: "Login" }));
+}
+
+function register() {
+  const form = within(screen.getByTestId("register-form"));
+  fireEvent.changeText(form.getByLabelText("First Name"), "Hauwa");
+  fireEvent.changeText(form.getByLabelText("Last Name"), "Ƙasimu");
+  fireEvent.changeText(form.getByLabelText("Email"), `slow-${Date.now()}@korvel.test`);
+  fireEvent.changeText(form.getByLabelText("Password"), "p4ss-word");
+  fireEvent.changeText(form.getByLabelText("Confirm Password"), "p4ss-word");
+  fireEvent.press(form.getByRole("button", { name: "Register" }));
+}
+
+describe("a screen that closes", () => {
+  const service = useDevService();
+
+  it.each<[string, Open, string, (() => void) | undefined]>([
+    ["the home screen", openHome, "/api/novels?cat=38", undefined],
+    ["the details screen", openDetails, "/api/novel/1", undefined],
+    ["a paged list", openAll, FIRST_PAGE, undefined],
+    ["the online reader", openRead, "/api/related/14?chapter=1", undefined],
+    ["the sign-in screen", openLogin, "/api/registers", signIn],
+    ["the registration screen", openRegister, "/api/registers", register],
+  ])("cancels %s's request in flight, and shows and writes nothing of it", async (...row) => {
+    const [, open, match, send] = row;
+    await service().faults.stall(match, ATTEMPTS);
+    const platform = createMemoryPlatform();
+    const log = captureLog();
+    try {
+      const app = open(platform);
+      send?.();
+      await waitFor(async () => expect(await service().faults.requests(match)).toHaveLength(1));
+      app.unmount();
+      // The app hangs up: the service sees its stalled reply closed from the other end.
+      await waitFor(async () => expect(await service().faults.stalled()).toBe(0));
+      expect(await service().faults.requests(match)).toHaveLength(1);
+      expect(log.lines).toEqual([]);
+      expect(platform.alerts.shown).toEqual([]);
+      expect(platform.network.waiting).toBe(0);
+    } finally {
+      log.restore();
+    }
+  });
+});
+
+describe("the network coming back", () => {
+  const service = useDevService();
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    log = captureLog();
+  });
+  afterEach(() => log.restore());
+
+  const count = async (match: string) => (await service().faults.requests(match)).length;
+  const paths = async (match: string) =>
+    (await service().faults.requests(match)).map((request) => request.path);
+  /** No network: every attempt of the request gets no reply at all. */
+  const unreachable = (faults: FaultClient, match: string) => faults.drop(match, ATTEMPTS);
+  /** The device goes offline and the request runs out of attempts. */
+  async function failOffline(platform: MemoryPlatform, match: string) {
+    platform.network.goOffline();
+    await waitFor(async () => expect(await count(match)).toBe(ATTEMPTS));
+    await waitFor(() => expect(platform.network.waiting).toBeGreaterThan(0));
+  }
+
+  it("fills the home rows that failed for lack of one, and asks nothing again of the rest", async () => {
+    const { faults } = service();
+    await unreachable(faults, "/api/novels?popular");
+    await unreachable(faults, "/api/novels?cat=37");
+    // Answered, though with an error: the network has nothing to do with it.
+    await faults.fail("/api/novels?cat=39", 1, 404);
+    const platform = createMemoryPlatform();
+    openHome(platform);
+    await failOffline(platform, "/api/novels?cat=37");
+    await waitFor(async () => expect(await count("/api/novels?popular")).toBe(ATTEMPTS));
+    await waitFor(() => expect(platform.network.waiting).toBe(2));
+    await waitFor(() => expect(rowCards("42").length).toBeGreaterThan(0));
+    expect(within(screen.getByTestId("row-37")).getByText("Loading...")).toBeTruthy();
+    expect(within(screen.getByTestId("row-popular")).getByText("No novels found.")).toBeTruthy();
+
+    act(() => platform.network.goOnline());
+
+    await waitFor(() => expect(rowCards("37").length).toBeGreaterThan(0));
+    await waitFor(() => expect(rowCards("popular").length).toBeGreaterThan(0));
+    expect(await count("/api/novels?cat=37")).toBe(ATTEMPTS + 1);
+    expect(await count("/api/novels?popular")).toBe(ATTEMPTS + 1);
+    for (const id of ["39", "42", "40", "41", "38"]) {
+      expect(await count(`/api/novels?cat=${id}`)).toBe(1);
+    }
+    expect(rowCards("39")).toHaveLength(0);
+    expect(platform.network.waiting).toBe(0);
+    expect(platform.alerts.shown).toEqual([]);
+  });
+
+  it("asks only for the related novels again when the novel itself arrived", async () => {
+    await unreachable(service().faults, "/api/novel/1?related");
+    const platform = createMemoryPlatform();
+    openDetails(platform);
+    await failOffline(platform, "/api/novel/1?related");
+    await screen.findByText(LOAD_FAILED);
+
+    act(() => platform.network.goOnline());
+
+    await screen.findByText("Story Line");
+    await waitFor(() => expect(screen.getAllByTestId("related-card").length).toBeGreaterThan(0));
+    expect(await count("/api/novel/1?related")).toBe(ATTEMPTS + 1);
+    expect(await paths("/api/novel/1")).toEqual([
+      "/api/novel/1",
+      ...Array(ATTEMPTS + 1).fill("/api/novel/1?related=1"),
+    ]);
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  });
+
+  it("loads the novel and its related novels when the novel failed", async () => {
+    await unreachable(service().faults, "/api/novel/1");
+    const platform = createMemoryPlatform();
+    openDetails(platform);
+    await failOffline(platform, "/api/novel/1");
+    await screen.findByText(LOAD_FAILED);
+
+    act(() => platform.network.goOnline());
+
+    await screen.findByText("Story Line");
+    expect(await paths("/api/novel/1")).toEqual([
+      ...Array(ATTEMPTS + 1).fill("/api/novel/1"),
+      "/api/novel/1?related=1",
+    ]);
+  });
+
+  it("waits for nothing after a bad reply, which no network can mend", async () => {
+    await service().faults.json("/api/novel/1?related", 5);
+    const platform = createMemoryPlatform();
+    openDetails(platform);
+    await screen.findByText(LOAD_FAILED);
+    expect(platform.network.waiting).toBe(0);
+  });
+
+  it("asks for a failed page once more, and not for the pages it has", async () => {
+    const platform = createMemoryPlatform();
+    openAll(platform);
+    await waitFor(() => expect(gridIds()).toHaveLength(10));
+    await unreachable(service().faults, SECOND_PAGE);
+    platform.network.goOffline();
+    await endReached();
+    await waitFor(() => expect(platform.alerts.shown).toEqual([FETCH_FAILED]));
+    await waitFor(() => expect(platform.network.waiting).toBe(1));
+    expect(gridIds()).toHaveLength(10);
+
+    act(() => platform.network.goOnline());
+
+    await waitFor(() => expect(gridIds()).toHaveLength(20));
+    expect(await count(SECOND_PAGE)).toBe(ATTEMPTS + 1);
+    expect(await count(FIRST_PAGE)).toBe(1);
+    expect(platform.alerts.shown).toEqual([FETCH_FAILED]);
+  });
+
+  it("leaves a page the reader has asked for again to that request", async () => {
+    const platform = createMemoryPlatform();
+    openAll(platform);
+    await waitFor(() => expect(gridIds()).toHaveLength(10));
+    await unreachable(service().faults, SECOND_PAGE);
+    platform.network.goOffline();
+    await endReached();
+    await waitFor(() => expect(platform.network.waiting).toBe(1));
+    // The reader scrolls to the end again: that asks for the page, and no retry waits any more.
+    await endReached();
+    await waitFor(() => expect(gridIds()).toHaveLength(20));
+    expect(platform.network.waiting).toBe(0);
+
+    act(() => platform.network.goOnline());
+
+    expect(await count(SECOND_PAGE)).toBe(ATTEMPTS + 1);
+  });
+
+  it("loads the online reader's chapter again, out of its error view", async () => {
+    await unreachable(service().faults, "/api/related/14?chapter=1");
+    const platform = createMemoryPlatform();
+    openRead(platform);
+    await failOffline(platform, "/api/related/14?chapter=1");
+    await screen.findByText(LOAD_FAILED);
+
+    act(() => platform.network.goOnline());
+
+    await screen.findByText("Chapter 1");
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    expect(await count("/api/related/14?chapter=1")).toBe(ATTEMPTS + 1);
+  });
+
+  it.each<[string, Open, string]>([
+    ["the home screen", openHome, "/api/novels?cat=37"],
+    ["the details screen", openDetails, "/api/novel/1"],
+    ["the online reader", openRead, "/api/related/14?chapter=1"],
+  ])("forgets what %s waited for when it closes", async (_n, open, match) => {
+    await unreachable(service().faults, match);
+    const platform = createMemoryPlatform();
+    const app = open(platform);
+    await failOffline(platform, match);
+    app.unmount();
+    expect(platform.network.waiting).toBe(0);
+    platform.network.goOnline();
+    expect(await count(match)).toBe(ATTEMPTS);
+  });
+});

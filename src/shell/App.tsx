@@ -1,0 +1,69 @@
+import { DarkTheme, NavigationContainer, type Theme } from "@react-navigation/native";
+import { StatusBar } from "expo-status-bar";
+import { useEffect, type ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { colors } from "@/theme";
+import { removeUnfinishedDownloads } from "@/library/cleanup";
+import { AlertHost, devicePlatform, PlatformProvider, usePlatform } from "@/platform";
+import { Navigator, type NavigatorProps } from "./Navigator";
+import { useFetchUserData, UserProvider } from "@/session";
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: colors.background, card: colors.background },
+};
+
+export interface AppProps extends NavigatorProps {
+  /** Drawn beside the navigator, inside the session holder and the navigation container. */
+  children?: ReactNode;
+}
+
+/** Refreshes the session once, side by side with the splash, and shows the navigator. */
+export function AppContent({ children, ...start }: AppProps) {
+  const fetchUserData = useFetchUserData();
+  const { files } = usePlatform();
+  useEffect(() => {
+    fetchUserData();
+  }, [fetchUserData]);
+  // Once at start: no download runs yet, so every temporary download file is a leftover.
+  useEffect(() => {
+    removeUnfinishedDownloads(files);
+  }, [files]);
+  return (
+    <NavigationContainer theme={theme}>
+      <Navigator {...start} />
+      {children}
+    </NavigationContainer>
+  );
+}
+
+/**
+ * The app over the facilities of the PlatformProvider above it, which it needs. Tests may start
+ * it on another route and put a probe of the session and the routes in `children`.
+ */
+export function App(props: AppProps) {
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <StatusBar style="light" />
+        <UserProvider>
+          <AppContent {...props} />
+        </UserProvider>
+        <AlertHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+/** What the platform starts: the app on the device's own facilities. */
+export function DeviceApp() {
+  return (
+    <PlatformProvider platform={devicePlatform}>
+      <App />
+    </PlatformProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });

@@ -5,6 +5,7 @@ const prettier = require("eslint-plugin-prettier/recommended");
 const deviceModules = [
   "@react-native-async-storage/async-storage",
   "@react-native-community/netinfo",
+  "expo-constants",
   "expo-secure-store",
   "expo-file-system",
   "expo-file-system/legacy",
@@ -43,6 +44,32 @@ module.exports = defineConfig([
               message: "Use platform/ instead.",
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Colours come from the theme, so the whole app changes with it.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/theme/**", "**/__tests__/**"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]",
+          message: "Use a colour of src/theme.",
+        },
+        {
+          selector: "Literal[value=/^(rgb|hsl)a?\\(/i]",
+          message: "Use a colour of src/theme.",
+        },
+        {
+          selector: "Property[key.name=/[cC]olor$/] > Literal[value=/^[a-z]+$/]",
+          message: "Use a colour of src/theme.",
+        },
+        {
+          selector: "JSXAttribute[name.name=/[cC]olor$/] Literal[value=/^[a-z]+$/]",
+          message: "Use a colour of src/theme.",
         },
       ],
     },

@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AboutSettings } from "@/service";
 import { dialogStyles } from "@/theme/dialog";
-import { colors } from "@/theme";
+import { colors, spacing, textSize } from "@/theme";
 
 /** The about box: slides in over a dimmed screen; "Close" or the back request closes it. */
 export function AboutBox({ visible, onClose }: { visible: boolean; onClose: () => void }) {
@@ -33,13 +33,18 @@ export function AboutBox({ visible, onClose }: { visible: boolean; onClose: () =
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.text, fontSize: 20, fontWeight: "bold", marginBottom: 12 },
-  line: { color: colors.text, fontSize: 14, marginBottom: 6 },
+  title: {
+    color: colors.text,
+    fontSize: textSize.heading,
+    fontWeight: "bold",
+    marginBottom: spacing.lg,
+  },
+  line: { color: colors.text, fontSize: textSize.md, marginBottom: spacing.xs },
   close: {
     alignSelf: "flex-end",
-    marginTop: 12,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
+    marginTop: spacing.lg,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
   },
-  closeText: { color: colors.accent, fontSize: 16, fontWeight: "bold" },
+  closeText: { color: colors.accent, fontSize: textSize.lg, fontWeight: "bold" },
 });

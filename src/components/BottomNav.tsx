@@ -7,7 +7,7 @@ import { useAppNavigation, type RootStackParamList } from "@/navigation/routes";
 import { USER_DATA, USER_TOKEN, useSession } from "@/session";
 import { usePlatform } from "@/platform";
 import { AboutBox } from "./AboutBox";
-import { colors } from "@/theme";
+import { colors, spacing } from "@/theme";
 
 type Glyph = ComponentProps<typeof FontAwesome>["name"];
 
@@ -45,7 +45,7 @@ export function IconBar({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]} testID={testID}>
+    <View style={[styles.bar, { paddingBottom: spacing.md + insets.bottom }]} testID={testID}>
       {buttons.map(({ glyph, label, onPress }) => (
         <Pressable
           key={label}
@@ -107,8 +107,8 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     backgroundColor: colors.card,
-    paddingTop: 10,
+    paddingTop: spacing.md,
   },
   // Equal shares of the width keep the glyphs evenly spaced whatever their own widths.
-  button: { flex: 1, alignItems: "center", paddingVertical: 4 },
+  button: { flex: 1, alignItems: "center", paddingVertical: spacing.xxs },
 });

@@ -12,7 +12,7 @@ import {
 } from "react-native";
 
 import { LoginBottom } from "./LoginBottom";
-import { colors } from "@/theme";
+import { colors, spacing, textSize } from "@/theme";
 
 /**
  * A white spinner over a dimmed layer that fills its parent and claims every touch, so a form
@@ -130,27 +130,32 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   container: { flex: 1, backgroundColor: colors.black },
-  content: { flexGrow: 1, justifyContent: "center", padding: 24 },
-  title: { color: colors.text, fontSize: 30, fontWeight: "bold", marginBottom: 8 },
-  subtitle: { color: colors.muted, fontSize: 15, marginBottom: 28 },
-  field: { marginBottom: 16 },
-  label: { color: colors.text, fontSize: 15, marginBottom: 6 },
+  content: { flexGrow: 1, justifyContent: "center", padding: spacing.xxxl },
+  title: {
+    color: colors.text,
+    fontSize: textSize.display,
+    fontWeight: "bold",
+    marginBottom: spacing.sm,
+  },
+  subtitle: { color: colors.muted, fontSize: textSize.body, marginBottom: spacing.huge },
+  field: { marginBottom: spacing.xl },
+  label: { color: colors.text, fontSize: textSize.body, marginBottom: spacing.xs },
   input: {
     backgroundColor: colors.card,
     color: colors.text,
     borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.lg,
+    fontSize: textSize.body,
   },
   button: {
     backgroundColor: colors.accent,
     borderRadius: 8,
-    paddingVertical: 14,
+    paddingVertical: spacing.lg,
     alignItems: "center",
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
-  buttonText: { color: colors.text, fontSize: 17, fontWeight: "bold" },
-  switch: { alignSelf: "center", marginTop: 20 },
-  switchText: { color: colors.text, fontSize: 14 },
+  buttonText: { color: colors.text, fontSize: textSize.xl, fontWeight: "bold" },
+  switch: { alignSelf: "center", marginTop: spacing.xxl },
+  switchText: { color: colors.text, fontSize: textSize.md },
 });

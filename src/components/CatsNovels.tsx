@@ -12,7 +12,7 @@ import {
 } from "@/service";
 import type { CategoryRowType } from "./categories";
 import { CARD_HEIGHT, NovelCardList } from "./NovelCard";
-import { colors } from "@/theme";
+import { colors, spacing, textSize } from "@/theme";
 import { useRetryWhenOnline } from "./useRetryWhenOnline";
 
 export interface NovelRowProps {
@@ -121,17 +121,23 @@ export const CatsNovels = memo(function CatsNovels({
 });
 
 const styles = StyleSheet.create({
-  row: { marginTop: 16 },
+  row: { marginTop: spacing.xl },
   titleLine: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
-    paddingHorizontal: 16,
-    marginBottom: 10,
+    paddingHorizontal: spacing.xl,
+    marginBottom: spacing.md,
   },
-  title: { flex: 1, color: colors.text, fontSize: 18, fontWeight: "bold", marginRight: 12 },
-  seeAll: { color: colors.accent, fontSize: 14, fontWeight: "bold" },
+  title: {
+    flex: 1,
+    color: colors.text,
+    fontSize: textSize.title,
+    fontWeight: "bold",
+    marginRight: spacing.lg,
+  },
+  seeAll: { color: colors.accent, fontSize: textSize.md, fontWeight: "bold" },
   // The row keeps its height while empty, so the page does not jump as rows fill in.
   body: { height: CARD_HEIGHT },
-  empty: { color: colors.muted, fontSize: 14, paddingHorizontal: 16 },
+  empty: { color: colors.muted, fontSize: textSize.md, paddingHorizontal: spacing.xl },
 });

@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Paragraph } from "./Paragraph";
-import { colors } from "@/theme";
+import { colors, spacing, textSize } from "@/theme";
 
 /** Height of one entry of the chapter list: fixed, so a list of hundreds scrolls lazily. */
 const ENTRY_HEIGHT = 48;
@@ -98,7 +98,7 @@ export const ChapterButtons = memo(function ChapterButtons(props: {
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.buttons, { paddingBottom: 10 + insets.bottom }]}>
+    <View style={[styles.buttons, { paddingBottom: spacing.md + insets.bottom }]}>
       <RowButton label="Previous" onPress={props.onPrevious} disabled={props.previousDisabled} />
       <RowButton label="Chapters" onPress={props.onChapters} disabled={props.chaptersDisabled} />
       <RowButton label="Next" onPress={props.onNext} disabled={props.nextDisabled} />
@@ -185,47 +185,62 @@ export const readerStyles = StyleSheet.create({
     backgroundColor: colors.background,
     alignItems: "center",
     justifyContent: "center",
-    padding: 24,
+    padding: spacing.xxxl,
   },
   actionButton: {
-    paddingVertical: 10,
-    paddingHorizontal: 20,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xxl,
     borderRadius: 8,
     backgroundColor: colors.accent,
   },
-  actionText: { color: colors.text, fontSize: 16, fontWeight: "bold" },
+  actionText: { color: colors.text, fontSize: textSize.lg, fontWeight: "bold" },
 });
 
 const styles = StyleSheet.create({
   centred: readerStyles.centred,
-  loadingText: { color: colors.text, fontSize: 16, marginTop: 12 },
+  loadingText: { color: colors.text, fontSize: textSize.lg, marginTop: spacing.lg },
   scroll: { flex: 1 },
-  content: { padding: 16 },
-  text: { color: colors.text, fontSize: 18, lineHeight: 24 },
+  content: { padding: spacing.xl },
+  text: { color: colors.text, fontSize: textSize.title, lineHeight: 24 },
   buttons: {
     flexDirection: "row",
     justifyContent: "space-between",
     backgroundColor: colors.card,
-    paddingHorizontal: 12,
-    paddingTop: 10,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
   },
   button: {
     flex: 1,
-    marginHorizontal: 4,
-    paddingVertical: 10,
+    marginHorizontal: spacing.xxs,
+    paddingVertical: spacing.md,
     borderRadius: 8,
     backgroundColor: colors.accent,
     alignItems: "center",
   },
   buttonDisabled: { backgroundColor: colors.disabled },
   buttonText: readerStyles.actionText,
-  backdrop: { flex: 1, backgroundColor: colors.dim, justifyContent: "center", padding: 24 },
-  modal: { maxHeight: "80%", backgroundColor: colors.card, borderRadius: 12, padding: 16 },
-  modalTitle: { color: colors.text, fontSize: 20, fontWeight: "bold", marginBottom: 8 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.dim,
+    justifyContent: "center",
+    padding: spacing.xxxl,
+  },
+  modal: { maxHeight: "80%", backgroundColor: colors.card, borderRadius: 12, padding: spacing.xl },
+  modalTitle: {
+    color: colors.text,
+    fontSize: textSize.heading,
+    fontWeight: "bold",
+    marginBottom: spacing.sm,
+  },
   entries: { flexGrow: 0 },
   entry: { height: ENTRY_HEIGHT, justifyContent: "center" },
-  entryText: { color: colors.text, fontSize: 16 },
+  entryText: { color: colors.text, fontSize: textSize.lg },
   entryCurrent: { color: colors.accent, fontWeight: "bold" },
-  close: { alignSelf: "flex-end", marginTop: 8, paddingVertical: 8, paddingHorizontal: 12 },
-  closeText: { color: colors.accent, fontSize: 16, fontWeight: "bold" },
+  close: {
+    alignSelf: "flex-end",
+    marginTop: spacing.sm,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
+  closeText: { color: colors.accent, fontSize: textSize.lg, fontWeight: "bold" },
 });

@@ -2,7 +2,7 @@ import { FontAwesome } from "@expo/vector-icons";
 import { Image, StyleSheet, Text, View } from "react-native";
 
 import { userName, useSession } from "@/session";
-import { colors } from "@/theme";
+import { colors, spacing, textSize } from "@/theme";
 
 /** The logo, the greeting and the red heart, at the top of the home and all-novels screens. */
 export function HomeHeader() {
@@ -29,11 +29,11 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
   },
   logo: { width: 50, height: 50, borderRadius: 10 },
-  texts: { flex: 1, marginLeft: 12 },
-  greeting: { color: colors.text, fontSize: 20, fontWeight: "bold" },
-  subtitle: { color: colors.muted, fontSize: 13, marginTop: 2 },
+  texts: { flex: 1, marginLeft: spacing.lg },
+  greeting: { color: colors.text, fontSize: textSize.heading, fontWeight: "bold" },
+  subtitle: { color: colors.muted, fontSize: textSize.sm, marginTop: spacing.hair },
 });

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from "reac
 import { useAppNavigation } from "@/navigation/routes";
 import { coverUrl, idText, type Novel, type NovelId } from "@/service";
 import { Cover } from "./Cover";
-import { colors } from "@/theme";
+import { colors, spacing, textSize } from "@/theme";
 
 export const COVER_WIDTH = 182;
 export const COVER_HEIGHT = 268;
@@ -111,10 +111,15 @@ const styles = StyleSheet.create({
   },
   name: {
     color: colors.text,
-    fontSize: 14,
+    fontSize: textSize.md,
     lineHeight: NAME_LINE,
     fontWeight: "bold",
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
-  artist: { color: colors.muted, fontSize: 12, lineHeight: ARTIST_LINE, marginTop: 2 },
+  artist: {
+    color: colors.muted,
+    fontSize: textSize.xs,
+    lineHeight: ARTIST_LINE,
+    marginTop: spacing.hair,
+  },
 });

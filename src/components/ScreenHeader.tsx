@@ -3,7 +3,7 @@ import { useNavigation } from "@react-navigation/native";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors } from "@/theme";
+import { colors, spacing, textSize } from "@/theme";
 
 /**
  * The header of the inner screens: back, a one-line title and, where wanted, the red heart. Drawn
@@ -40,10 +40,10 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
     backgroundColor: colors.card,
   },
-  back: { marginRight: 16 },
-  title: { flex: 1, color: colors.text, fontSize: 20, fontWeight: "bold" },
+  back: { marginRight: spacing.xl },
+  title: { flex: 1, color: colors.text, fontSize: textSize.heading, fontWeight: "bold" },
 });

@@ -1,7 +1,7 @@
 import { FontAwesome } from "@expo/vector-icons";
 import { StyleSheet, TextInput, View } from "react-native";
 
-import { colors } from "@/theme";
+import { colors, spacing, textSize } from "@/theme";
 
 /** The "search" glyph and a text input; `onSubmit` runs on the keyboard's submit action. */
 export function SearchBox({
@@ -36,12 +36,12 @@ const styles = StyleSheet.create({
     alignItems: "center",
     backgroundColor: colors.card,
     borderRadius: 10,
-    marginHorizontal: 16,
-    marginVertical: 10,
-    paddingHorizontal: 12,
+    marginHorizontal: spacing.xl,
+    marginVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
   },
-  icon: { marginRight: 8 },
-  input: { flex: 1, color: colors.text, fontSize: 16, paddingVertical: 10 },
+  icon: { marginRight: spacing.sm },
+  input: { flex: 1, color: colors.text, fontSize: textSize.lg, paddingVertical: spacing.md },
 });
 
 // Made once: a keystroke redraws the input, not the glyph.

@@ -47,8 +47,10 @@ export function paragraphsOf(chapter: string, max = PIECE_LENGTH): string[][] {
     let start = 0;
     while (line.length - start > max) {
       let end = start + max;
-      const space = line.lastIndexOf(" ", end - 1);
-      if (space >= start + max / 2) end = space + 1;
+      // Only the second half of the piece is searched: a line without spaces stays linear.
+      const from = Math.ceil(start + max / 2);
+      const space = line.slice(from, end).lastIndexOf(" ");
+      if (space >= 0) end = from + space + 1;
       else if (splitsPair(line, end)) end -= 1;
       pieces.push(line.slice(start, end));
       start = end;

@@ -1,11 +1,9 @@
 import { useEffect, useState } from "react";
 import { Animated, Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useAppNavigation } from "@/navigation/routes";
 import { dialogStyles } from "@/theme/dialog";
-import { colors } from "@/theme";
+import { colors, spacing, textSize } from "@/theme";
 import type { DownloadRecord } from "./downloadedFiles";
-import { readNovel } from "@/navigation/readNovel";
 
 const successIcon = require("../../assets/success2.png");
 
@@ -21,13 +19,15 @@ export function SuccessDownload({
   onClose,
   text,
   item,
+  onRead,
 }: {
   isVisible: boolean;
   onClose: () => void;
   text: string;
   item: DownloadRecord | null;
+  /** "Read": the dialog closes first, then the record goes to the reader. */
+  onRead: (record: DownloadRecord) => void;
 }) {
-  const navigation = useAppNavigation();
   const [scale] = useState(() => new Animated.Value(0.5));
   // Stays true while the dialog zooms out after isVisible turned false.
   const [shown, setShown] = useState(isVisible);
@@ -48,7 +48,7 @@ export function SuccessDownload({
 
   const read = () => {
     onClose();
-    if (item) readNovel(navigation, item);
+    if (item) onRead(item);
   };
 
   return (
@@ -96,19 +96,24 @@ export function SuccessDownload({
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: "center", borderRadius: 16, padding: 24 },
-  icon: { width: 80, height: 80, marginBottom: 16 },
+  box: { alignItems: "center", borderRadius: 16, padding: spacing.xxxl },
+  icon: { width: 80, height: 80, marginBottom: spacing.xl },
   title: {
     color: colors.text,
-    fontSize: 20,
+    fontSize: textSize.heading,
     fontWeight: "bold",
     textAlign: "center",
-    marginBottom: 10,
+    marginBottom: spacing.md,
   },
-  text: { color: colors.muted, fontSize: 15, textAlign: "center", marginBottom: 20 },
+  text: {
+    color: colors.muted,
+    fontSize: textSize.body,
+    textAlign: "center",
+    marginBottom: spacing.xxl,
+  },
   buttons: { flexDirection: "row", alignSelf: "stretch" },
-  button: { flex: 1, alignItems: "center", borderRadius: 8, paddingVertical: 12 },
-  read: { backgroundColor: colors.accent, marginRight: 8 },
-  close: { backgroundColor: colors.disabled, marginLeft: 8 },
-  buttonText: { color: colors.text, fontSize: 16, fontWeight: "bold" },
+  button: { flex: 1, alignItems: "center", borderRadius: 8, paddingVertical: spacing.lg },
+  read: { backgroundColor: colors.accent, marginRight: spacing.sm },
+  close: { backgroundColor: colors.disabled, marginLeft: spacing.sm },
+  buttonText: { color: colors.text, fontSize: textSize.lg, fontWeight: "bold" },
 });

@@ -15,7 +15,7 @@ import { BottomNav } from "@/components/BottomNav";
 import { Cover } from "@/components/Cover";
 import { HomeHeader } from "@/components/HomeHeader";
 import { SearchBox } from "@/components/SearchBox";
-import { colors } from "@/theme";
+import { colors, spacing, textSize } from "@/theme";
 import { coverUrl, fetchAllNovels, type Novel, type NovelId, type RequestOptions } from "@/service";
 import {
   cardPress,
@@ -123,17 +123,17 @@ const styles = StyleSheet.create({
   cover: { height: COVER_HEIGHT, borderRadius: 10, backgroundColor: colors.card },
   name: {
     color: colors.text,
-    fontSize: 15,
+    fontSize: textSize.body,
     lineHeight: NAME_LINE,
     fontWeight: "bold",
     textAlign: "center",
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
   artist: {
     color: colors.muted,
-    fontSize: 13,
+    fontSize: textSize.sm,
     lineHeight: ARTIST_LINE,
     textAlign: "center",
-    marginTop: 2,
+    marginTop: spacing.hair,
   },
 });

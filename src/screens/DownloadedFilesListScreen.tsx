@@ -6,7 +6,7 @@ import type { ScreenProps } from "@/navigation/routes";
 import { Cover } from "@/components/Cover";
 import { ScreenHeader } from "@/components/ScreenHeader";
 import { SearchBox } from "@/components/SearchBox";
-import { colors } from "@/theme";
+import { colors, spacing, textSize } from "@/theme";
 import {
   changeDownloadedFiles,
   readDownloadedFiles,
@@ -226,23 +226,28 @@ const styles = StyleSheet.create({
     height: ITEM_HEIGHT,
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.card,
   },
   cover: { width: COVER.width, height: COVER.height, borderRadius: 6 },
-  details: { flex: 1, marginLeft: 12, justifyContent: "center" },
-  title: { color: colors.text, fontSize: 16, fontWeight: "bold" },
-  author: { color: colors.muted, fontSize: 14, marginTop: 4 },
+  details: { flex: 1, marginLeft: spacing.lg, justifyContent: "center" },
+  title: { color: colors.text, fontSize: textSize.lg, fontWeight: "bold" },
+  author: { color: colors.muted, fontSize: textSize.md, marginTop: spacing.xxs },
   delete: {
     alignSelf: "flex-start",
-    marginTop: 10,
-    paddingVertical: 6,
-    paddingHorizontal: 14,
+    marginTop: spacing.md,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.lg,
     borderRadius: 6,
     backgroundColor: colors.orange,
   },
-  deleteText: { color: colors.text, fontSize: 14, fontWeight: "bold" },
-  empty: { color: colors.muted, fontSize: 16, textAlign: "center", marginTop: 24 },
+  deleteText: { color: colors.text, fontSize: textSize.md, fontWeight: "bold" },
+  empty: {
+    color: colors.muted,
+    fontSize: textSize.lg,
+    textAlign: "center",
+    marginTop: spacing.xxxl,
+  },
 });

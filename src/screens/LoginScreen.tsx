@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from "react-native";
 import type { ScreenProps } from "@/navigation/routes";
 import { USER_DATA, USER_TOKEN, useSession } from "@/session";
 import { AccountForm, FormField, useBusy } from "@/components/BusyLayer";
-import { colors } from "@/theme";
+import { colors, spacing, textSize } from "@/theme";
 import { logError, usePlatform } from "@/platform";
 import { forgotUrl, isRecord, isSuccess, signIn, type FormReply, type User } from "@/service";
 
@@ -131,6 +131,6 @@ export function LoginScreen({ navigation }: ScreenProps<"Login">) {
 }
 
 const styles = StyleSheet.create({
-  forgot: { alignSelf: "flex-end", marginBottom: 16 },
-  forgotText: { color: colors.accent, fontSize: 14 },
+  forgot: { alignSelf: "flex-end", marginBottom: spacing.xl },
+  forgotText: { color: colors.accent, fontSize: textSize.md },
 });

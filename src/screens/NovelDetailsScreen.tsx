@@ -21,6 +21,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { readNovel } from "@/navigation/readNovel";
 import type { ScreenProps } from "@/navigation/routes";
 import { useFetchUserData } from "@/session";
 import { BottomNav } from "@/components/BottomNav";
@@ -28,7 +29,7 @@ import { cardKeys } from "@/components/NovelCard";
 import { Cover } from "@/components/Cover";
 import { Paragraph } from "@/components/Paragraph";
 import { ScreenHeader } from "@/components/ScreenHeader";
-import { colors } from "@/theme";
+import { colors, spacing, textSize } from "@/theme";
 import { useRetryWhenOnline } from "@/components/useRetryWhenOnline";
 import { cleanText, formatDate, formatSize } from "@/format";
 import type { DownloadRecord } from "@/library/downloadedFiles";
@@ -308,6 +309,7 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
           ", you can read it offline or continue downloading other novels"
         }
         item={downloaded}
+        onRead={(record) => readNovel(navigation, record)}
       />
     </View>
   );
@@ -315,7 +317,7 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
-  centred: { alignItems: "center", justifyContent: "center", padding: 24 },
+  centred: { alignItems: "center", justifyContent: "center", padding: spacing.xxxl },
   loadingLayer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.dim,
@@ -323,42 +325,53 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   spinner: { width: 200, height: 200 },
-  loadingText: { color: colors.text, fontSize: 18 },
-  errorText: { color: colors.error, fontSize: 16, textAlign: "center", marginBottom: 16 },
+  loadingText: { color: colors.text, fontSize: textSize.title },
+  errorText: {
+    color: colors.error,
+    fontSize: textSize.lg,
+    textAlign: "center",
+    marginBottom: spacing.xl,
+  },
   goBack: {
     backgroundColor: colors.accent,
     borderRadius: 8,
-    paddingVertical: 10,
-    paddingHorizontal: 24,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xxxl,
   },
-  goBackText: { color: colors.text, fontSize: 16, fontWeight: "bold" },
+  goBackText: { color: colors.text, fontSize: textSize.lg, fontWeight: "bold" },
   body: { flex: 1 },
-  content: { padding: 16 },
+  content: { padding: spacing.xl },
   poster: { width: "100%", height: 470, borderRadius: 12 },
   figures: {
     flexDirection: "row",
     flexWrap: "wrap",
     justifyContent: "space-between",
-    marginTop: 16,
+    marginTop: spacing.xl,
   },
-  centredFigures: { justifyContent: "center", columnGap: 24 },
-  figure: { flexDirection: "row", alignItems: "center", marginVertical: 4 },
-  figureText: { color: colors.text, fontSize: 14 },
+  centredFigures: { justifyContent: "center", columnGap: spacing.xxxl },
+  figure: { flexDirection: "row", alignItems: "center", marginVertical: spacing.xxs },
+  figureText: { color: colors.text, fontSize: textSize.md },
   action: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: colors.accent,
     borderRadius: 8,
-    paddingVertical: 12,
-    marginTop: 20,
+    paddingVertical: spacing.lg,
+    marginTop: spacing.xxl,
   },
-  actionText: { color: colors.text, fontSize: 17, fontWeight: "bold" },
-  author: { color: colors.text, fontSize: 16, fontWeight: "bold", marginTop: 20 },
-  category: { color: colors.muted, fontSize: 15, marginTop: 6 },
-  heading: { color: colors.text, fontSize: 19, fontWeight: "bold", marginTop: 20, marginBottom: 8 },
-  story: { color: colors.text, fontSize: 15, lineHeight: 23 },
-  relatedCard: { width: 120, marginRight: 12 },
+  actionText: { color: colors.text, fontSize: textSize.xl, fontWeight: "bold" },
+  author: { color: colors.text, fontSize: textSize.lg, fontWeight: "bold", marginTop: spacing.xxl },
+  category: { color: colors.muted, fontSize: textSize.body, marginTop: spacing.xs },
+  heading: {
+    color: colors.text,
+    fontSize: textSize.heading,
+    fontWeight: "bold",
+    marginTop: spacing.xxl,
+    marginBottom: spacing.sm,
+  },
+  story: { color: colors.text, fontSize: textSize.body, lineHeight: 23 },
+  relatedCard: { width: 120, marginRight: spacing.lg },
   relatedCover: { width: 120, height: 180, borderRadius: 8 },
-  relatedName: { color: colors.text, fontSize: 14, marginTop: 6 },
+  relatedName: { color: colors.text, fontSize: textSize.md, marginTop: spacing.xs },
 });

@@ -9,7 +9,7 @@ import { CatsNovels } from "@/components/CatsNovels";
 import { HomeHeader } from "@/components/HomeHeader";
 import { MostPopular } from "@/components/MostPopular";
 import { SearchBox } from "@/components/SearchBox";
-import { colors } from "@/theme";
+import { colors, spacing } from "@/theme";
 
 /**
  * The home screen. Every row is built at once (a plain scroll view, not a lazy list), so the
@@ -46,5 +46,5 @@ export function NovelListScreen({ navigation }: ScreenProps<"Korvel Novels">) {
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
-  content: { paddingBottom: 16 },
+  content: { paddingBottom: spacing.xl },
 });

@@ -11,7 +11,7 @@ import {
   readerStyles,
 } from "@/components/ChapterReader";
 import { ScreenHeader } from "@/components/ScreenHeader";
-import { colors } from "@/theme";
+import { colors, spacing, textSize } from "@/theme";
 import { useRetryWhenOnline } from "@/components/useRetryWhenOnline";
 import { cleanText } from "@/format";
 import { fetchChapterPage, type ChapterPage, type NovelId } from "@/service";
@@ -200,7 +200,17 @@ export function ReadScreen({ route, navigation }: ScreenProps<"Read">) {
 }
 
 const styles = StyleSheet.create({
-  errorText: { color: colors.error, fontSize: 16, textAlign: "center", marginBottom: 16 },
-  byline: { color: colors.muted, fontSize: 16, fontStyle: "italic", marginBottom: 4 },
-  category: { color: colors.muted, fontSize: 16, marginBottom: 12 },
+  errorText: {
+    color: colors.error,
+    fontSize: textSize.lg,
+    textAlign: "center",
+    marginBottom: spacing.xl,
+  },
+  byline: {
+    color: colors.muted,
+    fontSize: textSize.lg,
+    fontStyle: "italic",
+    marginBottom: spacing.xxs,
+  },
+  category: { color: colors.muted, fontSize: textSize.lg, marginBottom: spacing.lg },
 });

@@ -6,6 +6,7 @@ import { USER_TOKEN } from "@/session";
 import { AccountForm, FormField, useBusy } from "@/components/BusyLayer";
 import { logError, usePlatform } from "@/platform";
 import { isSuccess, register, type FormReply } from "@/service";
+import { spacing } from "@/theme";
 
 const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 
@@ -120,6 +121,6 @@ export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", gap: 12 },
+  row: { flexDirection: "row", gap: spacing.lg },
   half: { flex: 1 },
 });

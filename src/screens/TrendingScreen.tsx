@@ -7,7 +7,7 @@ import type { ScreenProps } from "@/navigation/routes";
 import { BottomNav } from "@/components/BottomNav";
 import { Cover } from "@/components/Cover";
 import { ScreenHeader } from "@/components/ScreenHeader";
-import { colors } from "@/theme";
+import { colors, spacing, textSize } from "@/theme";
 import { formatDate } from "@/format";
 import {
   coverUrl,
@@ -134,7 +134,7 @@ export function TrendingScreen({ navigation, route }: ScreenProps<"trending">) {
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
-  content: { paddingTop: CARD_GAP, paddingHorizontal: 12 },
+  content: { paddingTop: CARD_GAP, paddingHorizontal: spacing.lg },
   card: {
     flexDirection: "row",
     height: COVER_HEIGHT + 2 * CARD_PADDING,
@@ -144,30 +144,35 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   cover: { width: COVER_WIDTH, height: COVER_HEIGHT, borderRadius: 8 },
-  details: { flex: 1, marginLeft: 12, justifyContent: "space-between" },
+  details: { flex: 1, marginLeft: spacing.lg, justifyContent: "space-between" },
   figures: { flexDirection: "row", alignItems: "center" },
-  downloads: { color: colors.amber, fontSize: 14, marginLeft: 4, marginRight: 10 },
+  downloads: {
+    color: colors.amber,
+    fontSize: textSize.md,
+    marginLeft: spacing.xxs,
+    marginRight: spacing.md,
+  },
   badge: {
     flexDirection: "row",
     alignItems: "center",
     borderRadius: 12,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
   },
-  views: { color: colors.text, fontSize: 13, marginLeft: 4 },
-  name: { color: colors.text, fontSize: 17, fontWeight: "bold" },
-  artist: { color: colors.muted, fontSize: 14 },
-  date: { color: colors.muted, fontSize: 13 },
+  views: { color: colors.text, fontSize: textSize.sm, marginLeft: spacing.xxs },
+  name: { color: colors.text, fontSize: textSize.xl, fontWeight: "bold" },
+  artist: { color: colors.muted, fontSize: textSize.md },
+  date: { color: colors.muted, fontSize: textSize.sm },
   tags: { flexDirection: "row" },
   tag: {
     color: colors.text,
-    fontSize: 12,
+    fontSize: textSize.xs,
     backgroundColor: colors.background,
     borderRadius: 10,
     overflow: "hidden",
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    marginRight: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xxs,
+    marginRight: spacing.sm,
     maxWidth: 120,
   },
 });

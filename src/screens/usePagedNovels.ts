@@ -3,7 +3,7 @@ import { createElement, useCallback, useLayoutEffect, useMemo, useRef, useState 
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { cardKeys } from "@/components/NovelCard";
-import { colors } from "@/theme";
+import { colors, spacing, textSize } from "@/theme";
 import { useRetryWhenOnline } from "@/components/useRetryWhenOnline";
 import { logError, usePlatform } from "@/platform";
 import { idText, type Novel, type NovelId, type NovelPage, type RequestOptions } from "@/service";
@@ -219,6 +219,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  text: { color: colors.text, fontSize: 16, marginTop: 12 },
+  text: { color: colors.text, fontSize: textSize.lg, marginTop: spacing.lg },
   more: { height: 56, alignItems: "center", justifyContent: "center" },
 });

@@ -1,16 +1,6 @@
-import Constants from "expo-constants";
+import { buildSettings as settings } from "@/platform/settings";
 
 import { checkServiceBaseUrl } from "./baseUrl";
-
-interface BuildSettings {
-  serviceBaseUrl?: string;
-  versionText?: string;
-  developerName?: string;
-  contactEmail?: string;
-  contactPhone?: string;
-}
-
-const settings: BuildSettings = (Constants.expoConfig?.extra as BuildSettings | undefined) ?? {};
 
 /**
  * The service's origin, fixed by the build (EXPO_PUBLIC_SERVICE_URL, checked by app.config.ts).

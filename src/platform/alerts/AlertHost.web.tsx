@@ -2,6 +2,7 @@ import { useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { alertQueue } from "./index.web";
+import { colors, spacing, textSize } from "@/theme";
 
 export function AlertHost() {
   const queue = useSyncExternalStore(alertQueue.subscribe, alertQueue.current);
@@ -30,14 +31,25 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: "rgba(0,0,0,0.6)",
+    backgroundColor: colors.dim,
     alignItems: "center",
     justifyContent: "center",
     zIndex: 1000,
   },
-  box: { backgroundColor: "#252836", borderRadius: 10, padding: 20, width: "80%", maxWidth: 360 },
-  title: { color: "#fff", fontSize: 18, fontWeight: "bold", marginBottom: 8 },
-  message: { color: "#ddd", fontSize: 15, marginBottom: 16 },
-  button: { alignSelf: "flex-end", paddingVertical: 8, paddingHorizontal: 16 },
-  buttonText: { color: "#D912CC", fontSize: 16, fontWeight: "bold" },
+  box: {
+    backgroundColor: colors.card,
+    borderRadius: 10,
+    padding: spacing.xxl,
+    width: "80%",
+    maxWidth: 360,
+  },
+  title: {
+    color: colors.text,
+    fontSize: textSize.title,
+    fontWeight: "bold",
+    marginBottom: spacing.sm,
+  },
+  message: { color: colors.soft, fontSize: textSize.body, marginBottom: spacing.xl },
+  button: { alignSelf: "flex-end", paddingVertical: spacing.sm, paddingHorizontal: spacing.xl },
+  buttonText: { color: colors.accent, fontSize: textSize.lg, fontWeight: "bold" },
 });

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef } from "react";
 
 import { logError, logInfo, usePlatform, type Platform } from "@/platform";
-import { coverUrl, novelFileUrl, type Novel } from "@/service";
+import { coverUrl, novelFileUrl, novelKey, sameNovel, type Novel } from "@/service";
 import {
   changeDownloadedFiles,
   idFits,
@@ -10,7 +10,7 @@ import {
   readDownloadedFiles,
   type DownloadRecord,
 } from "./downloadedFiles";
-import { freeFileName, idKey, tempFileName } from "./fileNames";
+import { freeFileName, tempFileName } from "./fileNames";
 
 export { TEMP_PREFIX, TEMP_SUFFIX } from "./fileNames";
 
@@ -79,7 +79,7 @@ export async function downloadNovel(
   { onSuccess, idleTimeoutMs = DOWNLOAD_IDLE_TIMEOUT_MS }: DownloadOptions = {},
 ): Promise<DownloadRecord | undefined> {
   if (!novel) return undefined;
-  const key = idKey(novel.id);
+  const key = novelKey(novel.id);
   // A second tap while this novel downloads would read the list before the first writes it.
   if (inFlight.has(key)) {
     warnDuplicate(alerts);
@@ -87,8 +87,7 @@ export async function downloadNovel(
   }
   inFlight.add(key);
   const temp = files.cacheDir + tempFileName(novel.id, Date.now(), ++tempSequence);
-  const sameId = (record: DownloadRecord) =>
-    typeof record.id === typeof novel.id && record.id === novel.id;
+  const sameId = (record: DownloadRecord) => sameNovel(record.id, novel.id);
   let stored = false;
   try {
     const { id } = novel;

@@ -1,7 +1,7 @@
 // Local file names for downloaded novels. Names come from the service, so nothing in them may
 // reach another directory, upset a file system or a file URI, or grow past what a file system
 // takes, whatever the service sends.
-import { idText, type Novel, type NovelId } from "@/service";
+import { idText, novelKey, type Novel, type NovelId } from "@/service";
 import { utf8Bytes } from "./bytes";
 
 /** What ext4, APFS and the browser's private file system allow for one name, in UTF-8 bytes. */
@@ -105,16 +105,13 @@ export function digest(text: string): string {
   return (hex(h2) + hex(h1)).slice(0, DIGEST_LENGTH);
 }
 
-/** The id as it goes into names: its type counts, so 7 and "7" are told apart in a digest. */
-export const idKey = (id: NovelId | undefined) => `${typeof id}:${idText(id)}`;
-
 /** "-<id>", or "-<head of id>~<digest>" for an id that is too long or not safe as it stands. */
 function idPart(id: NovelId | undefined): string {
   if (id === undefined) return "";
   const whole = clean(idText(id), ID_BYTES - 1);
   if (whole.unchanged) return `-${whole.text}`;
   const head = clean(idText(id), ID_BYTES - 2 - DIGEST_LENGTH).text;
-  return `-${head}~${digest(idKey(id))}`;
+  return `-${head}~${digest(novelKey(id))}`;
 }
 
 type Named = Pick<Novel, "name" | "ext" | "id">;
@@ -156,4 +153,4 @@ export const TEMP_SUFFIX = ".part";
 
 /** A download's temporary file: short, whatever the id. */
 export const tempFileName = (id: NovelId | undefined, time: number, sequence: number) =>
-  `${TEMP_PREFIX}${digest(idKey(id))}-${time}-${sequence}${TEMP_SUFFIX}`;
+  `${TEMP_PREFIX}${digest(novelKey(id))}-${time}-${sequence}${TEMP_SUFFIX}`;

@@ -42,6 +42,7 @@ import {
   fetchRelatedNovels,
   filePageUrl,
   fileTypeOf,
+  novelKey,
   type Novel,
   type NovelId,
 } from "@/service";
@@ -63,8 +64,6 @@ interface Loaded {
   related: Novel[];
   error: string | null;
 }
-
-const loadKey = (id: NovelId) => `${typeof id}:${String(id)}`;
 
 const asText = (value: string | number | undefined) => (value === undefined ? "" : String(value));
 
@@ -118,7 +117,7 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
   const currentLoad = useRef(0);
 
   // A new novelId shows the loading view until its own load has finished.
-  const loading = loaded?.key !== loadKey(novelId);
+  const loading = loaded?.key !== novelKey(novelId);
   const novel = loading ? null : (loaded?.novel ?? null);
   const related = loaded?.related ?? NO_NOVELS;
   const error = loaded?.error ?? null;
@@ -134,7 +133,7 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
     async (id: NovelId, signal: AbortSignal, known: Novel | null = null) => {
       const load = ++currentLoad.current;
       const finish = (result: Omit<Loaded, "key">) => {
-        if (currentLoad.current === load) setLoaded({ key: loadKey(id), ...result });
+        if (currentLoad.current === load) setLoaded({ key: novelKey(id), ...result });
       };
       let found = known;
       try {

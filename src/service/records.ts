@@ -121,6 +121,18 @@ export function idText(id: NovelId | undefined): string {
 }
 
 /**
+ * A novel's identity: the type and the value of its id, so 7 and "7" are two novels. The library
+ * has always compared its stored records so, and a record's id keeps the type the service gave.
+ * Every place that tells novels apart (downloads, the details screen, lists and their keys) uses
+ * this one key.
+ */
+export const novelKey = (id: NovelId | undefined): string => `${typeof id}:${idText(id)}`;
+
+/** Whether two ids name the same novel (see `novelKey`). */
+export const sameNovel = (a: NovelId | undefined, b: NovelId | undefined): boolean =>
+  novelKey(a) === novelKey(b);
+
+/**
  * A file type as the app compares it: "TXT" and " txt " are a text novel too, as "PDF" is a pdf.
  * The type itself is kept and shown as the service sent it.
  */

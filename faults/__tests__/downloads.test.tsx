@@ -2,12 +2,11 @@
 // lies under a novel's name, and an earlier good copy survives a failed download.
 import { fireEvent, screen } from "@testing-library/react-native";
 
-import { downloadNovel, TEMP_PREFIX } from "../../src/library/download";
 import { DOWNLOADED_FILES, type DownloadRecord } from "../../src/library/downloadedFiles";
-import { novelFileName } from "../../src/library/fileNames";
+import { novelFileName, TEMP_PREFIX } from "../../src/library/fileNames";
 import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/testing/index";
 import { fetchAllNovels, fetchNovel, idText, toNumber, type Novel } from "../../src/service";
-import { useProgressLog } from "../../src/library/__tests__/fixtures";
+import { downloadNovel, useProgressLog } from "../../src/library/__tests__/fixtures";
 import { expectLogged } from "../../test-utils/log";
 import { renderApp } from "../../test-utils/render";
 import { bytesOnTheWire, useDevService } from "../../test-utils/service";

@@ -4,7 +4,7 @@
 import { cleanupAsync, fireEvent, screen } from "@testing-library/react-native";
 import { Image } from "expo-image";
 
-import { downloadNovel } from "../../src/library/download";
+import { downloadNovel } from "../../src/library/__tests__/fixtures";
 import {
   DOWNLOADED_FILES,
   RECORD_TEXT_BYTES,

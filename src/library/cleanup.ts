@@ -1,15 +1,21 @@
 // Temporary files of downloads that the process ended mid-way would fill the cache for good.
 import { logError, type Files } from "@/platform";
-import { activeTempFiles, TEMP_PREFIX, TEMP_SUFFIX } from "./download";
+import { TEMP_PREFIX, TEMP_SUFFIX } from "./fileNames";
 
-/** Removes unfinished download files from the cache directory; never rejects. */
-export async function removeUnfinishedDownloads(files: Files): Promise<void> {
+/**
+ * Removes unfinished download files from the cache directory, except those of the downloads
+ * `running` names; never rejects.
+ */
+export async function removeUnfinishedDownloads(
+  files: Files,
+  running: ReadonlySet<string>,
+): Promise<void> {
   try {
     const names = await files.list(files.cacheDir);
     const leftovers = names
       .filter((name) => name.startsWith(TEMP_PREFIX) && name.endsWith(TEMP_SUFFIX))
       .map((name) => files.cacheDir + name)
-      .filter((uri) => !activeTempFiles.has(uri));
+      .filter((uri) => !running.has(uri));
     await Promise.all(leftovers.map((uri) => files.remove(uri).catch(() => undefined)));
   } catch (error) {
     logError("Error removing unfinished downloads:", error);

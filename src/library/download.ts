@@ -1,18 +1,15 @@
 // The download of a text novel into the library: file first, then the stored list.
-import { useCallback, useEffect, useRef } from "react";
-
-import { logError, logInfo, usePlatform, type Platform } from "@/platform";
+import { logError, logInfo, type Platform } from "@/platform";
 import { coverUrl, novelFileUrl, novelKey, sameNovel, type Novel } from "@/service";
 import {
-  changeDownloadedFiles,
   idFits,
+  itemOf,
   makeRecord,
-  readDownloadedFiles,
   type DownloadRecord,
+  type LibraryItem,
+  type StoredList,
 } from "./downloadedFiles";
 import { freeFileName, tempFileName } from "./fileNames";
-
-export { TEMP_PREFIX, TEMP_SUFFIX } from "./fileNames";
 
 /** A download that receives nothing for this long fails. */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
@@ -23,13 +20,7 @@ export interface DownloadOptions {
   idleTimeoutMs?: number;
 }
 
-type DownloadPlatform = Pick<Platform, "store" | "files" | "alerts">;
-
-// Novels being downloaded, by type and value of the id: 7 and "7" are different novels.
-const inFlight = new Set<string>();
-// Temporary files of running downloads, which the start-up clean-up must leave alone.
-export const activeTempFiles = new Set<string>();
-let tempSequence = 0;
+type DownloadPlatform = Pick<Platform, "files" | "alerts">;
 
 class DownloadError extends Error {
   constructor(message: string) {
@@ -58,117 +49,113 @@ function logProgress({ written, expected }: { written: number; expected: number 
 async function freeFileUri(
   files: DownloadPlatform["files"],
   novel: Novel,
-  list: DownloadRecord[],
+  list: LibraryItem[],
 ): Promise<string> {
   const dir = files.documentDir;
   const taken = new Set(await files.list(dir));
   for (const { fileUri } of list) {
-    if (typeof fileUri === "string" && fileUri.startsWith(dir))
-      taken.add(fileUri.slice(dir.length));
+    if (fileUri.startsWith(dir)) taken.add(fileUri.slice(dir.length));
   }
   return dir + freeFileName(novel, taken);
 }
 
-/**
- * Downloads `novel` into the library, shows the alerts of a duplicate or a failure, and
- * resolves with the stored record (undefined when nothing was stored). Never rejects.
- */
-export async function downloadNovel(
-  { store, files, alerts }: DownloadPlatform,
-  novel: Novel | null | undefined,
-  { onSuccess, idleTimeoutMs = DOWNLOAD_IDLE_TIMEOUT_MS }: DownloadOptions = {},
-): Promise<DownloadRecord | undefined> {
-  if (!novel) return undefined;
-  const key = novelKey(novel.id);
-  // A second tap while this novel downloads would read the list before the first writes it.
-  if (inFlight.has(key)) {
-    warnDuplicate(alerts);
-    return undefined;
-  }
-  inFlight.add(key);
-  const temp = files.cacheDir + tempFileName(novel.id, Date.now(), ++tempSequence);
-  const sameId = (record: DownloadRecord) => sameNovel(record.id, novel.id);
-  let stored = false;
-  try {
-    const { id } = novel;
-    if (id === undefined) throw new DownloadError("Novel has no id");
-    if (!idFits(id)) throw new DownloadError("Novel id is too long to keep");
-    if ((await readDownloadedFiles({ store, alerts })).some(sameId)) {
-      warnDuplicate(alerts);
-      return undefined;
-    }
-    const url = novelFileUrl(novel);
-    if (!url) throw new DownloadError("Novel file address refused");
-
-    activeTempFiles.add(temp);
-    const result = await files.download(url, temp, {
-      onProgress: logProgress,
-      idleTimeoutMs,
-    });
-    if (result.status < 200 || result.status > 299) {
-      throw new DownloadError(`Download answered status ${result.status}`);
-    }
-    if (result.expected >= 0 && result.written !== result.expected) {
-      throw new DownloadError(`Download ended after ${result.written} of ${result.expected} bytes`);
-    }
-
-    // The list is read again, the file put in place and the list written as one step, so
-    // overlapping downloads and deletions cannot lose each other's records.
-    let movedTo: string | undefined;
-    const record = await changeDownloadedFiles({ store, alerts }, async (list) => {
-      if (list.some(sameId)) return { result: undefined };
-      const fileUri = await freeFileUri(files, novel, list);
-      await files.move(result.uri, fileUri);
-      movedTo = fileUri;
-      const made = makeRecord({ ...novel, id }, fileUri, coverUrl(novel), Date.now());
-      return { list: [...list, made], result: made };
-    }).catch(async (error: unknown) => {
-      // The list was not written: a file that no record names could never be deleted.
-      if (movedTo) await files.remove(movedTo).catch(() => undefined);
-      throw error;
-    });
-    if (!record) {
-      warnDuplicate(alerts);
-      return undefined;
-    }
-    stored = true;
-    onSuccess?.(record);
-    return record;
-  } catch (error) {
-    logError(undefined, error);
-    alerts.show("Download Failed", "There was an error while downloading the file.");
-    return undefined;
-  } finally {
-    inFlight.delete(key);
-    activeTempFiles.delete(temp);
-    if (!stored) await files.remove(temp).catch(() => undefined);
-  }
+export interface Downloads {
+  /**
+   * Downloads `novel` into the library, shows the alerts of a duplicate or a failure, and
+   * resolves with the stored record (undefined when nothing was stored). Never rejects.
+   */
+  download(
+    novel: Novel | null | undefined,
+    options?: DownloadOptions,
+  ): Promise<DownloadRecord | undefined>;
+  /** Temporary files of running downloads, which the start-up clean-up must leave alone. */
+  readonly activeTempFiles: ReadonlySet<string>;
 }
 
-/**
- * `handleDownload` for a screen: the download goes on when the screen closes, and its record is
- * stored, but `onSuccess` (the success dialog) is only called while the screen is there.
- */
-export function useDownload(): (
-  novel: Novel | null | undefined,
-  onSuccess: (record: DownloadRecord) => void,
-) => void {
-  const platform = usePlatform();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(
-    (novel, onSuccess) => {
-      void downloadNovel(platform, novel, {
-        onSuccess: (record) => {
-          if (mounted.current) onSuccess(record);
-        },
+/** The downloads of one library, into its stored list. */
+export function createDownloads(
+  { files, alerts }: DownloadPlatform,
+  storedList: StoredList,
+): Downloads {
+  // Novels being downloaded, by type and value of the id: 7 and "7" are different novels.
+  const inFlight = new Set<string>();
+  const activeTempFiles = new Set<string>();
+  let tempSequence = 0;
+
+  async function download(
+    novel: Novel | null | undefined,
+    { onSuccess, idleTimeoutMs = DOWNLOAD_IDLE_TIMEOUT_MS }: DownloadOptions = {},
+  ): Promise<DownloadRecord | undefined> {
+    if (!novel) return undefined;
+    const key = novelKey(novel.id);
+    // A second tap while this novel downloads would read the list before the first writes it.
+    if (inFlight.has(key)) {
+      warnDuplicate(alerts);
+      return undefined;
+    }
+    inFlight.add(key);
+    const temp = files.cacheDir + tempFileName(novel.id, Date.now(), ++tempSequence);
+    const sameId = (item: LibraryItem) => sameNovel(item.id, novel.id);
+    let stored = false;
+    try {
+      const { id } = novel;
+      if (id === undefined) throw new DownloadError("Novel has no id");
+      if (!idFits(id)) throw new DownloadError("Novel id is too long to keep");
+      if ((await storedList.read()).some(sameId)) {
+        warnDuplicate(alerts);
+        return undefined;
+      }
+      const url = novelFileUrl(novel);
+      if (!url) throw new DownloadError("Novel file address refused");
+
+      activeTempFiles.add(temp);
+      const result = await files.download(url, temp, {
+        onProgress: logProgress,
+        idleTimeoutMs,
       });
-    },
-    [platform],
-  );
+      if (result.status < 200 || result.status > 299) {
+        throw new DownloadError(`Download answered status ${result.status}`);
+      }
+      if (result.expected >= 0 && result.written !== result.expected) {
+        throw new DownloadError(
+          `Download ended after ${result.written} of ${result.expected} bytes`,
+        );
+      }
+
+      // The list is read again, the file put in place and the list written as one step, so
+      // overlapping downloads and deletions cannot lose each other's records.
+      let movedTo: string | undefined;
+      const record = await storedList
+        .change(async (items) => {
+          if (items.some(sameId)) return { result: undefined };
+          const fileUri = await freeFileUri(files, novel, items);
+          await files.move(result.uri, fileUri);
+          movedTo = fileUri;
+          const made = makeRecord({ ...novel, id }, fileUri, coverUrl(novel), Date.now());
+          return { items: [...items, itemOf(made)], result: made };
+        })
+        .catch(async (error: unknown) => {
+          // The list was not written: a file that no record names could never be deleted.
+          if (movedTo) await files.remove(movedTo).catch(() => undefined);
+          throw error;
+        });
+      if (!record) {
+        warnDuplicate(alerts);
+        return undefined;
+      }
+      stored = true;
+      onSuccess?.(record);
+      return record;
+    } catch (error) {
+      logError(undefined, error);
+      alerts.show("Download Failed", "There was an error while downloading the file.");
+      return undefined;
+    } finally {
+      inFlight.delete(key);
+      activeTempFiles.delete(temp);
+      if (!stored) await files.remove(temp).catch(() => undefined);
+    }
+  }
+
+  return { download, activeTempFiles };
 }

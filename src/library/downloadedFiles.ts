@@ -1,15 +1,17 @@
-// The stored library list. Every read and change goes through one queue, so overlapping
-// downloads and deletions never write over each other's records, and a damaged list is set
-// aside once.
+// The stored library list. Every read and change of one list goes through its queue, so
+// overlapping downloads and deletions never write over each other's records, and a damaged list
+// is set aside once. The stored text is parsed once into checked items; the entries themselves
+// are what is written back.
 import { logError, type Platform } from "@/platform";
-import { isRecord, type Novel, type NovelId } from "@/service";
+import { isRecord, type Fields, type Novel, type NovelId } from "@/service";
 import { fitJson, jsonBytes, utf8Length } from "./bytes";
 
 export const DOWNLOADED_FILES = "downloadedFiles";
 /** Damaged lists are kept under this prefix and a time; nothing in the app removes them. */
 export const DAMAGED_LIST_PREFIX = "downloadedFilesDamaged-";
 
-export interface DownloadRecord {
+/** What a download stores (makeRecord writes the keys in this order). */
+export type DownloadRecord = {
   name: string;
   author: string;
   fileUri: string;
@@ -17,7 +19,57 @@ export interface DownloadRecord {
   id: NovelId;
   imageUri: string;
   timestamp: number;
+};
+
+/**
+ * One stored entry as the library shows it. Entries come from an earlier version or a damaged
+ * store as often as from the download, so every field is checked: a text that is not one is
+ * empty (a number shown as its digits), a time that is no finite number is 0 (listed last).
+ */
+export interface LibraryItem {
+  readonly name: string;
+  readonly author: string;
+  /** The file's address; empty when the entry holds none. */
+  readonly fileUri: string;
+  readonly ext: string;
+  /** None when the stored id is neither a number nor a text: such an entry is no novel's. */
+  readonly id: NovelId | undefined;
+  readonly imageUri: string;
+  readonly timestamp: number;
+  /** The entry as it is stored, written back unchanged, fields the app does not know included. */
+  readonly stored: Readonly<Fields>;
 }
+
+const shownText = (value: unknown) =>
+  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+const textOnly = (value: unknown) => (typeof value === "string" ? value : "");
+
+/** The checked item of a stored entry. */
+export function itemOf(stored: Fields): LibraryItem {
+  const { id, timestamp } = stored;
+  return {
+    name: shownText(stored.name),
+    author: shownText(stored.author),
+    fileUri: textOnly(stored.fileUri),
+    ext: textOnly(stored.ext),
+    id: typeof id === "number" || typeof id === "string" ? id : undefined,
+    imageUri: shownText(stored.imageUri),
+    timestamp: typeof timestamp === "number" && Number.isFinite(timestamp) ? timestamp : 0,
+    stored,
+  };
+}
+
+/** Newest first; entries with the same time keep their stored order. */
+export const newestFirst = (items: readonly LibraryItem[]): LibraryItem[] =>
+  [...items].sort((a, b) => b.timestamp - a.timestamp);
+
+/**
+ * The very entry an item was read from: two entries may share a name, or even a file address.
+ * Compared as JSON of the stored fields, so a damaged entry (an id that is an object) still
+ * finds itself in a fresh read.
+ */
+export const entryKey = ({ stored }: LibraryItem) =>
+  JSON.stringify([stored.fileUri, stored.id, stored.timestamp]);
 
 /**
  * Bytes (UTF-8, as JSON text) each text of a record may take. With the file name's own bounds,
@@ -101,54 +153,76 @@ async function keepDamaged(store: ListPlatform["store"], text: string): Promise<
   throw new Error("No free key for the damaged library list");
 }
 
+/** The stored list, parsed: its items, and the entries that are no records. */
+interface ParsedList {
+  items: LibraryItem[];
+  /** Written back first, as they were: no change may lose them. */
+  others: unknown[];
+  /** UTF-8 bytes of the stored text. */
+  bytes: number;
+}
+
+function parseList(text: string | null): ParsedList {
+  const entries = parseEntries(text);
+  return {
+    items: entries.filter(isRecord).map(itemOf),
+    others: entries.filter((entry) => !isRecord(entry)),
+    bytes: text ? utf8Length(text) : 0,
+  };
+}
+
 /**
- * The stored entries and their text. A damaged list is copied aside, a fresh one is written,
- * and the reader is told once; when the copy cannot be made, nothing changes and this rejects.
+ * The stored list. A damaged list is copied aside, a fresh one is written, and the reader is told
+ * once; when the copy cannot be made, nothing changes and this rejects.
  */
-async function readEntries({ store, alerts }: ListPlatform) {
+async function readList({ store, alerts }: ListPlatform): Promise<ParsedList> {
   const text = await store.get(DOWNLOADED_FILES);
   try {
-    return { entries: parseEntries(text), bytes: text ? utf8Length(text) : 0 };
+    return parseList(text);
   } catch (damage) {
     await keepDamaged(store, text ?? "");
     await store.set(DOWNLOADED_FILES, "[]");
     logError(LIST_RESET_LOG, damage);
     alerts.show(LIST_RESET.title, LIST_RESET.message);
-    return { entries: [], bytes: 2 };
+    return { items: [], others: [], bytes: 2 };
   }
 }
 
-let queue: Promise<unknown> = Promise.resolve();
+export type ListChange<T> = (
+  items: LibraryItem[],
+) => { items?: LibraryItem[]; result: T } | Promise<{ items?: LibraryItem[]; result: T }>;
 
-/**
- * Runs `change` on the current stored list, alone. When it returns a list, that list is written
- * before the next change starts; when it returns undefined nothing is written. Rejects (and
- * writes nothing) when the list cannot be read or written, or would outgrow the store.
- */
-export function changeDownloadedFiles<T = void>(
-  platform: ListPlatform,
-  change: (
-    list: DownloadRecord[],
-  ) => { list?: DownloadRecord[]; result: T } | Promise<{ list?: DownloadRecord[]; result: T }>,
-): Promise<T> {
-  const run = queue.then(async () => {
-    const { entries, bytes } = await readEntries(platform);
-    const { list, result } = await change(entries.filter(isRecord) as unknown as DownloadRecord[]);
-    // Entries that are no records are written back as they were: no change may lose them.
-    if (list) {
-      const unread = entries.filter((entry) => !isRecord(entry));
-      const text = JSON.stringify([...unread, ...list]);
-      const size = utf8Length(text);
-      // A list the store cannot read back would strand the library; shrinking is always allowed.
-      if (size > LIST_BYTES && size > bytes) throw new LibraryFullError(size);
-      await platform.store.set(DOWNLOADED_FILES, text);
-    }
-    return result;
-  });
-  queue = run.catch(() => undefined);
-  return run;
+export interface StoredList {
+  /**
+   * Runs `change` on the current stored items, alone. When it returns items, their entries are
+   * written before the next change starts; when it returns none nothing is written. Rejects (and
+   * writes nothing) when the list cannot be read or written, or would outgrow the store.
+   */
+  change<T = void>(change: ListChange<T>): Promise<T>;
+  /** The stored items in stored order, read in turn with the changes. */
+  read(): Promise<LibraryItem[]>;
 }
 
-/** The stored records, read in turn with the changes (a damaged list is set aside here too). */
-export const readDownloadedFiles = (platform: ListPlatform) =>
-  changeDownloadedFiles(platform, (list) => ({ result: list }));
+/** The stored list of one library, with the one queue of its reads and changes. */
+export function createStoredList(platform: ListPlatform): StoredList {
+  let queue: Promise<unknown> = Promise.resolve();
+
+  function change<T>(changeItems: ListChange<T>): Promise<T> {
+    const run = queue.then(async () => {
+      const { items, others, bytes } = await readList(platform);
+      const { items: changed, result } = await changeItems(items);
+      if (changed) {
+        const text = JSON.stringify([...others, ...changed.map((item) => item.stored)]);
+        const size = utf8Length(text);
+        // A list the store cannot read back would strand the library; shrinking is always allowed.
+        if (size > LIST_BYTES && size > bytes) throw new LibraryFullError(size);
+        await platform.store.set(DOWNLOADED_FILES, text);
+      }
+      return result;
+    });
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  return { change, read: () => change((items) => ({ result: items })) };
+}

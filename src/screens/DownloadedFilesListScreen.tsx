@@ -7,36 +7,13 @@ import { Cover } from "@/components/Cover";
 import { ScreenHeader } from "@/components/ScreenHeader";
 import { SearchBox } from "@/components/SearchBox";
 import { colors, spacing, textSize } from "@/theme";
-import {
-  changeDownloadedFiles,
-  readDownloadedFiles,
-  type DownloadRecord,
-} from "@/library/downloadedFiles";
+import { useLibrary, type LibraryItem } from "@/library";
 import { readNovel } from "@/navigation/readNovel";
-import { logError, usePlatform, type Files } from "@/platform";
+import { logError, usePlatform } from "@/platform";
 
 /** Every item has this height, so the list can skip measuring thousands of records. */
 export const ITEM_HEIGHT = 136;
 const COVER = { width: 80, height: 120 };
-
-// Stored records come from an earlier version or a damaged store as often as from the download:
-// nothing in them is trusted to have its type.
-const textOf = (value: unknown) =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
-const timeOf = (record: DownloadRecord) =>
-  typeof record.timestamp === "number" && Number.isFinite(record.timestamp) ? record.timestamp : 0;
-
-/** Newest first; records with the same time keep their stored order. */
-export function newestFirst(list: DownloadRecord[]): DownloadRecord[] {
-  return [...list].sort((a, b) => timeOf(b) - timeOf(a));
-}
-
-/**
- * The very entry that was tapped: two records may share a name, or even a file address. Compared
- * as JSON, so a damaged record (an id that is an object) still finds itself in a fresh read.
- */
-const entryKey = (record: DownloadRecord) =>
-  JSON.stringify([record.fileUri, record.id, record.timestamp]);
 
 /**
  * Unicode lower-casing (Ƙ to ƙ, Ɗ to ɗ), the same for the names and the search text. Not the
@@ -45,20 +22,20 @@ const entryKey = (record: DownloadRecord) =>
 const fold = (text: string) => text.toLowerCase();
 
 interface Entry {
-  record: DownloadRecord;
+  record: LibraryItem;
   key: string;
   /** The name lower-cased once per list, not once per keystroke. */
   folded: string;
 }
 
-function entriesOf(list: DownloadRecord[]): Entry[] {
+function entriesOf(list: LibraryItem[]): Entry[] {
   const seen = new Map<string, number>();
   return list.map((record) => {
-    const uri = textOf(record.fileUri);
+    const uri = record.fileUri;
     // Keys stay unique even when a damaged list names one file twice.
     const count = seen.get(uri) ?? 0;
     seen.set(uri, count + 1);
-    return { record, key: count ? `${uri}#${count}` : uri, folded: fold(textOf(record.name)) };
+    return { record, key: count ? `${uri}#${count}` : uri, folded: fold(record.name) };
   });
 }
 
@@ -69,26 +46,11 @@ const layoutOf = (_data: unknown, index: number) => ({
   index,
 });
 
-/** Deletes a record's file; a file that is already gone counts as deleted. */
-async function removeFile(files: Files, uri: string) {
-  try {
-    await files.remove(uri);
-  } catch (error) {
-    // Otherwise a record whose file has vanished could never be cleared.
-    let gone = false;
-    try {
-      gone = !(await files.exists(uri));
-    } catch {
-      // Cannot tell: the first failure stands.
-    }
-    if (!gone) throw error;
-  }
-}
-
 export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
-  const { store, files, alerts } = usePlatform();
+  const { alerts } = usePlatform();
+  const library = useLibrary();
   const insets = useSafeAreaInsets();
-  const [downloadedFiles, setDownloadedFiles] = useState<DownloadRecord[]>([]);
+  const [downloadedFiles, setDownloadedFiles] = useState<LibraryItem[]>([]);
   const [searchText, setSearchText] = useState("");
   // Files being deleted: a second tap on "Delete" waits for the first.
   const deleting = useRef(new Set<string>());
@@ -98,8 +60,8 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
 
     async function loadDownloadedFiles() {
       try {
-        const list = await readDownloadedFiles({ store, alerts });
-        if (open) setDownloadedFiles(newestFirst(list));
+        const list = await library.list();
+        if (open) setDownloadedFiles(list);
       } catch (error) {
         if (!open) return;
         logError("Error loading downloaded files", error);
@@ -111,7 +73,7 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
     return () => {
       open = false;
     };
-  }, [store, alerts]);
+  }, [library, alerts]);
 
   const entries = useMemo(() => entriesOf(downloadedFiles), [downloadedFiles]);
 
@@ -125,20 +87,12 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
   }, [entries, listedText]);
 
   const deleteFile = useCallback(
-    async (record: DownloadRecord) => {
-      const uri = textOf(record.fileUri);
+    async (record: LibraryItem) => {
+      const uri = record.fileUri;
       if (deleting.current.has(uri)) return;
       deleting.current.add(uri);
       try {
-        await removeFile(files, uri);
-        // From the stored list, not the screen's copy: a download finished since the screen
-        // opened must not be written away.
-        const tapped = entryKey(record);
-        const rest = await changeDownloadedFiles({ store, alerts }, (list) => {
-          const kept = newestFirst(list.filter((entry) => entryKey(entry) !== tapped));
-          return { list: kept, result: kept };
-        });
-        setDownloadedFiles(rest);
+        setDownloadedFiles(await library.remove(record));
         alerts.show("Success", "File deleted successfully.");
       } catch (error) {
         logError("Error deleting file", error);
@@ -147,26 +101,25 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
         deleting.current.delete(uri);
       }
     },
-    [files, store, alerts],
+    [library, alerts],
   );
 
   const renderItem: ListRenderItem<Entry> = useCallback(
     ({ item: { record } }) => {
-      const name = textOf(record.name);
       const open = () => readNovel(navigation, record);
       return (
         <View style={styles.item}>
-          <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={name}>
-            <Cover uri={textOf(record.imageUri)} style={styles.cover} />
+          <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={record.name}>
+            <Cover uri={record.imageUri} style={styles.cover} />
           </Pressable>
           <View style={styles.details}>
             <Pressable onPress={open}>
               <Text style={styles.title} numberOfLines={2} testID="novel-name">
-                {name}
+                {record.name}
               </Text>
             </Pressable>
             <Text style={styles.author} numberOfLines={1}>
-              {"Author: " + textOf(record.author)}
+              {"Author: " + record.author}
             </Text>
             <Pressable
               accessibilityRole="button"

@@ -32,9 +32,7 @@ import { ScreenHeader } from "@/components/ScreenHeader";
 import { colors, spacing, textSize } from "@/theme";
 import { useRetryWhenOnline } from "@/components/useRetryWhenOnline";
 import { cleanText, formatDate, formatSize } from "@/format";
-import type { DownloadRecord } from "@/library/downloadedFiles";
-import { useDownload } from "@/library/download";
-import { SuccessDownload } from "@/library/SuccessDownload";
+import { SuccessDownload, useDownload, type DownloadRecord } from "@/library";
 import { logError, usePlatform } from "@/platform";
 import {
   coverUrl,

@@ -1,11 +1,11 @@
 import { DarkTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { StatusBar } from "expo-status-bar";
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { colors } from "@/theme";
-import { removeUnfinishedDownloads } from "@/library/cleanup";
+import { createLibrary, LibraryProvider, useLibrary } from "@/library";
 import { AlertHost, devicePlatform, PlatformProvider, usePlatform } from "@/platform";
 import { Navigator, type NavigatorProps } from "./Navigator";
 import { useFetchUserData, UserProvider } from "@/session";
@@ -23,14 +23,14 @@ export interface AppProps extends NavigatorProps {
 /** Refreshes the session once, side by side with the splash, and shows the navigator. */
 export function AppContent({ children, ...start }: AppProps) {
   const fetchUserData = useFetchUserData();
-  const { files } = usePlatform();
+  const library = useLibrary();
   useEffect(() => {
     fetchUserData();
   }, [fetchUserData]);
   // Once at start: no download runs yet, so every temporary download file is a leftover.
   useEffect(() => {
-    removeUnfinishedDownloads(files);
-  }, [files]);
+    library.removeUnfinishedDownloads();
+  }, [library]);
   return (
     <NavigationContainer theme={theme}>
       <Navigator {...start} />
@@ -44,13 +44,19 @@ export function AppContent({ children, ...start }: AppProps) {
  * it on another route and put a probe of the session and the routes in `children`.
  */
 export function App(props: AppProps) {
+  const platform = usePlatform();
+  // One library for the app's life, over the facilities it starts with: its downloads and the
+  // changes of the stored list run in turn only within one library.
+  const [library] = useState(() => createLibrary(platform));
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
         <StatusBar style="light" />
-        <UserProvider>
-          <AppContent {...props} />
-        </UserProvider>
+        <LibraryProvider library={library}>
+          <UserProvider>
+            <AppContent {...props} />
+          </UserProvider>
+        </LibraryProvider>
         <AlertHost />
       </View>
     </SafeAreaProvider>

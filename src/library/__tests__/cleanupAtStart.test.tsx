@@ -1,7 +1,7 @@
 import { renderApp } from "../../../test-utils/render";
 import { until } from "../../../test-utils/wait";
 import { createMemoryPlatform } from "@/platform/testing";
-import { TEMP_PREFIX, TEMP_SUFFIX } from "../download";
+import { TEMP_PREFIX, TEMP_SUFFIX } from "../fileNames";
 import { CACHE } from "./fixtures";
 
 it("removes a download cut off by the last run when the app starts", async () => {

@@ -11,15 +11,16 @@ import type { StartOptions } from "../../../dev-service/spawn";
 import { expectLogged } from "../../../test-utils/log";
 import { bytesOnTheWire, useDevService } from "../../../test-utils/service";
 import { until } from "../../../test-utils/wait";
-import { removeUnfinishedDownloads } from "../cleanup";
-import { downloadNovel, TEMP_PREFIX, TEMP_SUFFIX } from "../download";
 import { DOWNLOADED_FILES, LIST_BYTES, type DownloadRecord } from "../downloadedFiles";
+import { TEMP_PREFIX, TEMP_SUFFIX } from "../fileNames";
 import {
   CACHE,
   DOCS,
+  downloadNovel,
   FAILED,
   filesIn,
   isProgress,
+  libraryOf,
   RECORD_KEYS,
   stored,
   useProgressLog,
@@ -452,7 +453,7 @@ describe("downloadNovel", () => {
         temp = filesIn(platform, CACHE).find((uri) => uri !== leftover && uri !== other);
         expect(temp).toBeDefined();
       });
-      await removeUnfinishedDownloads(platform.files);
+      await libraryOf(platform).removeUnfinishedDownloads();
 
       expect(filesIn(platform, CACHE).sort()).toEqual([other, temp].sort());
       expect(platform.files.data.has(document)).toBe(true);
@@ -466,7 +467,7 @@ describe("downloadNovel", () => {
       const platform = createMemoryPlatform();
       platform.files.failures.fail("list");
       expectLogged("Error removing unfinished downloads: Error: list failed");
-      await expect(removeUnfinishedDownloads(platform.files)).resolves.toBeUndefined();
+      await expect(libraryOf(platform).removeUnfinishedDownloads()).resolves.toBeUndefined();
     });
   });
 });

@@ -2,12 +2,12 @@ import { createMemoryPlatform } from "@/platform/testing";
 import { captureLog } from "../../../test-utils/render";
 import { utf8Length } from "../bytes";
 import {
-  changeDownloadedFiles,
+  createStoredList,
   DOWNLOADED_FILES,
   idFits,
+  itemOf,
   LIST_BYTES,
   makeRecord,
-  readDownloadedFiles,
   RECORD_TEXT_BYTES,
   type DownloadRecord,
 } from "../downloadedFiles";
@@ -122,23 +122,25 @@ describe("the stored list", () => {
     const text = JSON.stringify(full);
     expect(utf8Length(text)).toBeLessThanOrEqual(LIST_BYTES);
     const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: text } });
+    const list = createStoredList(platform);
 
     await expect(
-      changeDownloadedFiles(platform, (list) => ({ list: [...list, big(1)], result: undefined })),
+      list.change((items) => ({ items: [...items, itemOf(big(1))], result: undefined })),
     ).rejects.toThrow(/^Library list would take \d+ bytes, more than the store keeps$/);
     expect(platform.store.data.get(DOWNLOADED_FILES)).toBe(text);
 
-    await changeDownloadedFiles(platform, (list) => ({ list: list.slice(1), result: undefined }));
+    await list.change((items) => ({ items: items.slice(1), result: undefined }));
     expect(JSON.parse(platform.store.data.get(DOWNLOADED_FILES)!)).toHaveLength(count - 1);
   });
 
   it("reads in turn with the changes, so a damaged list is kept aside once", async () => {
     const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: "{" } });
+    const list = createStoredList(platform);
     const log = captureLog();
     const lists = await Promise.all([
-      readDownloadedFiles(platform),
-      readDownloadedFiles(platform),
-      changeDownloadedFiles(platform, (list) => ({ result: list })),
+      list.read(),
+      list.read(),
+      list.change((items) => ({ result: items })),
     ]);
     log.restore();
     expect(lists).toEqual([[], [], []]);

@@ -1,6 +1,9 @@
 // What the download tests share: the alerts, the stored list and the files left behind.
 import type { MemoryPlatform } from "@/platform/testing";
+import type { Novel } from "@/service";
+import type { DownloadOptions } from "../download";
 import { DOWNLOADED_FILES, type DownloadRecord } from "../downloadedFiles";
+import { createLibrary, type Library, type LibraryPlatform } from "../library";
 
 export const DOCS = "memory:/documents/";
 export const CACHE = "memory:/cache/";
@@ -13,6 +16,25 @@ export const WARNING = {
   title: "Warning",
   message: "This file has already been downloaded. check your Download Lists",
 };
+
+const libraries = new WeakMap<LibraryPlatform, Library>();
+
+/**
+ * The one library of a platform object, as the app makes one at start: a new platform object
+ * over the same data stands for a restart.
+ */
+export function libraryOf(platform: LibraryPlatform): Library {
+  let library = libraries.get(platform);
+  if (!library) libraries.set(platform, (library = createLibrary(platform)));
+  return library;
+}
+
+/** A download through the platform's library (see libraryOf). */
+export const downloadNovel = (
+  platform: LibraryPlatform,
+  novel: Novel | null | undefined,
+  options?: DownloadOptions,
+) => libraryOf(platform).download(novel, options);
 
 export const RECORD_KEYS = ["name", "author", "fileUri", "ext", "id", "imageUri", "timestamp"];
 

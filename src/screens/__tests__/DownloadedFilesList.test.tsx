@@ -1,10 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import {
-  changeDownloadedFiles,
-  DOWNLOADED_FILES,
-  type DownloadRecord,
-} from "@/library/downloadedFiles";
+import { DOWNLOADED_FILES, type DownloadRecord } from "@/library";
 import { createMemoryPlatform, type MemoryPlatform } from "@/platform/testing";
 import { captureLog, renderApp } from "../../../test-utils/render";
 
@@ -178,10 +174,8 @@ describe("library screen", () => {
     await openLibrary(platform);
     const later = record(10, "Ruhi", 5_000);
     platform.files.put(later.fileUri, "Labarin Ruhi");
-    await changeDownloadedFiles(platform, (list) => ({
-      list: [...list, later],
-      result: undefined,
-    }));
+    // Stored as a download that finished meanwhile stores it.
+    await platform.store.set(DOWNLOADED_FILES, JSON.stringify([KADDARA, later]));
     await act(async () => deleteAt(0));
     expect(stored(platform)).toEqual([later]);
     expect(shownNames()).toEqual(["Ruhi"]);

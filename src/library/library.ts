@@ -1,0 +1,91 @@
+// The library's one door: download, the newest-first list and delete, over one stored list.
+//
+// How it is put together, for whoever adds to it:
+// - The shell makes one library with the platform at start (createLibrary) and hands it down
+//   through LibraryProvider; screens reach it with useLibrary or useDownload.
+// - Every read and change of the stored list goes through its StoredList (downloadedFiles.ts):
+//   one queue, so a download and a deletion never write over each other. A change gets the
+//   checked items and returns the items to write; each item carries its stored entry, which is
+//   what is written back, so fields and entries the app does not know are never lost.
+// - A download (download.ts) fetches into a temporary file in the cache that it registers in
+//   activeTempFiles while it runs, then, inside one change of the list, moves the file into
+//   place and adds its record. The start-up clean-up removes every other temporary file.
+import type { Files, Platform } from "@/platform";
+import type { Novel } from "@/service";
+import { removeUnfinishedDownloads } from "./cleanup";
+import { createDownloads, type DownloadOptions } from "./download";
+import {
+  createStoredList,
+  entryKey,
+  newestFirst,
+  type DownloadRecord,
+  type LibraryItem,
+} from "./downloadedFiles";
+
+export type LibraryPlatform = Pick<Platform, "store" | "files" | "alerts">;
+
+export interface Library {
+  /**
+   * Downloads a text novel into the library: its file, then its record. Shows the warning of a
+   * duplicate and the alert of a failure itself, and resolves with the stored record (undefined
+   * when nothing was stored). Never rejects.
+   */
+  download(
+    novel: Novel | null | undefined,
+    options?: DownloadOptions,
+  ): Promise<DownloadRecord | undefined>;
+  /** The stored list, newest first. Rejects when it cannot be read. */
+  list(): Promise<LibraryItem[]>;
+  /**
+   * Deletes the item's file (a file already gone counts as deleted), then that very entry from
+   * the stored list, and resolves with what is left, newest first, as it is now stored. Rejects
+   * when either step fails; the entry then stays stored.
+   */
+  remove(item: LibraryItem): Promise<LibraryItem[]>;
+  /** Removes the files of downloads that an earlier run left unfinished; never rejects. */
+  removeUnfinishedDownloads(): Promise<void>;
+}
+
+/** Deletes a file; a file that is already gone counts as deleted. */
+async function removeFile(files: Files, uri: string) {
+  try {
+    await files.remove(uri);
+  } catch (error) {
+    // Otherwise a record whose file has vanished could never be cleared.
+    let gone = false;
+    try {
+      gone = !(await files.exists(uri));
+    } catch {
+      // Cannot tell: the first failure stands.
+    }
+    if (!gone) throw error;
+  }
+}
+
+/**
+ * One library over the platform's store and files: the app makes one at start, and every
+ * download, deletion and read of the stored list goes through it, in turn.
+ */
+export function createLibrary(platform: LibraryPlatform): Library {
+  const storedList = createStoredList(platform);
+  const downloads = createDownloads(platform, storedList);
+
+  async function remove(item: LibraryItem): Promise<LibraryItem[]> {
+    await removeFile(platform.files, item.fileUri);
+    // From the stored list, not the caller's copy: a download finished since it was read must
+    // not be written away.
+    const tapped = entryKey(item);
+    return storedList.change((items) => {
+      const kept = newestFirst(items.filter((each) => entryKey(each) !== tapped));
+      return { items: kept, result: kept };
+    });
+  }
+
+  return {
+    download: downloads.download,
+    list: async () => newestFirst(await storedList.read()),
+    remove,
+    removeUnfinishedDownloads: () =>
+      removeUnfinishedDownloads(platform.files, downloads.activeTempFiles),
+  };
+}

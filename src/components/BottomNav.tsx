@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAppNavigation, type RootStackParamList } from "@/navigation/routes";
-import { USER_DATA, USER_TOKEN, useSession } from "@/session";
-import { usePlatform } from "@/platform";
+import { useStoredSession } from "@/session";
 import { AboutBox } from "./AboutBox";
 import { colors, spacing } from "@/theme";
 
@@ -68,21 +67,13 @@ export function IconBar({
 export const BottomNav = memo(function BottomNav() {
   const navigation = useAppNavigation();
   const open = useBarNavigation();
-  const { store, secrets } = usePlatform();
-  const { setUser } = useSession();
+  const { signOut } = useStoredSession();
   const [aboutOpen, setAboutOpen] = useState(false);
 
   const logout = useCallback(async () => {
-    try {
-      await store.remove(USER_DATA);
-      await secrets.remove(USER_TOKEN);
-    } catch {
-      // A failed removal ends sign-out quietly: the reader stays signed in where they are.
-      return;
-    }
-    setUser(null);
-    navigation.replace("Login");
-  }, [store, secrets, setUser, navigation]);
+    // A failed removal ends sign-out quietly: the reader stays signed in where they are.
+    if (await signOut()) navigation.replace("Login");
+  }, [signOut, navigation]);
 
   const closeAbout = useCallback(() => setAboutOpen(false), []);
 

@@ -2,29 +2,18 @@ import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import type { ScreenProps } from "@/navigation/routes";
-import { USER_DATA, USER_TOKEN, useSession } from "@/session";
+import { useSession, useStoredSession } from "@/session";
 import { AccountForm, FormField, useBusy } from "@/components/BusyLayer";
 import { colors, spacing, textSize } from "@/theme";
 import { logError, usePlatform } from "@/platform";
-import { forgotUrl, isRecord, isSuccess, signIn, type FormReply, type User } from "@/service";
+import { forgotUrl, isSuccess, signIn } from "@/service";
 
 const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 
-/**
- * The session a success reply hands over. Checked before anything is stored, so that a reply
- * without a record or a token leaves no half session behind (a record without its token).
- */
-function sessionOf(reply: FormReply): { user: User; token: string } {
-  const { user, token } = reply;
-  if (!isRecord(user) || typeof token !== "string" || token === "") {
-    throw new Error("Sign-in reply without a user record or a token");
-  }
-  return { user, token };
-}
-
 export function LoginScreen({ navigation }: ScreenProps<"Login">) {
-  const { store, secrets, browser, alerts } = usePlatform();
+  const { browser, alerts } = usePlatform();
   const { setUser } = useSession();
+  const { restore, saveSignIn } = useStoredSession();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const busy = useBusy();
@@ -37,17 +26,11 @@ export function LoginScreen({ navigation }: ScreenProps<"Login">) {
 
     // A reader whose record is stored goes straight on; anything unreadable leaves the form.
     async function checkLogin() {
-      let parsed: unknown;
-      try {
-        const stored = await store.get(USER_DATA);
-        if (!stored) return;
-        parsed = JSON.parse(stored);
-      } catch {
-        return;
-      }
+      const stored = await restore();
+      if (stored.state !== "stored") return;
       // Not from under another screen the reader has moved on to.
       if (closed || !navigation.isFocused()) return;
-      setUser(isRecord(parsed) ? (parsed as User) : null);
+      setUser(stored.user);
       navigation.replace("Korvel Novels");
     }
 
@@ -55,7 +38,7 @@ export function LoginScreen({ navigation }: ScreenProps<"Login">) {
     return () => {
       closed = true;
     };
-  }, [store, setUser, navigation]);
+  }, [restore, setUser, navigation]);
 
   async function handleLogin() {
     if (!email || !password) {
@@ -72,10 +55,7 @@ export function LoginScreen({ navigation }: ScreenProps<"Login">) {
         return;
       }
       alerts.show("Success", textOf(reply.m));
-      const { user, token } = sessionOf(reply);
-      setUser(user);
-      await store.set(USER_DATA, JSON.stringify(user));
-      await secrets.set(USER_TOKEN, token);
+      await saveSignIn(reply);
       navigation.navigate("Korvel Novels", undefined, { pop: true });
     } catch (error) {
       busy.stop();

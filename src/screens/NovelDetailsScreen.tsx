@@ -23,7 +23,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { readNovel } from "@/navigation/readNovel";
 import type { ScreenProps } from "@/navigation/routes";
-import { useFetchUserData } from "@/session";
+import { useStoredSession } from "@/session";
 import { BottomNav } from "@/components/BottomNav";
 import { cardKeys } from "@/components/NovelCard";
 import { Cover } from "@/components/Cover";
@@ -105,7 +105,7 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
   const { novelId } = route.params;
   const insets = useSafeAreaInsets();
   const { browser } = usePlatform();
-  const fetchUserData = useFetchUserData();
+  const { fetchUserData } = useStoredSession();
   const download = useDownload();
 
   const [loaded, setLoaded] = useState<Loaded | null>(null);

@@ -2,25 +2,17 @@ import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { ScreenProps } from "@/navigation/routes";
-import { USER_TOKEN } from "@/session";
+import { useStoredSession } from "@/session";
 import { AccountForm, FormField, useBusy } from "@/components/BusyLayer";
 import { logError, usePlatform } from "@/platform";
-import { isSuccess, register, type FormReply } from "@/service";
+import { isSuccess, register } from "@/service";
 import { spacing } from "@/theme";
 
 const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 
-/** The issued token; a success reply without one is a failure, and nothing is stored. */
-function tokenOf(reply: FormReply): string {
-  const { token } = reply;
-  if (typeof token !== "string" || token === "") {
-    throw new Error("Registration reply without a token");
-  }
-  return token;
-}
-
 export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
-  const { secrets, alerts } = usePlatform();
+  const { alerts } = usePlatform();
+  const { saveRegistration } = useStoredSession();
   const [firstname, setFirstname] = useState("");
   const [lastname, setLastname] = useState("");
   const [email, setEmail] = useState("");
@@ -54,7 +46,7 @@ export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
         return;
       }
       alerts.show("Success", textOf(reply.m));
-      await secrets.set(USER_TOKEN, tokenOf(reply));
+      await saveRegistration(reply);
       navigation.navigate("Login", undefined, { pop: true });
     } catch (error) {
       busy.stop();

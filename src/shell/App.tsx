@@ -8,7 +8,7 @@ import { colors } from "@/theme";
 import { createLibrary, LibraryProvider, useLibrary } from "@/library";
 import { AlertHost, devicePlatform, PlatformProvider, usePlatform } from "@/platform";
 import { Navigator, type NavigatorProps } from "./Navigator";
-import { useFetchUserData, UserProvider } from "@/session";
+import { UserProvider, useStoredSession } from "@/session";
 
 const theme: Theme = {
   ...DarkTheme,
@@ -22,7 +22,7 @@ export interface AppProps extends NavigatorProps {
 
 /** Refreshes the session once, side by side with the splash, and shows the navigator. */
 export function AppContent({ children, ...start }: AppProps) {
-  const fetchUserData = useFetchUserData();
+  const { fetchUserData } = useStoredSession();
   const library = useLibrary();
   useEffect(() => {
     fetchUserData();

@@ -4,44 +4,31 @@ import { Image, StyleSheet, View } from "react-native";
 import { colors } from "@/theme";
 import { logError, usePlatform } from "@/platform";
 import { markSplashPainted } from "@/platform/perf";
-import { isRecord, type User } from "@/service";
 import type { ScreenProps } from "@/navigation/routes";
-import { USER_DATA, useSession } from "@/session";
+import { useSession, useStoredSession } from "@/session";
 
 export const SPLASH_DELAY_MS = 4000;
 
 export function SplashScreen({ navigation }: ScreenProps<"splash">) {
-  const { store, back } = usePlatform();
+  const { back } = usePlatform();
   const { setUser } = useSession();
+  const { restore } = useStoredSession();
 
   useEffect(() => {
     let closed = false;
 
     async function checkLogin() {
-      let stored: string | null;
-      try {
-        stored = await store.get(USER_DATA);
-      } catch (error) {
-        // An unreadable store must not leave the reader stuck on the splash.
-        logError("Error reading user data:", error);
-        stored = null;
-      }
+      const stored = await restore();
+      // An unreadable store must not leave the reader stuck on the splash: it counts as none.
+      if (stored.state === "unreadable") logError("Error reading user data:", stored.error);
       if (closed) return;
-      if (!stored) {
+      if (stored.state !== "stored") {
+        if (stored.state === "damaged") logError("Error parsing user data:", stored.error);
         setUser(null);
         navigation.replace("Login");
         return;
       }
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(stored);
-      } catch (error) {
-        logError("Error parsing user data:", error);
-        setUser(null);
-        navigation.replace("Login");
-        return;
-      }
-      setUser(isRecord(parsed) ? (parsed as User) : null);
+      setUser(stored.user);
       navigation.replace("Korvel Novels");
     }
 
@@ -52,7 +39,7 @@ export function SplashScreen({ navigation }: ScreenProps<"splash">) {
       clearTimeout(timer);
       release();
     };
-  }, [store, back, setUser, navigation]);
+  }, [restore, back, setUser, navigation]);
 
   return (
     <View style={styles.container} testID="splash">

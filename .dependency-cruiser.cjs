@@ -37,6 +37,17 @@ const upward = folders.map((from) => {
 module.exports = {
   forbidden: [
     ...upward.filter((rule) => !rule.to.path.endsWith("()/")),
+    // The library and the session each have one door: their index. Their own tests may reach in.
+    ...[
+      ["library", "index.ts"],
+      ["session", "index.tsx"],
+    ].map(([folder, door]) => ({
+      name: `${folder}-one-door`,
+      comment: `Outside src/${folder}, it is reached through src/${folder}/${door} only.`,
+      severity: "error",
+      from: { path: "^src/", pathNot: [`^src/${folder}/`, "/__tests__/"] },
+      to: { path: `^src/${folder}/(?!${door.replace(".", "\\.")}$)` },
+    })),
     {
       name: "no-circular",
       comment: "No import cycles anywhere in the app.",

@@ -57,10 +57,21 @@ module.exports = {
     },
     {
       name: "no-test-fakes-in-the-app",
-      comment: "Shipping code never imports the in-memory facilities or the test helpers.",
+      comment:
+        "Shipping code never imports the in-memory facilities, the facilities' contracts or the test helpers.",
       severity: "error",
-      from: { path: "^src/", pathNot: ["/__tests__/", "^src/platform/testing/"] },
-      to: { path: ["^src/platform/testing/", "^test-utils/", "/__tests__/"] },
+      from: {
+        path: "^src/",
+        pathNot: ["/__tests__/", "^src/platform/testing/", "^src/platform/.*contract\\.ts$"],
+      },
+      to: {
+        path: [
+          "^src/platform/testing/",
+          "^src/platform/.*contract\\.ts$",
+          "^test-utils/",
+          "/__tests__/",
+        ],
+      },
     },
     {
       name: "device-modules-behind-platform",

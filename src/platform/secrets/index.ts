@@ -1,6 +1,6 @@
 import * as SecureStore from "expo-secure-store";
 
-import { assertText } from "../store/types";
+import { assertText, keptText } from "../store/types";
 import type { SecretStore } from "./types";
 
 // Keychain / Keystore: the token never sits in the clear, and stays on this device.
@@ -9,7 +9,7 @@ const options: SecureStore.SecureStoreOptions = {
 };
 
 export const secrets = {
-  get: (key) => SecureStore.getItemAsync(key, options),
+  get: async (key) => keptText(await SecureStore.getItemAsync(key, options)),
   async set(key, value) {
     assertText(key, value);
     await SecureStore.setItemAsync(key, value, options);

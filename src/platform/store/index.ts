@@ -1,10 +1,10 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import { assertText, type KeyValueStore } from "./types";
+import { assertText, keptText, type KeyValueStore } from "./types";
 
 // AsyncStorage is localStorage on web, so one implementation serves every platform.
 export const store = {
-  get: (key) => AsyncStorage.getItem(key),
+  get: async (key) => keptText(await AsyncStorage.getItem(key)),
   async set(key, value) {
     assertText(key, value);
     await AsyncStorage.setItem(key, value);

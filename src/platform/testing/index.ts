@@ -5,7 +5,7 @@ import { Failures } from "./failures";
 import { createMemoryFiles } from "./files";
 import type { Platform } from "..";
 import { createMemoryNetwork } from "./network";
-import { createMemoryStore } from "./store";
+import { createMemorySecrets, createMemoryStore } from "./store";
 
 export function createMemoryBrowser() {
   const opened: string[] = [];
@@ -25,7 +25,7 @@ export function createMemoryPlatform(
 ) {
   return {
     store: createMemoryStore(initial.store),
-    secrets: createMemoryStore(initial.secrets),
+    secrets: createMemorySecrets(initial.secrets),
     files: createMemoryFiles(),
     browser: createMemoryBrowser(),
     alerts: createMemoryAlerts(),

@@ -9,6 +9,7 @@ import {
   type FaultClient,
   type StartOptions,
 } from "../dev-service/spawn";
+import type { ServiceDriver } from "../src/platform/files/contract";
 import { ACCEPT_ENCODING } from "../src/platform/testing/files";
 import { setRetryBaseDelay, pointServiceAt } from "../src/service";
 
@@ -75,4 +76,35 @@ export function bytesOnTheWire(url: string): Promise<number> {
     );
     request.on("error", reject);
   });
+}
+
+/** A text the service holds, as it is (no compression asked). */
+export function plainText(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+      response.on("error", reject);
+    });
+    request.on("error", reject);
+  });
+}
+
+/** Port 1 on loopback: nothing answers there. */
+export const CLOSED_URL = "http://127.0.0.1:1";
+
+/** The service as the file store's contract drives it. */
+export function serviceDriver(service: DevService): ServiceDriver {
+  const { faults } = service;
+  return {
+    url: service.url,
+    closedUrl: CLOSED_URL,
+    text: (path) => plainText(service.url + path),
+    reply: (match, body) => faults.reply(match, body),
+    fail: (match, count, status) => faults.fail(match, count, status),
+    drop: (match, count) => faults.drop(match, count),
+    truncate: (match, afterBytes) => faults.truncate(match, afterBytes),
+    stall: (match) => faults.stall(match),
+  };
 }

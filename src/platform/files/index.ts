@@ -69,7 +69,11 @@ export const files = {
   remove: (uri) => FileSystem.deleteAsync(uri),
   exists: async (uri) => (await FileSystem.getInfoAsync(uri)).exists,
   async move(from, to) {
-    // iOS refuses to move onto an existing file.
+    // The target goes first, for a move onto a file; but a missing source must leave the
+    // target, a novel of the library, as it is (iOS's own move removes it before looking).
+    if (!(await FileSystem.getInfoAsync(from)).exists) {
+      throw new Error(`No file to move at ${from}`);
+    }
     await FileSystem.deleteAsync(to, { idempotent: true });
     await FileSystem.moveAsync({ from, to });
   },

@@ -1,0 +1,294 @@
+// The file store's contract (see ../contract.ts). Downloads go over real HTTP to the
+// development service, whose fault switches the subject's driver offers; each case starts on an
+// empty file store and a service without faults.
+import { check, nameOf, rejection, same, type ContractCase } from "../contract";
+import type { DownloadProgress, Files } from "./types";
+
+/** The development service as a case drives it. `match` is a path prefix, as the service has it. */
+export interface ServiceDriver {
+  /** Base address, e.g. "http://127.0.0.1:41234". */
+  url: string;
+  /** An address on loopback where nothing answers. */
+  closedUrl: string;
+  /** The text the service holds at `path`, as it is (uncompressed). */
+  text(path: string): Promise<string>;
+  /** The next matching request is answered with `body` as it is, with its Content-Length. */
+  reply(match: string, body: string): Promise<void>;
+  fail(match: string, count: number, status: number): Promise<void>;
+  /** The next matching request's connection is closed without a reply. */
+  drop(match: string, count: number): Promise<void>;
+  /** The next matching reply is cut off after `afterBytes` bytes on the wire. */
+  truncate(match: string, afterBytes: number): Promise<void>;
+  /** The next matching reply sends its headers and then nothing. */
+  stall(match: string): Promise<void>;
+}
+
+export interface FilesSubject {
+  files: Files;
+  service: ServiceDriver;
+}
+
+/** About 13 kB of Hausa text (letters of two bytes), sent compressed by a compressing service. */
+const NOVEL = "/soyayya/1-kaddara-ta-riga-fata.txt";
+/**
+ * About a megabyte, with a head worth reading first. How many pieces it arrives in is the
+ * transport's and the machine's affair: no case counts them.
+ */
+const LONG_NOVEL = "/kasada/91-doguwar-tafiya.txt";
+
+const bytesOf = (text: string) => new TextEncoder().encode(text).length;
+
+/** A text of about `size` bytes for a reply sent as it is. */
+const textOf = (size: number, line = "Ƙaddara ta riga fata, ɗan’uwa ya zo. ") =>
+  line.repeat(Math.ceil(size / bytesOf(line)));
+
+async function downloaded(
+  { files, service }: FilesSubject,
+  path: string,
+  uri: string,
+  progress: DownloadProgress[] = [],
+) {
+  const result = await files.download(service.url + path, uri, {
+    onProgress: (notice) => progress.push({ ...notice }),
+  });
+  same(result.status, 200, `status of ${path}`);
+  return result;
+}
+
+/** Progress goes forward only, and its last notice tells every byte written. */
+function checkProgress(progress: DownloadProgress[], written: number) {
+  check(progress.length > 0, "no progress notice came");
+  for (let i = 1; i < progress.length; i++) {
+    check(progress[i].written >= progress[i - 1].written, `progress went back at notice ${i}`);
+  }
+  same(progress[progress.length - 1].written, written, "bytes told by the last progress notice");
+}
+
+export const filesContract: ContractCase<FilesSubject>[] = [
+  {
+    name: "has nothing at an address never written: not there, not readable, not removable",
+    async run({ files }) {
+      const uri = `${files.documentDir}none.txt`;
+      same(await files.exists(uri), false, "exists");
+      await rejection(files.readText(uri), "readText of a missing file");
+      await rejection(files.remove(uri), "remove of a missing file");
+      same(await files.list(files.documentDir), [], "the documents");
+      same(await files.list(files.cacheDir), [], "the cache");
+    },
+  },
+  {
+    name: "downloads a novel with its progress, and reads its text back unchanged",
+    async run(subject) {
+      const { files, service } = subject;
+      const uri = `${files.documentDir}91-doguwar-tafiya.txt`;
+      const progress: DownloadProgress[] = [];
+      const result = await downloaded(subject, LONG_NOVEL, uri, progress);
+      const text = await service.text(LONG_NOVEL);
+      same(result.written, bytesOf(text), "bytes written");
+      // The service compresses: only a reply sent as it is tells the file's length.
+      check(
+        result.expected === -1 || result.expected === result.written,
+        `expected ${result.expected} is neither -1 nor the ${result.written} bytes written`,
+      );
+      checkProgress(progress, result.written);
+      check(await files.exists(result.uri), "the result's address names no file");
+      const back = await files.readText(uri);
+      check(back === text, "the text read back differs from the service's");
+      same(await files.readText(result.uri), text, "the text at the result's address");
+      same(await files.list(files.documentDir), ["91-doguwar-tafiya.txt"], "the documents");
+    },
+  },
+  {
+    name: "tells the file's length where the reply announces it, as it went",
+    async run(subject) {
+      const { files, service } = subject;
+      const text = textOf(200_000);
+      await service.reply("/contract/plain.txt", text);
+      const progress: DownloadProgress[] = [];
+      const result = await downloaded(
+        subject,
+        "/contract/plain.txt",
+        `${files.cacheDir}a.part`,
+        progress,
+      );
+      const bytes = bytesOf(text);
+      same([result.written, result.expected], [bytes, bytes], "bytes written and expected");
+      checkProgress(progress, bytes);
+      same([...new Set(progress.map((notice) => notice.expected))], [bytes], "expected, as told");
+      same(await files.readText(`${files.cacheDir}a.part`), text, "the text");
+    },
+  },
+  {
+    name: "resolves an error reply with its status, as a reply",
+    async run({ files, service }) {
+      for (const status of [404, 503]) {
+        await service.fail("/contract/gone.txt", 1, status);
+        const result = await files.download(
+          `${service.url}/contract/gone.txt`,
+          `${files.cacheDir}gone-${status}.part`,
+        );
+        same(result.status, status, "status");
+      }
+    },
+  },
+  {
+    name: "replaces a file it downloads onto, however long the earlier one was",
+    async run(subject) {
+      const { files, service } = subject;
+      const uri = `${files.documentDir}a.txt`;
+      await service.reply("/contract/a.txt", textOf(50_000));
+      await downloaded(subject, "/contract/a.txt", uri);
+      await service.reply("/contract/a.txt", "Gajere.");
+      const result = await downloaded(subject, "/contract/a.txt", uri);
+      same(result.written, 7, "bytes written the second time");
+      same(await files.readText(uri), "Gajere.", "the text after the second download");
+    },
+  },
+  {
+    name: "rejects a download whose connection closes without a reply",
+    async run({ files, service }) {
+      await service.drop("/contract/a.txt", 1);
+      await rejection(
+        files.download(`${service.url}/contract/a.txt`, `${files.cacheDir}a.part`),
+        "download of a dropped connection",
+      );
+    },
+  },
+  {
+    name: "rejects a download from an address where nothing answers",
+    async run({ files, service }) {
+      await rejection(
+        files.download(`${service.closedUrl}/novel.txt`, `${files.cacheDir}a.part`),
+        "download from a closed port",
+      );
+    },
+  },
+  {
+    // The transport either refuses the body, or hands it over with the length that shows it
+    // short: never as a whole file.
+    name: "never hands over a body cut short as a whole file",
+    async run({ files, service }) {
+      for (const [path, cut] of [
+        [NOVEL, 1_000],
+        [LONG_NOVEL, 100_000],
+      ] as const) {
+        await service.truncate(path, cut);
+        const uri = `${files.cacheDir}cut.part`;
+        try {
+          const result = await files.download(service.url + path, uri);
+          check(
+            result.expected >= 0 && result.written < result.expected,
+            `a body cut after ${cut} bytes resolved as ${result.written} of ${result.expected}`,
+          );
+        } catch {
+          // Refused: as it should be.
+        }
+      }
+    },
+  },
+  {
+    name: "abandons a reply that stops coming once the idle time has passed",
+    async run({ files, service }) {
+      await service.stall("/contract/a.txt");
+      const error = await rejection(
+        files.download(`${service.url}/contract/a.txt`, `${files.cacheDir}a.part`, {
+          idleTimeoutMs: 200,
+        }),
+        "download of a stalled reply",
+      );
+      same(nameOf(error), "DownloadStalledError", "the error");
+    },
+  },
+  {
+    name: "moves a file, replacing whatever lies at the target",
+    async run(subject) {
+      const { files, service } = subject;
+      const temp = `${files.cacheDir}korvel-1.part`;
+      const target = `${files.documentDir}novel.txt`;
+      await service.reply("/contract/old.txt", "Tsohon rubutu, mai tsawo sosai.");
+      await downloaded(subject, "/contract/old.txt", target);
+      await service.reply("/contract/new.txt", "Sabon rubutu.");
+      await downloaded(subject, "/contract/new.txt", temp);
+      await files.move(temp, target);
+      same(await files.readText(target), "Sabon rubutu.", "the target's text");
+      same(await files.exists(temp), false, "the source is still there");
+      same(await files.list(files.documentDir), ["novel.txt"], "the documents");
+      same(await files.list(files.cacheDir), [], "the cache");
+    },
+  },
+  {
+    name: "refuses to move a file that is not there, and leaves the target as it was",
+    async run(subject) {
+      const { files, service } = subject;
+      const target = `${files.documentDir}novel.txt`;
+      await service.reply("/contract/a.txt", "Littafin da aka ajiye.");
+      await downloaded(subject, "/contract/a.txt", target);
+      await rejection(files.move(`${files.cacheDir}none.part`, target), "move of a missing file");
+      same(await files.readText(target), "Littafin da aka ajiye.", "the target's text");
+    },
+  },
+  {
+    name: "lists the files of one directory by their names",
+    async run(subject) {
+      const { files, service } = subject;
+      for (const [name, dir] of [
+        ["b.txt", files.documentDir],
+        ["a.txt", files.documentDir],
+        ["korvel-7.part", files.cacheDir],
+      ]) {
+        await service.reply(`/contract/${name}`, `Rubutun ${name}`);
+        await downloaded(subject, `/contract/${name}`, dir + name);
+      }
+      same((await files.list(files.documentDir)).sort(), ["a.txt", "b.txt"], "the documents");
+      same(await files.list(files.cacheDir), ["korvel-7.part"], "the cache");
+    },
+  },
+  {
+    name: "removes a file, and then has none to remove",
+    async run(subject) {
+      const { files, service } = subject;
+      const uri = `${files.documentDir}a.txt`;
+      await service.reply("/contract/a.txt", "Rubutu.");
+      await downloaded(subject, "/contract/a.txt", uri);
+      await files.remove(uri);
+      same(await files.exists(uri), false, "exists after remove");
+      await rejection(files.readText(uri), "readText after remove");
+      await rejection(files.remove(uri), "a second remove");
+      same(await files.list(files.documentDir), [], "the documents");
+    },
+  },
+  {
+    name: "reads a long text whole, and a head it tells first is the text's start",
+    async run(subject) {
+      const { files, service } = subject;
+      const uri = `${files.documentDir}91.txt`;
+      await downloaded(subject, LONG_NOVEL, uri);
+      const heads: string[] = [];
+      const text = await files.readText(uri, {
+        headLength: 2_000,
+        onHead: (head) => heads.push(head),
+      });
+      check(text === (await service.text(LONG_NOVEL)), "the text read differs from the service's");
+      check(heads.length <= 1, `onHead was called ${heads.length} times`);
+      if (heads.length === 1) {
+        check(heads[0].length >= 2_000, `the head holds ${heads[0].length} units`);
+        check(text.startsWith(heads[0]), "the head is not the text's start");
+      }
+    },
+  },
+  {
+    name: "keeps a name of Hausa letters, spaces and brackets as it is",
+    async run(subject) {
+      const { files, service } = subject;
+      const name = "Ƙaddara Ta Riga Fata (Ɗan’uwa) 2.txt";
+      const uri = files.documentDir + name;
+      await service.reply("/contract/a.txt", "Ƙaddara ta riga fata.");
+      const result = await downloaded(subject, "/contract/a.txt", uri);
+      same(await files.list(files.documentDir), [name], "the documents");
+      same(await files.exists(uri), true, "exists");
+      same(await files.readText(result.uri), "Ƙaddara ta riga fata.", "the text at the result");
+      await files.move(uri, `${files.documentDir}Ɓaƙo.txt`);
+      same(await files.list(files.documentDir), ["Ɓaƙo.txt"], "the documents after a move");
+    },
+  },
+];

@@ -3,10 +3,11 @@ import type { BackButton } from "../back/types";
 export function createMemoryBack() {
   const handlers: (() => boolean)[] = [];
   return {
+    // As the phone's BackHandler: one entry per function, however often it subscribes.
     subscribe(handler: () => boolean) {
-      handlers.push(handler);
+      if (!handlers.includes(handler)) handlers.push(handler);
       return () => {
-        const index = handlers.lastIndexOf(handler);
+        const index = handlers.indexOf(handler);
         if (index >= 0) handlers.splice(index, 1);
       };
     },

@@ -1,0 +1,127 @@
+// The contracts of the network, the system browser, the back button and the alerts, in memory
+// and on the phone: React Native's own modules (the Android back button), the connectivity
+// library's double with a stand-in behind it, Linking's double.
+import NetInfo from "@react-native-community/netinfo";
+import { Alert, BackHandler, DeviceEventEmitter, Linking } from "react-native";
+
+// The phone's alerts and the web build's: two files, which the linter's resolver takes for one.
+// eslint-disable-next-line import/no-duplicates -- see above
+import { alerts } from "../alerts";
+// eslint-disable-next-line import/no-duplicates -- see above
+import { alertQueue, alerts as webAlerts } from "../alerts/index.web";
+import { alertsContract } from "../alerts/contract";
+import { back } from "../back";
+import { backContract } from "../back/contract";
+import { browser } from "../browser";
+import { browserContract } from "../browser/contract";
+import { network } from "../network";
+import { networkContract } from "../network/contract";
+import { createMemoryAlerts } from "../testing/alerts";
+import { createMemoryBack } from "../testing/back";
+import { createMemoryBrowser } from "../testing";
+import { createMemoryNetwork } from "../testing/network";
+import { standInNetInfo } from "../testing/native/netInfo";
+import { runContract } from "../../../test-utils/contract";
+
+// The Android button: jest's React Native is iOS's, which has none.
+jest.mock("react-native/Libraries/Utilities/BackHandler", () =>
+  jest.requireActual("react-native/Libraries/Utilities/BackHandler.android"),
+);
+
+const BASE = "https://korvel.test";
+
+describe("the network in memory", () => {
+  runContract(networkContract, () => {
+    const memory = createMemoryNetwork();
+    return {
+      network: memory,
+      goOffline: async () => memory.goOffline(),
+      goOnline: async () => memory.goOnline(),
+    };
+  });
+});
+
+describe("the network on the phone", () => {
+  runContract(networkContract, () => ({ network, ...standInNetInfo(NetInfo) }));
+});
+
+describe("the system browser in memory", () => {
+  runContract(browserContract, () => {
+    const memory = createMemoryBrowser();
+    return {
+      browser: memory,
+      base: BASE,
+      opened: async () => memory.opened,
+      refuse: async () => memory.failures.fail("open", 1),
+    };
+  }, ["refuse"]);
+});
+
+describe("the system browser on the phone", () => {
+  runContract(browserContract, () => {
+    const openURL = jest.mocked(Linking.openURL);
+    openURL.mockReset().mockResolvedValue(true);
+    return {
+      browser,
+      base: BASE,
+      opened: async () => openURL.mock.calls.map(([url]) => url),
+      // What Linking does for an address no app takes.
+      refuse: async () => {
+        openURL.mockRejectedValueOnce(new Error(`Unable to open URL: ${BASE}/forgot`));
+      },
+    };
+  }, ["refuse"]);
+});
+
+describe("the back button in memory", () => {
+  runContract(backContract, () => {
+    const memory = createMemoryBack();
+    return { back: memory, press: async () => memory.press() };
+  });
+});
+
+describe("the back button on the phone", () => {
+  runContract(backContract, () => {
+    const exit = jest.spyOn(BackHandler, "exitApp").mockImplementation(() => undefined);
+    return {
+      back,
+      async press() {
+        exit.mockClear();
+        DeviceEventEmitter.emit("hardwareBackPress");
+        return exit.mock.calls.length === 0;
+      },
+    };
+  });
+});
+
+describe("the alerts in memory", () => {
+  runContract(alertsContract, () => {
+    const memory = createMemoryAlerts();
+    return { alerts: memory, shown: async () => memory.shown };
+  });
+});
+
+describe("the alerts on the phone", () => {
+  runContract(alertsContract, () => {
+    const alert = jest.spyOn(Alert, "alert");
+    alert.mockClear();
+    return {
+      alerts,
+      async shown() {
+        // One "OK" button each, as the interface says.
+        for (const [, , buttons] of alert.mock.calls) expect(buttons).toEqual([{ text: "OK" }]);
+        return alert.mock.calls.map(([title, message]) => ({ title, message: message ?? "" }));
+      },
+    };
+  });
+});
+
+describe("the alerts of the web build, waiting for its alert host", () => {
+  runContract(alertsContract, () => {
+    for (const { id } of alertQueue.current()) alertQueue.dismiss(id);
+    return {
+      alerts: webAlerts,
+      shown: async () => alertQueue.current().map(({ title, message }) => ({ title, message })),
+    };
+  });
+});

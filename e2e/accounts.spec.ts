@@ -1,4 +1,4 @@
-import { AFTER_SPLASH, closeAlert, expect, faults, test } from "./fixtures";
+import { AFTER_SPLASH, closeAlert, expect, faults, screenshot, test } from "./fixtures";
 
 test("a new reader registers, signs in and is greeted by name", async ({ page }) => {
   const email = `journey-${Date.now()}@korvel.test`;
@@ -8,12 +8,12 @@ test("a new reader registers, signs in and is greeted by name", async ({ page })
   const login = page.getByTestId("login-form");
   await expect(login.getByRole("button", { name: "Login" })).toBeVisible(AFTER_SPLASH);
   await expect(login.getByText(" Korvel Novels")).toBeVisible();
-  await page.screenshot({ path: "docs/screens/login.png" });
+  await screenshot(page, "login");
 
   await login.getByText("Don't have an account? Register here").click();
   const register = page.getByTestId("register-form");
   await expect(register.getByRole("button", { name: "Register" })).toBeVisible();
-  await page.screenshot({ path: "docs/screens/register.png" });
+  await screenshot(page, "register");
   await register.getByLabel("First Name").fill("First");
   await register.getByLabel("Last Name").fill("Last");
   await register.getByLabel("Email", { exact: true }).fill(email);

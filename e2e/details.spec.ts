@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
 
-import { AFTER_SPLASH, expect, faults, openSignedIn, privateFiles, test } from "./fixtures";
+import {
+  AFTER_SPLASH,
+  expect,
+  faults,
+  openSignedIn,
+  privateFiles,
+  screenshot,
+  test,
+} from "./fixtures";
 
 /** Finds a novel with the home screen's search box and opens its details from the grid. */
 async function openNovel(page: Page, search: string, name: string) {
@@ -41,7 +49,7 @@ test.describe("novel details", () => {
           .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)),
       )
       .toBeGreaterThan(0);
-    await page.screenshot({ path: "docs/screens/details.png" });
+    await screenshot(page, "details");
 
     await page.getByRole("button", { name: "Download", exact: true }).click();
 

@@ -57,6 +57,15 @@ export const test = base.extend<{ pageErrors: Error[] }>({
 
 export { expect };
 
+/**
+ * Takes a screenshot at the phone's size. A run writes it to .e2e/screens/ (ignored by git);
+ * only `E2E_UPDATE_SCREENS=1 npm run e2e` replaces the pictures kept in docs/screens/.
+ */
+export async function screenshot(page: Page, name: string) {
+  const dir = process.env.E2E_UPDATE_SCREENS === "1" ? "docs/screens" : ".e2e/screens";
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
 /** The route names the splash leads to take about four seconds. */
 export const AFTER_SPLASH = { timeout: 15_000 };
 

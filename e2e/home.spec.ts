@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
 
-import { AFTER_SPLASH, expect, faults, openSignedIn, SERVICE_URL, test } from "./fixtures";
+import {
+  AFTER_SPLASH,
+  expect,
+  faults,
+  openSignedIn,
+  screenshot,
+  SERVICE_URL,
+  test,
+} from "./fixtures";
 
 async function openHome(page: Page) {
   await openSignedIn(page);
@@ -26,7 +34,7 @@ test.describe("home screen", () => {
     await expect.poll(() => loadedWidth(page, 1)).toBeGreaterThan(0);
     await expect(page.getByText("No novels found.")).toHaveCount(0);
     await expect(page.getByText("Loading...")).toHaveCount(0);
-    await page.screenshot({ path: "docs/screens/home.png" });
+    await screenshot(page, "home");
   });
 
   test("a cover opens the novel's details", async ({ page }) => {

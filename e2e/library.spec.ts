@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
 
-import { AFTER_SPLASH, closeAlert, expect, openSignedIn, SERVICE_URL, test } from "./fixtures";
+import {
+  AFTER_SPLASH,
+  closeAlert,
+  expect,
+  openSignedIn,
+  screenshot,
+  SERVICE_URL,
+  test,
+} from "./fixtures";
 
 const KADDARA = {
   name: "Ƙaddara Ta Riga Fata",
@@ -110,7 +118,7 @@ test.describe("library and offline reader", () => {
     await closeAlert(page, "End of novel", "You have reached the last chapter.");
     await button(page, "Previous").click();
     await expect(title(page, 2)).toBeVisible();
-    await page.screenshot({ path: "docs/screens/reader.png" });
+    await screenshot(page, "reader");
 
     // Home again, and a second novel.
     await reader(page).getByRole("button", { name: "Go back" }).click();
@@ -128,7 +136,7 @@ test.describe("library and offline reader", () => {
     await expect(library(page).getByText("Downloaded Novels")).toBeVisible();
     await expect(names(page)).toHaveText([KADDARA.name, MATSAKAICI.name]);
     expect(await documentFiles(page)).toHaveLength(2);
-    await page.screenshot({ path: "docs/screens/library.png" });
+    await screenshot(page, "library");
     await search(page).fill("ADDARA TA");
     await expect(names(page)).toHaveText([KADDARA.name]);
     await search(page).fill("ƘADDARA");

@@ -1,6 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
 
-import { AFTER_SPLASH, expect, faults, openSignedIn, SERVICE_URL, test } from "./fixtures";
+import {
+  AFTER_SPLASH,
+  expect,
+  faults,
+  openSignedIn,
+  screenshot,
+  SERVICE_URL,
+  test,
+} from "./fixtures";
 
 async function openHome(page: Page) {
   await openSignedIn(page);
@@ -44,7 +52,7 @@ test.describe("paged novel lists", () => {
     expect(right!.x).toBeGreaterThan(left!.x + left!.width);
     expect(right!.y).toBeCloseTo(left!.y, 0);
     await coversLoaded(grid, 4);
-    await page.screenshot({ path: "docs/screens/all-novels.png" });
+    await screenshot(page, "all-novels");
 
     expect(await faults.requests("/api/novels?page=2")).toHaveLength(0);
     await cards.first().hover();
@@ -95,6 +103,6 @@ test.describe("paged novel lists", () => {
     // Both colours in the picture: the last green badge and the first orange one.
     await page.getByRole("button", { name: "Idon Basira", exact: true }).scrollIntoViewIfNeeded();
     await coversLoaded(page.getByTestId("trending-list"), 7);
-    await page.screenshot({ path: "docs/screens/trending.png" });
+    await screenshot(page, "trending");
   });
 });

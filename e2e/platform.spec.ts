@@ -4,8 +4,6 @@
 // return, new tabs, the alert queue. The same cases run in jest against the in-memory and the
 // phone implementations (src/platform/__tests__/*.contract.test.ts).
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 
@@ -20,6 +18,7 @@ import { filesContract, type ServiceDriver } from "../src/platform/files/contrac
 import { networkContract } from "../src/platform/network/contract";
 import { secretsContract } from "../src/platform/secrets/contract";
 import { storeContract } from "../src/platform/store/contract";
+import { closedAddress } from "../test-utils/net";
 import { faults, SERVICE_URL, test } from "./fixtures";
 import type { PageSettings } from "./platform/settings";
 
@@ -35,15 +34,6 @@ const CONTRACTS: Record<string, readonly ContractCase<never>[]> = {
 let site: Awaited<ReturnType<typeof serveStatic>>;
 let outDir: string;
 let closedUrl: string;
-
-/** A loopback port that was free a moment ago and is closed now. */
-async function closedPort(): Promise<string> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
 
 test.beforeAll(async () => {
   outDir = mkdtempSync(path.join(os.tmpdir(), "korvel-contracts-"));
@@ -65,7 +55,7 @@ test.beforeAll(async () => {
     '<!doctype html><meta charset="utf-8"><title>contracts</title><script src="/contracts.js"></script>',
   );
   site = await serveStatic(outDir);
-  closedUrl = await closedPort();
+  closedUrl = await closedAddress();
 });
 
 test.afterAll(async () => {

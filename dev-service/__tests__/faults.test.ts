@@ -3,7 +3,8 @@ import http from "node:http";
 import type { HttpBindings } from "@hono/node-server";
 import { matches } from "../faults";
 import { startDevService, type DevService } from "../spawn";
-import { getJson, postForm, rawGet, sharedCatalogue, startLocal, tempDir, until } from "./local";
+import { poll } from "../../test-utils/until";
+import { getJson, postForm, rawGet, sharedCatalogue, startLocal, tempDir } from "./local";
 
 const catalogue = sharedCatalogue();
 const big = catalogue.find("2")!;
@@ -79,7 +80,7 @@ describe("fault injection", () => {
     await service.faults.stall("/api/novel/1");
     let headersAt = 0;
     const stalled = rawGet(`${service.url}/api/novel/1`, () => (headersAt = Date.now()));
-    await until(() => expect(headersAt).toBeGreaterThan(0));
+    await poll(() => expect(headersAt).toBeGreaterThan(0));
     await service.faults.reset();
     const reply = await stalled;
     expect(reply.status).toBe(200);
@@ -113,7 +114,7 @@ describe("fault injection", () => {
     const slow = fetch(`${service.url}/api/novel/1`, { signal: controller.signal }).finally(
       () => (settled = true),
     );
-    await until(async () => expect(await service.faults.requests("/api/novel/1")).toHaveLength(2));
+    await poll(async () => expect(await service.faults.requests("/api/novel/1")).toHaveLength(2));
     expect((await get("/api/novels?popular")).status).toBe(200);
     expect(settled).toBe(false);
     controller.abort();
@@ -125,7 +126,7 @@ describe("fault injection", () => {
     const replies: string[] = [];
     const first = get("/api/novel/1").then(() => replies.push("first"));
     const related = get("/api/novel/1?related=1").then(() => replies.push("related"));
-    await until(async () => expect(await service.faults.requests("/api/novel/1")).toHaveLength(2));
+    await poll(async () => expect(await service.faults.requests("/api/novel/1")).toHaveLength(2));
     // Held requests do not stop others, nor a third one past the count.
     expect((await get("/api/novel/1")).status).toBe(200);
     expect(replies).toEqual([]);
@@ -142,7 +143,7 @@ describe("fault injection", () => {
     await service.faults.hold("/api/novel/1");
     await service.faults.fail("/api/novel/1", 1, 503);
     const held = get("/api/novel/1");
-    await until(async () => expect(await service.faults.requests()).toHaveLength(1));
+    await poll(async () => expect(await service.faults.requests()).toHaveLength(1));
     await service.faults.release();
     expect((await held).status).toBe(503);
   });
@@ -150,7 +151,7 @@ describe("fault injection", () => {
   it("releases held requests on reset", async () => {
     await service.faults.hold("/api/novels?popular");
     const held = get("/api/novels?popular");
-    await until(async () => expect(await service.faults.requests()).toHaveLength(1));
+    await poll(async () => expect(await service.faults.requests()).toHaveLength(1));
     await service.faults.reset();
     expect((await held).status).toBe(200);
   });

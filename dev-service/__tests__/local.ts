@@ -93,17 +93,3 @@ export function rawGet(url: string, onHeaders?: (reply: RawReply) => void): Prom
     });
   });
 }
-
-/** Waits for a state, polling; gives up only when a test hangs. */
-export async function until(assertion: () => void | Promise<void>, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await assertion();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-  }
-}

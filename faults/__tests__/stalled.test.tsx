@@ -8,9 +8,10 @@ import { ActivityIndicator, FlatList } from "react-native";
 import { USER_DATA, USER_TOKEN } from "../../src/session/index";
 import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/testing/index";
 import { FORM_TIMEOUT_MS, READ_TIMEOUT_MS, RETRIES } from "../../src/service";
-import { advance, arrived, until, useHeldClock } from "../../test-utils/clock";
+import { advance, arrived, HELD, useHeldClock } from "../../test-utils/clock";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
+import { until } from "../../test-utils/wait";
 
 type App = ReturnType<typeof renderApp>;
 
@@ -253,9 +254,12 @@ describe("every request against a reply that never comes", () => {
           await advance(attempt < request.attempts ? 2 : 1);
         }
 
-        await until(() => log.lines.length >= request.logged.length && holds(request.failed, app));
+        await until(
+          () => log.lines.length >= request.logged.length && holds(request.failed, app),
+          HELD,
+        );
         // Its replies, still stalled, were hung up on by the app.
-        await until(async () => (await faults.stalled()) === 0);
+        await until(async () => (await faults.stalled()) === 0, HELD);
         request.failed(app);
         expect(spinners()).toHaveLength(0);
         expect(log.lines).toEqual(request.logged.map((line) => expect.stringMatching(line)));

@@ -8,7 +8,7 @@ import { DOWNLOADED_FILES } from "../../src/library/downloadedFiles";
 import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/testing/index";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
-import { eventually, FAKE_APP_TIMERS } from "../../test-utils/wait";
+import { FAKE_APP_TIMERS, until } from "../../test-utils/wait";
 
 const NOT_JSON = "<html>busy</html>";
 const TRUNCATED = '[{"name":"A"';
@@ -60,7 +60,7 @@ describe("damaged userData", () => {
       try {
         const app = renderApp({ platform });
         await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
-        await eventually(() => expect(app.currentRoute()).toBe(route));
+        await until(() => expect(app.currentRoute()).toBe(route));
         // The sign-in screen reads the record again when it opens, and stays.
         await act(() => jest.advanceTimersByTimeAsync(500));
         expect(app.currentRoute()).toBe(route);
@@ -97,7 +97,7 @@ describe("damaged downloadedFiles", () => {
       await screen.findByText("Downloaded Novels");
       await act(async () => undefined);
       if (library === "reset") {
-        await eventually(() => expect(platform.alerts.shown).toEqual([RESET_ALERT]));
+        await until(() => expect(platform.alerts.shown).toEqual([RESET_ALERT]));
         expect(screen.getByText("No files downloaded yet.")).toBeTruthy();
         // Kept aside where nothing removes it, and a fresh list in its place.
         expect(backups(platform)).toEqual([text]);
@@ -163,7 +163,7 @@ describe("damaged downloadedFiles", () => {
 
     await act(async () => fireEvent.press(screen.getByText("Delete")));
 
-    await eventually(() =>
+    await until(() =>
       expect(platform.alerts.shown).toEqual([
         { title: "Success", message: "File deleted successfully." },
       ]),

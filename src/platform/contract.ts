@@ -2,6 +2,7 @@
 // (<facility>/contract.ts) and run against the in-memory one, the phone one over stand-ins of
 // its native modules (jest) and the web one in Chromium (e2e/platform.spec.ts). A case is a
 // plain function that throws: it needs no test runner, so it runs in a browser page as it is.
+import { poll } from "../../test-utils/until";
 
 export interface ContractCase<Subject> {
   name: string;
@@ -67,14 +68,6 @@ export async function rejection(promise: Promise<unknown>, what: string): Promis
 export const nameOf = (error: unknown) =>
   error && typeof error === "object" && "name" in error ? String(error.name) : typeof error;
 
-/**
- * Waits until `condition` holds, for what a facility hands over in its own time (a browser's
- * events). Only a hung case reaches the limit: it is long.
- */
-export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string) {
-  const deadline = Date.now() + 20_000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new ContractFailure(`never came: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+/** Waits until `condition` holds, for what a facility hands over in its own time (a browser's events). */
+export const waitUntil = (condition: () => boolean | Promise<boolean>, what: string) =>
+  poll(condition, { never: () => new ContractFailure(`never came: ${what}`) });

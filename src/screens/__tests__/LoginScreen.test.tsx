@@ -5,7 +5,7 @@ import { USER_DATA, USER_TOKEN } from "@/session";
 import { createMemoryPlatform, type MemoryPlatform } from "@/platform/testing";
 import { captureLog, renderApp } from "../../../test-utils/render";
 import { useDevService } from "../../../test-utils/service";
-import { eventually, FAKE_APP_TIMERS, until } from "../../../test-utils/wait";
+import { FAKE_APP_TIMERS, until } from "../../../test-utils/wait";
 
 const FORM = "/api/registers";
 
@@ -303,8 +303,8 @@ describe("LoginScreen", () => {
       const again = renderApp({ platform });
       expect(again.currentRoute()).toBe("splash");
       await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
-      await eventually(() => expect(again.currentRoute()).toBe("Korvel Novels"));
-      await eventually(() => expect(again.sessionUser()).toMatchObject({ name: "Hauwa Ƙasimu" }));
+      await until(() => expect(again.currentRoute()).toBe("Korvel Novels"));
+      await until(() => expect(again.sessionUser()).toMatchObject({ name: "Hauwa Ƙasimu" }));
       again.unmount();
     } finally {
       jest.useRealTimers();

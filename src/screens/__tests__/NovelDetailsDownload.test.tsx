@@ -24,7 +24,7 @@ import { coverUrl, fetchNovel, type Novel, type NovelId } from "@/service";
 import { expectLogged } from "../../../test-utils/log";
 import { renderApp } from "../../../test-utils/render";
 import { bytesOnTheWire, useDevService } from "../../../test-utils/service";
-import { eventually, flush, until } from "../../../test-utils/wait";
+import { flush, until } from "../../../test-utils/wait";
 
 const KADDARA_FILE = `${DOCS}Ƙaddara Ta Riga Fata-1.txt`;
 const KADDARA_PATH = "/soyayya/1-kaddara-ta-riga-fata.txt";
@@ -139,7 +139,7 @@ describe("downloading from the details screen", () => {
 
     await openDetails(1, platform);
     pressDownload();
-    await eventually(() => expect(platform.alerts.shown).toEqual([WARNING]));
+    await until(() => expect(platform.alerts.shown).toEqual([WARNING]));
 
     expect(platform.store.data.get(DOWNLOADED_FILES)).toBe(list);
     expect(platform.files.data).toEqual(files);
@@ -168,7 +168,7 @@ describe("downloading from the details screen", () => {
     pressDownload();
 
     if (duplicate) {
-      await eventually(() => expect(platform.alerts.shown).toEqual([WARNING]));
+      await until(() => expect(platform.alerts.shown).toEqual([WARNING]));
       expect(stored(platform)).toEqual([earlier]);
     } else {
       await dialogShown();
@@ -219,7 +219,7 @@ describe("downloading from the details screen", () => {
     await until(async () => expect(await service().faults.requests(eightFile)).toHaveLength(1));
     await service().faults.release(sevenFile);
 
-    await eventually(() => expect(stored(platform)).toHaveLength(2));
+    await until(() => expect(stored(platform)).toHaveLength(2));
     const list = stored(platform)!;
     expect(list.map((entry) => entry.id).sort()).toEqual([7, 8]);
     expect(new Set(list.map((entry) => entry.fileUri)).size).toBe(2);
@@ -272,7 +272,7 @@ describe("downloading from the details screen", () => {
     expectLogged(line);
 
     pressDownload();
-    await eventually(() => expect(platform.alerts.shown).toEqual([FAILED]));
+    await until(() => expect(platform.alerts.shown).toEqual([FAILED]));
     // What follows the alert or the record runs on the in-memory facilities alone.
     await flush();
 
@@ -291,7 +291,7 @@ describe("downloading from the details screen", () => {
     act(() => app.navigation.goBack());
     await waitFor(() => expect(app.currentRoute()).toBe("dw"));
     await service().faults.release();
-    await eventually(() => expect(stored(platform)).toHaveLength(1));
+    await until(() => expect(stored(platform)).toHaveLength(1));
     // What follows the alert or the record runs on the in-memory facilities alone.
     await flush();
 

@@ -1,5 +1,6 @@
 // Time-outs, size caps and cancellation of the protocol's requests, against the real service.
-import { advance, arrived, until, useHeldClock, watch } from "../../../test-utils/clock";
+import { advance, arrived, HELD, useHeldClock, watch } from "../../../test-utils/clock";
+import { until } from "../../../test-utils/wait";
 import { useDevService } from "../../../test-utils/service";
 import {
   fetchChapterPage,
@@ -40,7 +41,7 @@ describe("time-outs", () => {
       // The time-out, and the retry after a back-off of nothing (which fake timers count as 1 ms).
       await advance(2);
     }
-    await until(() => outcome.settled);
+    await until(() => outcome.settled, HELD);
     expect(outcome.error).toMatchObject({ code: TIMED_OUT, config: { url: expect.any(String) } });
     expect(isNoReply(outcome.error)).toBe(true);
     expect(await service().faults.requests("/api/novel/1")).toHaveLength(4);
@@ -51,7 +52,7 @@ describe("time-outs", () => {
     const outcome = watch(fetchPopularNovels());
     await arrived(service(), "/api/novels?popular", 1);
     await advance(READ_TIMEOUT_MS + 1);
-    await until(() => outcome.settled);
+    await until(() => outcome.settled, HELD);
     expect(outcome.value?.novels?.length).toBeGreaterThan(0);
     expect(await service().faults.requests("/api/novels?popular")).toHaveLength(2);
   });
@@ -70,7 +71,7 @@ describe("time-outs", () => {
     await advance(READ_TIMEOUT_MS);
     expect(outcome.settled).toBe(false);
     await advance(FORM_TIMEOUT_MS - READ_TIMEOUT_MS);
-    await until(() => outcome.settled);
+    await until(() => outcome.settled, HELD);
     expect(outcome.error).toMatchObject({ code: TIMED_OUT });
     expect(await service().faults.requests("/api/registers")).toHaveLength(1);
   });
@@ -125,7 +126,7 @@ describe("cancelling", () => {
     const outcome = watch(fetchNovel(1, { signal: controller.signal }));
     await arrived(service(), "/api/novel/1", 1);
     controller.abort();
-    await until(() => outcome.settled);
+    await until(() => outcome.settled, HELD);
     expect(isCancelled(outcome.error)).toBe(true);
     expect(isNoReply(outcome.error)).toBe(false);
     await advance(10 * READ_TIMEOUT_MS);
@@ -142,7 +143,7 @@ describe("cancelling", () => {
     await advance(READ_TIMEOUT_MS + 1);
     expect(outcome.settled).toBe(false);
     controller.abort();
-    await until(() => outcome.settled);
+    await until(() => outcome.settled, HELD);
     expect(isCancelled(outcome.error)).toBe(true);
     await advance(10 * 60_000);
     expect(await service().faults.requests("/api/novels?popular")).toHaveLength(1);

@@ -1,15 +1,13 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { createMemoryPlatform } from "@/platform/testing";
 import { pointServiceAt, register } from "@/service";
-import { advance, until, useHeldClock } from "../../../test-utils/clock";
+import { advance, HELD, useHeldClock } from "../../../test-utils/clock";
 import { expectLogged } from "../../../test-utils/log";
+import { closedAddress } from "../../../test-utils/net";
 import { captureLog, renderApp } from "../../../test-utils/render";
 import { useDevService } from "../../../test-utils/service";
-import { eventually } from "../../../test-utils/wait";
+import { until } from "../../../test-utils/wait";
 import { fetchUserData, USER_DATA, USER_TOKEN } from "..";
 import { SPLASH_DELAY_MS } from "@/shell/SplashScreen";
 
@@ -26,15 +24,6 @@ async function refreshLogged(...args: Parameters<typeof fetchUserData>) {
     log.restore();
   }
   return log;
-}
-
-/** An address on this machine where nothing listens. */
-async function closedAddress(): Promise<string> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
 }
 
 let accounts = 0;
@@ -199,9 +188,9 @@ describe("start-up: refresh and splash decision side by side", () => {
   it("refresh succeeds before the decision: home opens with the fresh record", async () => {
     const platform = startWith(await newToken());
     const app = renderApp({ platform });
-    await eventually(() => expect(platform.store.data.get(USER_DATA)).toContain("Zainab"));
+    await until(() => expect(platform.store.data.get(USER_DATA)).toContain("Zainab"));
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
-    await eventually(() => expect(app.currentRoute()).toBe("Korvel Novels"));
+    await until(() => expect(app.currentRoute()).toBe("Korvel Novels"));
     expect(app.sessionUser()).toMatchObject({ name: "Zainab Ƙasimu" });
   });
 
@@ -211,15 +200,15 @@ describe("start-up: refresh and splash decision side by side", () => {
     expectLogged(REFUSED_LINE);
     const platform = startWith("t");
     const app = renderApp({ platform });
-    await eventually(() => expect(platform.secrets.data.has(USER_TOKEN)).toBe(false));
+    await until(() => expect(platform.secrets.data.has(USER_TOKEN)).toBe(false));
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
-    await eventually(() => expect(app.currentRoute()).toBe("Korvel Novels"));
+    await until(() => expect(app.currentRoute()).toBe("Korvel Novels"));
     expect(app.sessionUser()).toEqual(STALE);
   });
 
   /** The refresh's request has arrived at the service, which holds it. */
   const untilRefreshHeld = () =>
-    eventually(async () => expect(await service().faults.requests("/api/user")).toHaveLength(1));
+    until(async () => expect(await service().faults.requests("/api/user")).toHaveLength(1));
 
   it("refresh succeeds after the decision: the fresh record replaces the stored one", async () => {
     await service().faults.hold("/api/user");
@@ -227,10 +216,10 @@ describe("start-up: refresh and splash decision side by side", () => {
     const app = renderApp({ platform });
     await untilRefreshHeld();
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
-    await eventually(() => expect(app.currentRoute()).toBe("Korvel Novels"));
+    await until(() => expect(app.currentRoute()).toBe("Korvel Novels"));
     expect(app.sessionUser()).toEqual(STALE);
     await service().faults.release();
-    await eventually(() => expect(app.sessionUser()).toMatchObject({ name: "Zainab Ƙasimu" }));
+    await until(() => expect(app.sessionUser()).toMatchObject({ name: "Zainab Ƙasimu" }));
     expect(platform.store.data.get(USER_DATA)).toContain("Zainab");
   });
 
@@ -242,10 +231,10 @@ describe("start-up: refresh and splash decision side by side", () => {
     const app = renderApp({ platform });
     await untilRefreshHeld();
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
-    await eventually(() => expect(app.currentRoute()).toBe("Korvel Novels"));
+    await until(() => expect(app.currentRoute()).toBe("Korvel Novels"));
     expect(app.sessionUser()).toEqual(STALE);
     await service().faults.release();
-    await eventually(() => expect(app.sessionUser()).toBeNull());
+    await until(() => expect(app.sessionUser()).toBeNull());
     expect(app.currentRoute()).toBe("Korvel Novels");
     expect(platform.store.data.get(USER_DATA)).toBe(JSON.stringify(STALE));
   });
@@ -258,7 +247,7 @@ describe("start-up: refresh and splash decision side by side", () => {
     fireEvent.changeText(form.getByLabelText("Email"), "demo@korvel.test");
     fireEvent.changeText(form.getByLabelText("Password"), "karatu-2026");
     fireEvent.press(form.getByRole("button", { name: "Login" }));
-    await until(() => signedIn.currentRoute() === "Korvel Novels");
+    await until(() => signedIn.currentRoute() === "Korvel Novels", HELD);
     const token = platform.secrets.data.get(USER_TOKEN)!;
     const record = platform.store.data.get(USER_DATA)!;
     expect(JSON.parse(record)).toMatchObject({ name: "Amina Bello" });
@@ -270,10 +259,10 @@ describe("start-up: refresh and splash decision side by side", () => {
     const offline = renderApp({ platform });
     try {
       await until(() => log.lines.some((line) => line.startsWith("Error fetching user:")), {
-        stepMs: 1,
+        clockStepMs: 1,
       });
       await advance(SPLASH_DELAY_MS);
-      await until(() => offline.currentRoute() === "Korvel Novels");
+      await until(() => offline.currentRoute() === "Korvel Novels", HELD);
     } finally {
       log.restore();
     }
@@ -286,9 +275,9 @@ describe("start-up: refresh and splash decision side by side", () => {
     pointServiceAt(service().url);
     platform.store.data.set(USER_DATA, JSON.stringify(STALE));
     const online = renderApp({ platform });
-    await until(() => platform.store.data.get(USER_DATA) === record);
+    await until(() => platform.store.data.get(USER_DATA) === record, HELD);
     await advance(SPLASH_DELAY_MS);
-    await until(() => online.currentRoute() === "Korvel Novels");
+    await until(() => online.currentRoute() === "Korvel Novels", HELD);
     expect(online.sessionUser()).toEqual(JSON.parse(record));
     expect(await service().faults.requests("/api/user")).toHaveLength(1);
     expect(platform.secrets.data.get(USER_TOKEN)).toBe(token);
@@ -301,9 +290,9 @@ describe("start-up: refresh and splash decision side by side", () => {
     const app = renderApp({ platform });
     await untilRefreshHeld();
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
-    await eventually(() => expect(app.currentRoute()).toBe("Login"));
+    await until(() => expect(app.currentRoute()).toBe("Login"));
     await service().faults.release();
-    await eventually(() => expect(platform.store.data.get(USER_DATA)).toContain("Zainab"));
+    await until(() => expect(platform.store.data.get(USER_DATA)).toContain("Zainab"));
     expect(app.currentRoute()).toBe("Login");
   });
 });

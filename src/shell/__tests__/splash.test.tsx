@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react-native";
 
 import { createMemoryPlatform } from "@/platform/testing";
 import { captureLog, renderApp } from "../../../test-utils/render";
-import { advance, eventually, FAKE_APP_TIMERS, flush } from "../../../test-utils/wait";
+import { advance, FAKE_APP_TIMERS, flush, until } from "../../../test-utils/wait";
 import { USER_DATA } from "@/session";
 import { SPLASH_DELAY_MS } from "../SplashScreen";
 
@@ -22,7 +22,7 @@ describe("splash", () => {
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1));
     expect(app.currentRoute()).toBe("splash");
     await act(() => jest.advanceTimersByTimeAsync(1));
-    await eventually(() => expect(app.currentRoute()).toBe("Korvel Novels"));
+    await until(() => expect(app.currentRoute()).toBe("Korvel Novels"));
     expect(app.sessionUser()).toEqual({ name: "Amina Bello" });
   });
 
@@ -42,7 +42,7 @@ describe("splash", () => {
     const log = captureLog();
     const { app, platform } = start(store);
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
-    await eventually(() => expect(app.currentRoute()).toBe(route));
+    await until(() => expect(app.currentRoute()).toBe(route));
     log.restore();
     expect(app.sessionUser()).toEqual(user);
     expect(log.lines.map((line) => line.split(" ").slice(0, 4).join(" "))).toEqual(logged);
@@ -56,7 +56,7 @@ describe("splash", () => {
     platform.store.failures.fail("get");
     const app = renderApp({ platform });
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
-    await eventually(() => expect(app.currentRoute()).toBe("Login"));
+    await until(() => expect(app.currentRoute()).toBe("Login"));
     log.restore();
     expect(log.lines).toEqual(["Error reading user data: Error: get failed"]);
   });
@@ -66,7 +66,7 @@ describe("splash", () => {
     expect(platform.back.press()).toBe(true);
     expect(app.currentRoute()).toBe("splash");
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
-    await eventually(() => expect(app.currentRoute()).toBe("Login"));
+    await until(() => expect(app.currentRoute()).toBe("Login"));
     expect(platform.back.count).toBe(0);
     expect(platform.back.press()).toBe(false);
   });

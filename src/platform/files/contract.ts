@@ -55,6 +55,13 @@ async function downloaded(
   return result;
 }
 
+/** Puts `text` at `uri` as the app puts a novel there: downloaded from the service. */
+function placed(subject: FilesSubject, uri: string, text: string) {
+  return subject.service
+    .reply("/contract/placed.txt", text)
+    .then(() => downloaded(subject, "/contract/placed.txt", uri));
+}
+
 /** Progress goes forward only, and its last notice tells every byte written. */
 function checkProgress(progress: DownloadProgress[], written: number) {
   check(progress.length > 0, "no progress notice came");
@@ -134,12 +141,10 @@ export const filesContract: ContractCase<FilesSubject>[] = [
   {
     name: "replaces a file it downloads onto, however long the earlier one was",
     async run(subject) {
-      const { files, service } = subject;
+      const { files } = subject;
       const uri = `${files.documentDir}a.txt`;
-      await service.reply("/contract/a.txt", textOf(50_000));
-      await downloaded(subject, "/contract/a.txt", uri);
-      await service.reply("/contract/a.txt", "Gajere.");
-      const result = await downloaded(subject, "/contract/a.txt", uri);
+      await placed(subject, uri, textOf(50_000));
+      const result = await placed(subject, uri, "Gajere.");
       same(result.written, 7, "bytes written the second time");
       same(await files.readText(uri), "Gajere.", "the text after the second download");
     },
@@ -202,13 +207,11 @@ export const filesContract: ContractCase<FilesSubject>[] = [
   {
     name: "moves a file, replacing whatever lies at the target",
     async run(subject) {
-      const { files, service } = subject;
+      const { files } = subject;
       const temp = `${files.cacheDir}korvel-1.part`;
       const target = `${files.documentDir}novel.txt`;
-      await service.reply("/contract/old.txt", "Tsohon rubutu, mai tsawo sosai.");
-      await downloaded(subject, "/contract/old.txt", target);
-      await service.reply("/contract/new.txt", "Sabon rubutu.");
-      await downloaded(subject, "/contract/new.txt", temp);
+      await placed(subject, target, "Tsohon rubutu, mai tsawo sosai.");
+      await placed(subject, temp, "Sabon rubutu.");
       await files.move(temp, target);
       same(await files.readText(target), "Sabon rubutu.", "the target's text");
       same(await files.exists(temp), false, "the source is still there");
@@ -219,10 +222,9 @@ export const filesContract: ContractCase<FilesSubject>[] = [
   {
     name: "refuses to move a file that is not there, and leaves the target as it was",
     async run(subject) {
-      const { files, service } = subject;
+      const { files } = subject;
       const target = `${files.documentDir}novel.txt`;
-      await service.reply("/contract/a.txt", "Littafin da aka ajiye.");
-      await downloaded(subject, "/contract/a.txt", target);
+      await placed(subject, target, "Littafin da aka ajiye.");
       await rejection(files.move(`${files.cacheDir}none.part`, target), "move of a missing file");
       same(await files.readText(target), "Littafin da aka ajiye.", "the target's text");
     },
@@ -230,14 +232,13 @@ export const filesContract: ContractCase<FilesSubject>[] = [
   {
     name: "lists the files of one directory by their names",
     async run(subject) {
-      const { files, service } = subject;
+      const { files } = subject;
       for (const [name, dir] of [
         ["b.txt", files.documentDir],
         ["a.txt", files.documentDir],
         ["korvel-7.part", files.cacheDir],
       ]) {
-        await service.reply(`/contract/${name}`, `Rubutun ${name}`);
-        await downloaded(subject, `/contract/${name}`, dir + name);
+        await placed(subject, dir + name, `Rubutun ${name}`);
       }
       same((await files.list(files.documentDir)).sort(), ["a.txt", "b.txt"], "the documents");
       same(await files.list(files.cacheDir), ["korvel-7.part"], "the cache");
@@ -246,10 +247,9 @@ export const filesContract: ContractCase<FilesSubject>[] = [
   {
     name: "removes a file, and then has none to remove",
     async run(subject) {
-      const { files, service } = subject;
+      const { files } = subject;
       const uri = `${files.documentDir}a.txt`;
-      await service.reply("/contract/a.txt", "Rubutu.");
-      await downloaded(subject, "/contract/a.txt", uri);
+      await placed(subject, uri, "Rubutu.");
       await files.remove(uri);
       same(await files.exists(uri), false, "exists after remove");
       await rejection(files.readText(uri), "readText after remove");
@@ -279,11 +279,10 @@ export const filesContract: ContractCase<FilesSubject>[] = [
   {
     name: "keeps a name of Hausa letters, spaces and brackets as it is",
     async run(subject) {
-      const { files, service } = subject;
+      const { files } = subject;
       const name = "Ƙaddara Ta Riga Fata (Ɗan’uwa) 2.txt";
       const uri = files.documentDir + name;
-      await service.reply("/contract/a.txt", "Ƙaddara ta riga fata.");
-      const result = await downloaded(subject, "/contract/a.txt", uri);
+      const result = await placed(subject, uri, "Ƙaddara ta riga fata.");
       same(await files.list(files.documentDir), [name], "the documents");
       same(await files.exists(uri), true, "exists");
       same(await files.readText(result.uri), "Ƙaddara ta riga fata.", "the text at the result");

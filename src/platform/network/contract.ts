@@ -12,10 +12,32 @@ export interface NetworkSubject {
 
 function counter(network: Network) {
   const heard = { count: 0 };
-  const stop = network.onReconnect(() => {
+  let stopped = false;
+  const unsubscribe = network.onReconnect(() => {
     heard.count += 1;
   });
+  const stop = () => {
+    if (!stopped) unsubscribe();
+    stopped = true;
+  };
   return Object.assign(heard, { stop });
+}
+
+type Counter = ReturnType<typeof counter>;
+
+/** Runs `steps` with the listener under test and a witness subscribed, then stops both. */
+async function listening(
+  { network }: NetworkSubject,
+  steps: (heard: Counter, witness: Counter) => Promise<void>,
+) {
+  const heard = counter(network);
+  const witness = counter(network);
+  try {
+    await steps(heard, witness);
+  } finally {
+    heard.stop();
+    witness.stop();
+  }
 }
 
 async function outage(subject: NetworkSubject, witness: { count: number }) {
@@ -28,54 +50,53 @@ async function outage(subject: NetworkSubject, witness: { count: number }) {
 export const networkContract: ContractCase<NetworkSubject>[] = [
   {
     name: "tells nothing when it is subscribed, only each time the connection comes back",
-    async run(subject) {
-      const heard = counter(subject.network);
-      const witness = counter(subject.network);
-      await outage(subject, witness);
-      same(heard.count, 1, "returns told after one outage");
-      await outage(subject, witness);
-      same(heard.count, 2, "returns told after two outages");
-      heard.stop();
-      witness.stop();
-    },
+    run: (subject) =>
+      listening(subject, async (heard, witness) => {
+        await outage(subject, witness);
+        same(heard.count, 1, "returns told after one outage");
+        await outage(subject, witness);
+        same(heard.count, 2, "returns told after two outages");
+      }),
   },
   {
     name: "tells nothing while the connection stays",
-    async run(subject) {
-      const heard = counter(subject.network);
-      const witness = counter(subject.network);
-      // Said online while online: no return.
-      await subject.goOnline();
-      await outage(subject, witness);
-      same(heard.count, 1, "returns told");
-      heard.stop();
-      witness.stop();
-    },
+    run: (subject) =>
+      listening(subject, async (heard, witness) => {
+        // Said online while online: no return.
+        await subject.goOnline();
+        await outage(subject, witness);
+        same(heard.count, 1, "returns told");
+      }),
   },
   {
     name: "tells a listener that came while offline of the return",
     async run(subject) {
       await subject.goOffline();
       const heard = counter(subject.network);
-      await subject.goOnline();
-      await waitUntil(() => heard.count > 0, "the return told to a listener that came offline");
-      const witness = counter(subject.network);
-      await outage(subject, witness);
-      same(heard.count, 2, "returns told");
-      heard.stop();
-      witness.stop();
+      try {
+        await subject.goOnline();
+        await waitUntil(() => heard.count > 0, "the return told to a listener that came offline");
+        await listening(subject, async (_other, witness) => {
+          await outage(subject, witness);
+          same(heard.count, 2, "returns told");
+        });
+      } finally {
+        heard.stop();
+      }
     },
   },
   {
     name: "tells a stopped listener nothing more",
-    async run(subject) {
-      const heard = counter(subject.network);
-      const witness = counter(subject.network);
-      await outage(subject, witness);
-      heard.stop();
-      await outage(subject, witness);
-      same([heard.count, witness.count], [1, 2], "returns told to the stopped one and the witness");
-      witness.stop();
-    },
+    run: (subject) =>
+      listening(subject, async (heard, witness) => {
+        await outage(subject, witness);
+        heard.stop();
+        await outage(subject, witness);
+        same(
+          [heard.count, witness.count],
+          [1, 2],
+          "returns told to the stopped one and the witness",
+        );
+      }),
   },
 ];

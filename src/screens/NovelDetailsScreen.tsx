@@ -191,19 +191,17 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
   );
 
   const handleDownload = useCallback(() => {
-    // A reply without an id is the novel asked for by novelId.
-    const asked = novel && novel.id === undefined ? { ...novel, id: novelId } : novel;
-    download(asked, (record) => {
+    download(novel, (record) => {
       setDownloaded(record);
       setSuccessVisible(true);
     });
-  }, [download, novel, novelId]);
+  }, [download, novel]);
 
   const handleAction = useCallback(() => {
     if (!novel) return;
-    if (BROWSER_TYPES.includes(fileTypeOf(novel.ext))) openURL(filePageUrl(novel.id ?? novelId));
+    if (BROWSER_TYPES.includes(fileTypeOf(novel.ext))) openURL(filePageUrl(novel.id));
     else handleDownload();
-  }, [novel, novelId, openURL, handleDownload]);
+  }, [novel, openURL, handleDownload]);
 
   // Opens the related novel in this screen, which loads it in place.
   const openNovel = useCallback(

@@ -108,10 +108,16 @@ export const fetchTrendingNovels = async (page: number, search: string, options?
     ),
   );
 
-/** Request 7: the novel, or null when the reply is no object. */
+/**
+ * Request 7: the novel, or null when the reply is no object. A reply that carries no id (or one
+ * that is no text or number) is the novel asked for: it gets `id`, so its download and file page
+ * are that novel's.
+ */
 export async function fetchNovel(id: NovelId, options?: RequestOptions): Promise<Novel | null> {
   const data = await getRecord(serviceUrl(`api/novel/${segment(id)}`), options);
-  return isRecord(data) ? toNovel(data) : null;
+  if (!isRecord(data)) return null;
+  const novel = toNovel(data);
+  return novel.id === undefined ? { ...novel, id } : novel;
 }
 
 /** Request 8: the related novels, or null when the reply is no list. */

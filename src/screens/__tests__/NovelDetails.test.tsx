@@ -174,6 +174,18 @@ describe("novel details", () => {
     },
   );
 
+  it("opens the file page of the novel asked for when its reply carries no id", async () => {
+    const platform = createMemoryPlatform();
+    const { id: _, ...withoutId } = (await fetchNovel(3))!;
+    await service().faults.json("/api/novel/3", withoutId, 1);
+    openDetails(3, platform);
+    await shownTitle("Littafin Hoto");
+
+    await act(async () => fireEvent.press(actionButton()));
+
+    expect(platform.browser.opened).toEqual([`${service().url}/api/file/3`]);
+  });
+
   it("downloads novel 6, whose type is TXT, and then reads it", async () => {
     const platform = createMemoryPlatform();
     const app = openDetails(6, platform);

@@ -14,6 +14,7 @@ import {
   register,
   setRetryBaseDelay,
   signIn,
+  type NovelId,
 } from "..";
 
 describe("service protocol", () => {
@@ -217,6 +218,18 @@ describe("service protocol", () => {
       await expect(send()).resolves.toEqual(expected);
     });
   });
+
+  it.each<[string, NovelId, object, NovelId]>([
+    ["no id", 1, { name: "Ƙaddara", ext: "txt" }, 1],
+    ["an id that is no text or number", "k-11", { id: { x: 1 }, ext: "txt" }, "k-11"],
+    ["an id of its own", 1, { id: "1", ext: "txt" }, "1"],
+  ])(
+    "a novel whose reply carries %s, asked for as %j (the reply %j), has the id %j",
+    async (_, asked, reply, id) => {
+      await service().faults.json(`/api/novel/${asked}`, reply);
+      expect((await fetchNovel(asked))?.id).toBe(id);
+    },
+  );
 
   it("drops fields of another type instead of passing them on", async () => {
     await service().faults.json("/api/novel/1", { id: 1, name: { x: 1 }, size: [1], ext: "txt" });

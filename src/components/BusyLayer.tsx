@@ -1,7 +1,6 @@
 // The busy layer, and the form frame it covers on the sign-in and registration screens.
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
 } from "react-native";
 
 import { LoginBottom } from "./LoginBottom";
+import { LoadingView } from "./StatusViews";
 import { colors, spacing, textSize } from "@/theme";
 
 /**
@@ -19,18 +19,7 @@ import { colors, spacing, textSize } from "@/theme";
  * under it cannot be sent twice. Render it last inside the screen so it lies on top.
  */
 export function BusyLayer() {
-  return (
-    <View
-      style={styles.layer}
-      testID="busy-layer"
-      accessible
-      accessibilityLabel="Please wait"
-      accessibilityViewIsModal
-      onStartShouldSetResponder={() => true}
-    >
-      <ActivityIndicator size="large" color={colors.text} />
-    </View>
-  );
+  return <LoadingView backdrop="layer" blocking="Please wait" testID="busy-layer" />;
 }
 
 /**
@@ -120,15 +109,6 @@ export function AccountForm(props: AccountFormProps) {
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colors.dim,
-    alignItems: "center",
-    justifyContent: "center",
-    // Above anything that lifts itself on Android or the web.
-    zIndex: 10,
-    elevation: 10,
-  },
   container: { flex: 1, backgroundColor: colors.black },
   content: { flexGrow: 1, justifyContent: "center", padding: spacing.xxxl },
   title: {

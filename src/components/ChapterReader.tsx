@@ -2,7 +2,6 @@
 // chapter list.
 import { memo, useCallback, type ReactNode } from "react";
 import {
-  ActivityIndicator,
   FlatList,
   Modal,
   Pressable,
@@ -14,20 +13,18 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { fixedLayout } from "./fixedLayout";
 import { Paragraph } from "./Paragraph";
+import { LoadingView } from "./StatusViews";
 import { colors, spacing, textSize } from "@/theme";
 
 /** Height of one entry of the chapter list: fixed, so a list of hundreds scrolls lazily. */
 const ENTRY_HEIGHT = 48;
+const entryLayout = fixedLayout(ENTRY_HEIGHT);
 
+/** A green spinner and "Loading..." on the screen's background. */
 export function ReaderLoading() {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.centred, { paddingTop: insets.top }]}>
-      <ActivityIndicator size="large" color={colors.spinnerGreen} />
-      <Text style={styles.loadingText}>Loading...</Text>
-    </View>
-  );
+  return <LoadingView backdrop="screen" color={colors.spinnerGreen} text="Loading..." />;
 }
 
 /**
@@ -161,11 +158,7 @@ export function ChapterList({
             keyExtractor={String}
             renderItem={renderEntry}
             extraData={current}
-            getItemLayout={(_total, index) => ({
-              length: ENTRY_HEIGHT,
-              offset: ENTRY_HEIGHT * index,
-              index,
-            })}
+            getItemLayout={entryLayout}
             initialScrollIndex={current >= 1 && current <= count ? current - 1 : undefined}
             style={styles.entries}
           />
@@ -180,25 +173,10 @@ export function ChapterList({
 
 export const readerStyles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
-  centred: {
-    flex: 1,
-    backgroundColor: colors.background,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: spacing.xxxl,
-  },
-  actionButton: {
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.xxl,
-    borderRadius: 8,
-    backgroundColor: colors.accent,
-  },
   actionText: { color: colors.text, fontSize: textSize.lg, fontWeight: "bold" },
 });
 
 const styles = StyleSheet.create({
-  centred: readerStyles.centred,
-  loadingText: { color: colors.text, fontSize: textSize.lg, marginTop: spacing.lg },
   scroll: { flex: 1 },
   content: { padding: spacing.xl },
   text: { color: colors.text, fontSize: textSize.title, lineHeight: 24 },

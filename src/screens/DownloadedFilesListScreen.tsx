@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { ScreenProps } from "@/navigation/routes";
 import { Cover } from "@/components/Cover";
+import { fixedLayout } from "@/components/fixedLayout";
 import { ScreenHeader } from "@/components/ScreenHeader";
 import { SearchBox } from "@/components/SearchBox";
 import { colors, spacing, textSize } from "@/theme";
@@ -40,11 +41,7 @@ function entriesOf(list: LibraryItem[]): Entry[] {
 }
 
 const keyOf = (entry: Entry) => entry.key;
-const layoutOf = (_data: unknown, index: number) => ({
-  length: ITEM_HEIGHT,
-  offset: ITEM_HEIGHT * index,
-  index,
-});
+const layoutOf = fixedLayout(ITEM_HEIGHT);
 
 export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
   const { alerts } = usePlatform();

@@ -10,7 +10,6 @@ import {
   type ComponentProps,
 } from "react";
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   ScrollView,
@@ -29,6 +28,7 @@ import { cardKeys } from "@/components/NovelCard";
 import { Cover } from "@/components/Cover";
 import { Paragraph } from "@/components/Paragraph";
 import { ScreenHeader } from "@/components/ScreenHeader";
+import { LoadFailedView, LoadingView } from "@/components/StatusViews";
 import { colors, spacing, textSize } from "@/theme";
 import { useRetryWhenOnline } from "@/components/useRetryWhenOnline";
 import { cleanText, formatDate, formatSize } from "@/format";
@@ -220,28 +220,12 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
   if (loading) {
     return (
       <View style={styles.container}>
-        <View style={styles.loadingLayer} testID="details-loading">
-          <ActivityIndicator size="large" color={colors.text} style={styles.spinner} />
-          <Text style={styles.loadingText}>Loading...</Text>
-        </View>
+        <LoadingView backdrop="layer" big text="Loading..." testID="details-loading" />
       </View>
     );
   }
 
-  if (error || !novel) {
-    return (
-      <View style={[styles.container, styles.centred, { paddingTop: insets.top }]}>
-        <Text style={styles.errorText}>{error ?? LOAD_FAILED}</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => navigation.goBack()}
-          style={styles.goBack}
-        >
-          <Text style={styles.goBackText}>Go Back</Text>
-        </Pressable>
-      </View>
-    );
-  }
+  if (error || !novel) return <LoadFailedView message={error ?? LOAD_FAILED} />;
 
   return (
     <View style={[styles.container, { paddingTop: insets.top }]}>
@@ -312,28 +296,6 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
-  centred: { alignItems: "center", justifyContent: "center", padding: spacing.xxxl },
-  loadingLayer: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colors.dim,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  spinner: { width: 200, height: 200 },
-  loadingText: { color: colors.text, fontSize: textSize.title },
-  errorText: {
-    color: colors.error,
-    fontSize: textSize.lg,
-    textAlign: "center",
-    marginBottom: spacing.xl,
-  },
-  goBack: {
-    backgroundColor: colors.accent,
-    borderRadius: 8,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.xxxl,
-  },
-  goBackText: { color: colors.text, fontSize: textSize.lg, fontWeight: "bold" },
   body: { flex: 1 },
   content: { padding: spacing.xl },
   poster: { width: "100%", height: 470, borderRadius: 12 },

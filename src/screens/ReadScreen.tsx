@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { ScreenProps } from "@/navigation/routes";
@@ -11,6 +11,7 @@ import {
   readerStyles,
 } from "@/components/ChapterReader";
 import { ScreenHeader } from "@/components/ScreenHeader";
+import { LoadFailedView } from "@/components/StatusViews";
 import { colors, spacing, textSize } from "@/theme";
 import { useRetryWhenOnline } from "@/components/useRetryWhenOnline";
 import { cleanText } from "@/format";
@@ -28,7 +29,7 @@ function chapterCount(value: number | undefined): number | undefined {
 }
 
 /** The online reader: a novel as the service serves it, one chapter at a time. */
-export function ReadScreen({ route, navigation }: ScreenProps<"Read">) {
+export function ReadScreen({ route }: ScreenProps<"Read">) {
   const { novelId } = route.params;
   const insets = useSafeAreaInsets();
   const [pageData, setPageData] = useState<ChapterPage | null>(null);
@@ -158,20 +159,7 @@ export function ReadScreen({ route, navigation }: ScreenProps<"Read">) {
 
   if (loading) return <ReaderLoading />;
 
-  if (error !== null) {
-    return (
-      <View style={[readerStyles.centred, { paddingTop: insets.top }]}>
-        <Text style={styles.errorText}>{error}</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => navigation.goBack()}
-          style={readerStyles.actionButton}
-        >
-          <Text style={readerStyles.actionText}>Go Back</Text>
-        </Pressable>
-      </View>
-    );
-  }
+  if (error !== null) return <LoadFailedView message={error} buttonPadding={spacing.xxl} />;
 
   return (
     <View style={[readerStyles.container, { paddingTop: insets.top }]}>
@@ -200,12 +188,6 @@ export function ReadScreen({ route, navigation }: ScreenProps<"Read">) {
 }
 
 const styles = StyleSheet.create({
-  errorText: {
-    color: colors.error,
-    fontSize: textSize.lg,
-    textAlign: "center",
-    marginBottom: spacing.xl,
-  },
   byline: {
     color: colors.muted,
     fontSize: textSize.lg,

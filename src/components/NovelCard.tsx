@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo, useState } from "react";
 import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from "react-native";
 
 import { useAppNavigation } from "@/navigation/routes";
-import { coverUrl, idText, type Novel, type NovelId } from "@/service";
+import { coverUrl, novelKey, type Novel, type NovelId } from "@/service";
 import { Cover } from "./Cover";
 import { colors, spacing, textSize } from "@/theme";
 
@@ -51,12 +51,16 @@ const getItemLayout = (_: ArrayLike<Novel> | null | undefined, index: number) =>
   index,
 });
 
-/** Keys are the ids' text; a repeated or missing id gets its position added so keys stay unique. */
+/**
+ * Keys by the novel's identity (`novelKey`: 7 and "7" are two novels); a repeated or missing id
+ * gets its position added, until the key is one no card has yet.
+ */
 export function cardKeys(novels: readonly Novel[]): string[] {
   const seen = new Set<string>();
   return novels.map((novel, index) => {
-    const id = idText(novel.id);
-    const key = novel.id !== undefined && !seen.has(id) ? id : `${id}#${index}`;
+    let key = novelKey(novel.id);
+    if (novel.id === undefined) key += `#${index}`;
+    while (seen.has(key)) key += `#${index}`;
     seen.add(key);
     return key;
   });

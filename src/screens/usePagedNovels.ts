@@ -6,7 +6,7 @@ import { cardKeys } from "@/components/NovelCard";
 import { colors, spacing, textSize } from "@/theme";
 import { useRetryWhenOnline } from "@/components/useRetryWhenOnline";
 import { logError, usePlatform } from "@/platform";
-import { idText, type Novel, type NovelId, type NovelPage, type RequestOptions } from "@/service";
+import { novelKey, type Novel, type NovelId, type NovelPage, type RequestOptions } from "@/service";
 
 export type PageRequest = (page: number, options: RequestOptions) => Promise<NovelPage>;
 
@@ -18,16 +18,19 @@ export interface PagedNovels {
   loadingMore: boolean;
   fetchNovels: (page?: number) => Promise<void>;
   loadMoreNovels: () => void;
-  /** The id's text, unique even when a page repeats an id or a novel has none. */
+  /** By the novel's identity, unique even when a page repeats an id or a novel has none. */
   keyExtractor: (novel: Novel, index: number) => string;
 }
 
-/** Appends what a page brought, leaving out ids already shown so every card appears once. */
+/**
+ * Appends what a page brought, leaving out novels already shown (by `novelKey`, as everywhere:
+ * 7 and "7" are two novels) so every card appears once. Records without an id are all kept.
+ */
 function appendNew(shown: readonly Novel[], received: readonly Novel[]): Novel[] {
-  const ids = new Set(shown.filter((n) => n.id !== undefined).map((n) => idText(n.id)));
+  const ids = new Set(shown.filter((n) => n.id !== undefined).map((n) => novelKey(n.id)));
   const added = received.filter((novel) => {
     if (novel.id === undefined) return true;
-    const id = idText(novel.id);
+    const id = novelKey(novel.id);
     if (ids.has(id)) return false;
     ids.add(id);
     return true;

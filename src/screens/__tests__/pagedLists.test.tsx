@@ -2,7 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import { FlatList, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 
 import { colors } from "@/theme";
-import { fetchAllNovels, fetchTrendingNovels, idText, type Novel, type NovelPage } from "@/service";
+import {
+  fetchAllNovels,
+  fetchTrendingNovels,
+  idText,
+  type Novel,
+  type NovelId,
+  type NovelPage,
+} from "@/service";
 import { expectLogged } from "../../../test-utils/log";
 import { captureLog, renderApp } from "../../../test-utils/render";
 import { useRequestWatch } from "../../../test-utils/requests";
@@ -35,7 +42,7 @@ const measure = (testID: string, height: number, contentHeight: number) => {
 };
 
 /** A page of small records, as a fault reply. */
-const fakePage = (ids: string[], extra: object = {}) => ({
+const fakePage = (ids: NovelId[], extra: object = {}) => ({
   novels: ids.map((id) => ({ id, name: `Novel ${id}`, artist: `Artist ${id}` })),
   ...extra,
 });
@@ -293,6 +300,23 @@ describe("paged novel lists", () => {
       } finally {
         log.restore();
       }
+    });
+
+    it('tells 7 and "7" apart across pages, as the library does, each card with its own key', async () => {
+      await service().faults.json("/api/novels?page=1", fakePage([7, "8"], { total_pages: 2 }));
+      await service().faults.json(
+        "/api/novels?page=2",
+        fakePage(["7", 7, 8, "8"], { total_pages: 2 }),
+      );
+      openAll();
+      await waitForCount(2);
+      await endReached();
+      await waitForCount(4);
+      const [list] = lists();
+      const data = list.props.data as Novel[];
+      expect(data.map((novel) => novel.id)).toEqual([7, "8", "7", 8]);
+      const keys = data.map((novel, index) => list.props.keyExtractor(novel, index));
+      expect(new Set(keys).size).toBe(keys.length);
     });
 
     it("pages through a category to its last page, showing each of its novels once, in order", async () => {

@@ -20,12 +20,19 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useOpenNovel } from "@/navigation/openNovel";
 import { readNovel } from "@/navigation/readNovel";
 import type { ScreenProps } from "@/navigation/routes";
 import { useStoredSession } from "@/session";
 import { BottomNav } from "@/components/BottomNav";
-import { cardKeys } from "@/components/NovelCard";
 import { Cover } from "@/components/Cover";
+import {
+  CardLine,
+  NovelCardShell,
+  useCardKeys,
+  type CardLook,
+  type NovelCardProps,
+} from "@/components/NovelCardShell";
 import { Paragraph } from "@/components/Paragraph";
 import { ScreenHeader } from "@/components/ScreenHeader";
 import { LoadFailedView, LoadingView } from "@/components/StatusViews";
@@ -45,7 +52,6 @@ import {
   type NovelId,
 } from "@/service";
 import { paragraphsOf } from "@/format/chapters";
-import { cardPress } from "./usePagedNovels";
 
 const LOAD_FAILED = "Failed to load novel details";
 // These open the service's file page in the browser; every other type is downloaded.
@@ -83,20 +89,13 @@ function Figure({
   );
 }
 
-const RelatedCard = memo(function RelatedCard({
-  novel,
-  onOpen,
-}: {
-  novel: Novel;
-  onOpen: (novelId: NovelId) => void;
-}) {
+const RelatedCard = memo(function RelatedCard({ novel, onOpen }: NovelCardProps) {
   return (
-    <Pressable {...cardPress(novel, onOpen)} style={styles.relatedCard} testID="related-card">
-      <Cover uri={coverUrl(novel)} style={styles.relatedCover} />
-      <Text style={styles.relatedName} numberOfLines={1} ellipsizeMode="tail">
+    <NovelCardShell novel={novel} onOpen={onOpen} look={relatedLook}>
+      <CardLine style={styles.relatedName} lines={1}>
         {novel.name ?? ""}
-      </Text>
-    </Pressable>
+      </CardLine>
+    </NovelCardShell>
   );
 });
 
@@ -203,16 +202,13 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
     else handleDownload();
   }, [novel, openURL, handleDownload]);
 
-  // Opens the related novel in this screen, which loads it in place.
-  const openNovel = useCallback(
-    (id: NovelId) => navigation.setParams({ novelId: id }),
-    [navigation],
-  );
+  // A related novel opens in this screen, which loads it in place.
+  const openRelated = useOpenNovel();
 
-  const relatedKeys = useMemo(() => cardKeys(related), [related]);
+  const relatedKey = useCardKeys(related);
   const renderRelated: ListRenderItem<Novel> = useCallback(
-    ({ item }) => <RelatedCard novel={item} onOpen={openNovel} />,
-    [openNovel],
+    ({ item }) => <RelatedCard novel={item} onOpen={openRelated} />,
+    [openRelated],
   );
 
   const story = useMemo(() => paragraphsOf(cleanText(novel?.text_desc)), [novel]);
@@ -272,7 +268,7 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
         <FlatList
           horizontal
           data={related}
-          keyExtractor={(_, index) => relatedKeys[index]}
+          keyExtractor={relatedKey}
           renderItem={renderRelated}
           showsHorizontalScrollIndicator={false}
           testID="related-novels"
@@ -332,3 +328,10 @@ const styles = StyleSheet.create({
   relatedCover: { width: 120, height: 180, borderRadius: 8 },
   relatedName: { color: colors.text, fontSize: textSize.md, marginTop: spacing.xs },
 });
+
+const relatedLook: CardLook = {
+  card: styles.relatedCard,
+  cover: styles.relatedCover,
+  testID: "related-card",
+  named: true,
+};

@@ -1,30 +1,19 @@
 import { Ionicons } from "@expo/vector-icons";
 import { memo, useCallback } from "react";
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { StyleSheet, Text, View } from "react-native";
 
 import type { ScreenProps } from "@/navigation/routes";
-import { BottomNav } from "@/components/BottomNav";
-import { Cover } from "@/components/Cover";
+import {
+  CardLine,
+  NovelCardShell,
+  type CardLook,
+  type NovelCardProps,
+} from "@/components/NovelCardShell";
+import { PagedNovelList } from "@/components/PagedNovelList";
 import { ScreenHeader } from "@/components/ScreenHeader";
 import { colors, spacing, textSize } from "@/theme";
 import { formatDate } from "@/format";
-import {
-  coverUrl,
-  fetchTrendingNovels,
-  toNumber,
-  type Novel,
-  type NovelId,
-  type RequestOptions,
-} from "@/service";
-import {
-  cardPress,
-  fixedLayout,
-  LoadingMore,
-  LoadingNovels,
-  PAGED_LIST,
-  usePagedNovels,
-} from "./usePagedNovels";
+import { fetchTrendingNovels, toNumber, type Novel, type RequestOptions } from "@/service";
 
 const COVER_WIDTH = 150;
 const COVER_HEIGHT = 200;
@@ -38,20 +27,11 @@ export function viewsColor(views: Novel["total_views"]): string {
   return (toNumber(views) ?? 0) >= MANY_VIEWS ? colors.viewsAbove : colors.viewsBelow;
 }
 
-const getItemLayout = fixedLayout(ITEM_LENGTH);
-
 const figure = (value: Novel["download"]) => (value === undefined ? "" : String(value));
 
-const TrendingCard = memo(function TrendingCard({
-  novel,
-  onOpen,
-}: {
-  novel: Novel;
-  onOpen: (novelId: NovelId) => void;
-}) {
+const TrendingCard = memo(function TrendingCard({ novel, onOpen }: NovelCardProps) {
   return (
-    <Pressable {...cardPress(novel, onOpen)} style={styles.card} testID="trending-card">
-      <Cover uri={coverUrl(novel)} style={styles.cover} />
+    <NovelCardShell novel={novel} onOpen={onOpen} look={look}>
       <View style={styles.details}>
         <View style={styles.figures}>
           <Ionicons name="download" size={18} color={colors.amber} />
@@ -64,12 +44,12 @@ const TrendingCard = memo(function TrendingCard({
             <Text style={styles.views}>{figure(novel.total_views)}</Text>
           </View>
         </View>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        <CardLine style={styles.name} lines={1}>
           {novel.name ?? ""}
-        </Text>
-        <Text style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
+        </CardLine>
+        <CardLine style={styles.artist} lines={1}>
           {novel.artist ?? ""}
-        </Text>
+        </CardLine>
         <Text style={styles.date} numberOfLines={1}>
           {formatDate(novel.created_at ?? "")}
         </Text>
@@ -82,58 +62,37 @@ const TrendingCard = memo(function TrendingCard({
           </Text>
         </View>
       </View>
-    </Pressable>
+    </NovelCardShell>
   );
 });
 
+const renderCard = (novel: Novel, onOpen: NovelCardProps["onOpen"]) => (
+  <TrendingCard novel={novel} onOpen={onOpen} />
+);
+
 /** The trending novels with their figures, one a line. */
-export function TrendingScreen({ navigation, route }: ScreenProps<"trending">) {
-  const insets = useSafeAreaInsets();
+export function TrendingScreen({ route }: ScreenProps<"trending">) {
   const search = typeof route.params?.searchQuery === "string" ? route.params.searchQuery : "";
 
   const request = useCallback(
     (page: number, options: RequestOptions) => fetchTrendingNovels(page, search, options),
     [search],
   );
-  const { novels, keyExtractor, loading, loadingMore, loadMoreNovels } = usePagedNovels(
-    request,
-    search,
-  );
-
-  const openNovel = useCallback(
-    (novelId: NovelId) => navigation.navigate("NovelDetails", { novelId }),
-    [navigation],
-  );
-  const renderItem: ListRenderItem<Novel> = useCallback(
-    ({ item }) => <TrendingCard novel={item} onOpen={openNovel} />,
-    [openNovel],
-  );
-
-  if (loading) return <LoadingNovels />;
 
   return (
-    <View style={[styles.container, { paddingTop: insets.top }]}>
-      <ScreenHeader title="Trending Novels" />
-      <FlatList
-        {...PAGED_LIST}
-        data={novels}
-        keyExtractor={keyExtractor}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        onEndReached={loadMoreNovels}
-        ListFooterComponent={<LoadingMore visible={loadingMore} />}
-        contentContainerStyle={styles.content}
-        style={styles.list}
-        testID="trending-list"
-      />
-      <BottomNav />
-    </View>
+    <PagedNovelList
+      request={request}
+      listKey={search}
+      header={<ScreenHeader title="Trending Novels" />}
+      renderCard={renderCard}
+      itemLength={ITEM_LENGTH}
+      contentContainerStyle={styles.content}
+      testID="trending-list"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  list: { flex: 1 },
   content: { paddingTop: CARD_GAP, paddingHorizontal: spacing.lg },
   card: {
     flexDirection: "row",
@@ -176,3 +135,10 @@ const styles = StyleSheet.create({
     maxWidth: 120,
   },
 });
+
+const look: CardLook = {
+  card: styles.card,
+  cover: styles.cover,
+  testID: "trending-card",
+  named: true,
+};

@@ -1,4 +1,4 @@
-import { cardKeys } from "../NovelCard";
+import { cardKeys } from "../NovelCardShell";
 import type { NovelId } from "@/service";
 
 const novels = (ids: (NovelId | undefined)[]) => ids.map((id) => (id === undefined ? {} : { id }));

@@ -1,12 +1,10 @@
 // The paging rule of the all-novels grid and the trending list, written once for both.
-import { createElement, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 
-import { cardKeys } from "@/components/NovelCard";
-import { colors, spacing, textSize } from "@/theme";
-import { useRetryWhenOnline } from "@/components/useRetryWhenOnline";
 import { logError, usePlatform } from "@/platform";
-import { novelKey, type Novel, type NovelId, type NovelPage, type RequestOptions } from "@/service";
+import { novelKey, type Novel, type NovelPage, type RequestOptions } from "@/service";
+import { useCardKeys } from "./NovelCardShell";
+import { useRetryWhenOnline } from "./useRetryWhenOnline";
 
 export type PageRequest = (page: number, options: RequestOptions) => Promise<NovelPage>;
 
@@ -26,7 +24,7 @@ export interface PagedNovels {
  * Appends what a page brought, leaving out novels already shown (by `novelKey`, as everywhere:
  * 7 and "7" are two novels) so every card appears once. Records without an id are all kept.
  */
-function appendNew(shown: readonly Novel[], received: readonly Novel[]): Novel[] {
+export function appendNew(shown: readonly Novel[], received: readonly Novel[]): Novel[] {
   const ids = new Set(shown.filter((n) => n.id !== undefined).map((n) => novelKey(n.id)));
   const added = received.filter((novel) => {
     if (novel.id === undefined) return true;
@@ -156,72 +154,7 @@ export function usePagedNovels(request: PageRequest, listKey: string): PagedNove
     void fetchNovels(page.current + 1);
   }, [fetchNovels]);
 
-  const keys = useMemo(() => cardKeys(novels), [novels]);
-  const keyExtractor = useCallback((_: Novel, index: number) => keys[index], [keys]);
+  const keyExtractor = useCardKeys(novels);
 
   return { novels, loading, loadingMore, fetchNovels, loadMoreNovels, keyExtractor };
 }
-
-/** Every item (or grid row) `length` high: the list places cards without measuring them. */
-export const fixedLayout =
-  (length: number) => (_: ArrayLike<Novel> | null | undefined, index: number) => ({
-    length,
-    offset: length * index,
-    index,
-  });
-
-/** A card's press: it opens the novel's details; a record without an id has none to open. */
-export function cardPress(novel: Novel, onOpen: (novelId: NovelId) => void) {
-  const { id } = novel;
-  return {
-    accessibilityRole: "button",
-    accessibilityLabel: novel.name,
-    disabled: id === undefined,
-    onPress: () => id !== undefined && onOpen(id),
-  } as const;
-}
-
-/** List settings both screens share: a small window of built cards, and the end notice at half a screen. */
-export const PAGED_LIST = {
-  onEndReachedThreshold: 0.5,
-  initialNumToRender: 6,
-  maxToRenderPerBatch: 6,
-  windowSize: 5,
-  removeClippedSubviews: true,
-} as const;
-
-/** The whole screen while page 1 loads: a white spinner and its text over a dimmed layer. */
-export function LoadingNovels() {
-  return createElement(
-    View,
-    { style: styles.layer, testID: "loading-novels" },
-    createElement(ActivityIndicator, { size: "large", color: colors.text }),
-    createElement(Text, { style: styles.text }, "Loading novels..."),
-  );
-}
-
-/**
- * The list's footer: a white spinner while a further page loads. It keeps its height when idle,
- * so the end of the list does not move and a failed page is asked again only when the reader
- * scrolls back to the end, not at once.
- */
-export function LoadingMore({ visible }: { visible: boolean }) {
-  return createElement(
-    View,
-    { style: styles.more },
-    visible
-      ? createElement(ActivityIndicator, { color: colors.text, testID: "loading-more" })
-      : null,
-  );
-}
-
-const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    backgroundColor: colors.dim,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  text: { color: colors.text, fontSize: textSize.lg, marginTop: spacing.lg },
-  more: { height: 56, alignItems: "center", justifyContent: "center" },
-});

@@ -1,0 +1,87 @@
+// The parts every novel card is made of: the pressable shell with the cover, the text lines, and
+// the keys of a list of cards.
+import { useCallback, useMemo, type ReactNode } from "react";
+import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
+
+import { coverUrl, novelKey, type Novel, type NovelId } from "@/service";
+import { Cover } from "./Cover";
+import type { CoverProps } from "./coverProps";
+
+/** What every novel card takes: its novel, and what opens a novel's details. */
+export interface NovelCardProps {
+  novel: Novel;
+  onOpen: (novelId: NovelId) => void;
+}
+
+/** How one kind of card looks: its frame, its cover, its test id, and what it is read out as. */
+export interface CardLook {
+  card: StyleProp<ViewStyle>;
+  cover: CoverProps["style"];
+  testID: string;
+  /** Read out as the novel's name; as its texts when false. */
+  named: boolean;
+}
+
+/**
+ * A card that opens its novel's details: the cover, then the caller's lines. A record without an
+ * id has no details to open, so its card does nothing.
+ */
+export function NovelCardShell({
+  novel,
+  onOpen,
+  look,
+  children,
+}: NovelCardProps & { look: CardLook; children: ReactNode }) {
+  const { id } = novel;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={look.named ? novel.name : undefined}
+      disabled={id === undefined}
+      onPress={() => id !== undefined && onOpen(id)}
+      style={look.card}
+      testID={look.testID}
+    >
+      <Cover uri={coverUrl(novel)} style={look.cover} />
+      {children}
+    </Pressable>
+  );
+}
+
+/** A line of a card (title, author), cut at the end with an ellipsis after `lines` lines. */
+export function CardLine({
+  style,
+  lines,
+  children,
+}: {
+  style: StyleProp<TextStyle>;
+  lines: number;
+  children: string;
+}) {
+  return (
+    <Text style={style} numberOfLines={lines} ellipsizeMode="tail">
+      {children}
+    </Text>
+  );
+}
+
+/**
+ * Keys by the novel's identity (`novelKey`: 7 and "7" are two novels); a repeated or missing id
+ * gets its position added, until the key is one no card has yet.
+ */
+export function cardKeys(novels: readonly Novel[]): string[] {
+  const seen = new Set<string>();
+  return novels.map((novel, index) => {
+    let key = novelKey(novel.id);
+    if (novel.id === undefined) key += `#${index}`;
+    while (seen.has(key)) key += `#${index}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+/** A list's `keyExtractor` for its cards, made again only when the list changes. */
+export function useCardKeys(novels: readonly Novel[]): (novel: Novel, index: number) => string {
+  const keys = useMemo(() => cardKeys(novels), [novels]);
+  return useCallback((_: Novel, index: number) => keys[index], [keys]);
+}

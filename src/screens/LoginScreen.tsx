@@ -1,14 +1,13 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import type { ScreenProps } from "@/navigation/routes";
 import { useSession, useStoredSession } from "@/session";
-import { AccountForm, FormField, useBusy } from "@/components/BusyLayer";
+import { AccountForm, FormField } from "@/components/BusyLayer";
+import { useAccountSend } from "@/components/useAccountSend";
 import { colors, spacing, textSize } from "@/theme";
 import { logError, usePlatform } from "@/platform";
-import { forgotUrl, isSuccess, signIn } from "@/service";
-
-const textOf = (value: unknown) => (typeof value === "string" ? value : "");
+import { forgotUrl, signIn } from "@/service";
 
 export function LoginScreen({ navigation }: ScreenProps<"Login">) {
   const { browser, alerts } = usePlatform();
@@ -16,10 +15,7 @@ export function LoginScreen({ navigation }: ScreenProps<"Login">) {
   const { restore, saveSignIn } = useStoredSession();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const busy = useBusy();
-  // The form's request, cancelled when the screen closes: its reply has no screen to go to.
-  const sending = useRef<AbortController | undefined>(undefined);
-  useEffect(() => () => sending.current?.abort(), []);
+  const { busy, send } = useAccountSend();
 
   useEffect(() => {
     let closed = false;
@@ -45,24 +41,14 @@ export function LoginScreen({ navigation }: ScreenProps<"Login">) {
       alerts.show("Error", "All fields are required");
       return;
     }
-    if (!busy.start()) return;
-    const request = (sending.current = new AbortController());
-    try {
-      const reply = await signIn(email, password, { signal: request.signal });
-      busy.stop();
-      if (!isSuccess(reply.s)) {
-        alerts.show("Warning", textOf(reply.m) || "Registration Failed");
-        return;
-      }
-      alerts.show("Success", textOf(reply.m));
-      await saveSignIn(reply);
-      navigation.navigate("Korvel Novels", undefined, { pop: true });
-    } catch (error) {
-      busy.stop();
-      if (request.signal.aborted) return;
-      alerts.show("Error", "An error occurred during registration");
-      logError("Error signing in:", error);
-    }
+    await send(
+      (signal) => signIn(email, password, { signal }),
+      async (reply) => {
+        await saveSignIn(reply);
+        navigation.navigate("Korvel Novels", undefined, { pop: true });
+      },
+      "Error signing in:",
+    );
   }
 
   async function openForgotPassword() {
@@ -82,7 +68,7 @@ export function LoginScreen({ navigation }: ScreenProps<"Login">) {
       onAction={handleLogin}
       link="Don't have an account? Register here"
       onLink={() => navigation.navigate("Register", undefined, { pop: true })}
-      busy={busy.busy}
+      busy={busy}
     >
       <FormField
         label="Email"

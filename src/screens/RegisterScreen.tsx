@@ -1,14 +1,13 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { ScreenProps } from "@/navigation/routes";
 import { useStoredSession } from "@/session";
-import { AccountForm, FormField, useBusy } from "@/components/BusyLayer";
-import { logError, usePlatform } from "@/platform";
-import { isSuccess, register } from "@/service";
+import { AccountForm, FormField } from "@/components/BusyLayer";
+import { useAccountSend } from "@/components/useAccountSend";
+import { usePlatform } from "@/platform";
+import { register } from "@/service";
 import { spacing } from "@/theme";
-
-const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 
 export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
   const { alerts } = usePlatform();
@@ -18,10 +17,7 @@ export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [cpassword, setCpassword] = useState("");
-  const busy = useBusy();
-  // The form's request, cancelled when the screen closes: its reply has no screen to go to.
-  const sending = useRef<AbortController | undefined>(undefined);
-  useEffect(() => () => sending.current?.abort(), []);
+  const { busy, send } = useAccountSend();
 
   // Registration does not sign in: only the token is kept, the session holder stays as it is.
   async function handleRegister() {
@@ -33,27 +29,14 @@ export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
       alerts.show("Error", "Password does not match");
       return;
     }
-    if (!busy.start()) return;
-    const request = (sending.current = new AbortController());
-    try {
-      const reply = await register(
-        { email, firstname, lastname, password, cpassword },
-        { signal: request.signal },
-      );
-      busy.stop();
-      if (!isSuccess(reply.s)) {
-        alerts.show("Warning", textOf(reply.m) || "Registration Failed");
-        return;
-      }
-      alerts.show("Success", textOf(reply.m));
-      await saveRegistration(reply);
-      navigation.navigate("Login", undefined, { pop: true });
-    } catch (error) {
-      busy.stop();
-      if (request.signal.aborted) return;
-      alerts.show("Error", "An error occurred during registration");
-      logError("Error registering:", error);
-    }
+    await send(
+      (signal) => register({ email, firstname, lastname, password, cpassword }, { signal }),
+      async (reply) => {
+        await saveRegistration(reply);
+        navigation.navigate("Login", undefined, { pop: true });
+      },
+      "Error registering:",
+    );
   }
 
   return (
@@ -65,7 +48,7 @@ export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
       onAction={handleRegister}
       link="Already have an account? Login here"
       onLink={() => navigation.navigate("Login", undefined, { pop: true })}
-      busy={busy.busy}
+      busy={busy}
     >
       <View style={styles.row}>
         <View style={styles.half}>

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { colors } from "@/theme";
 import { createLibrary, LibraryProvider, useLibrary } from "@/library";
 import { AlertHost, devicePlatform, PlatformProvider, usePlatform } from "@/platform";
+import { useAddressLinking } from "./linking";
 import { Navigator, type NavigatorProps } from "./Navigator";
 import { UserProvider, useStoredSession } from "@/session";
 
@@ -24,6 +25,7 @@ export interface AppProps extends NavigatorProps {
 export function AppContent({ children, ...start }: AppProps) {
   const { fetchUserData } = useStoredSession();
   const library = useLibrary();
+  const addressProps = useAddressLinking();
   useEffect(() => {
     fetchUserData();
   }, [fetchUserData]);
@@ -32,7 +34,7 @@ export function AppContent({ children, ...start }: AppProps) {
     library.removeUnfinishedDownloads();
   }, [library]);
   return (
-    <NavigationContainer theme={theme}>
+    <NavigationContainer theme={theme} {...addressProps}>
       <Navigator {...start} />
       {children}
     </NavigationContainer>

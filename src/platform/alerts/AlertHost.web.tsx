@@ -1,14 +1,69 @@
-import { useSyncExternalStore } from "react";
+import { useEffect, useRef, useSyncExternalStore } from "react";
+import { createPortal } from "react-dom";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { alertQueue } from "./index.web";
 import { colors, spacing, textSize } from "@/theme";
 
+/**
+ * react-native-web draws every Modal (the success dialog, the about box, a chapter list) into a
+ * layer of its own at the end of the page, fixed at z-index 9999, in the order they open. The
+ * alerts get a layer above every such layer, whichever opened first.
+ */
+const ALERT_LAYER_Z = 10000;
+
+let layer: HTMLDivElement | undefined;
+
+function alertLayer(): HTMLDivElement {
+  if (layer) return layer;
+  layer = document.createElement("div");
+  layer.dataset.layer = "alerts";
+  Object.assign(layer.style, {
+    position: "fixed",
+    inset: "0",
+    zIndex: String(ALERT_LAYER_Z),
+    display: "flex",
+    pointerEvents: "none",
+  });
+  document.body.appendChild(layer);
+  // An open Modal pulls every focus back into itself. While an alert is up the focus belongs to
+  // it: this listener comes first (installed before any Modal opens), so focus inside the alert
+  // stays there and focus anywhere else goes back to its button.
+  document.addEventListener(
+    "focus",
+    (event) => {
+      const button = layer?.querySelector<HTMLElement>('[role="button"]');
+      if (!button) return;
+      if (event.target instanceof Node && layer!.contains(event.target)) {
+        event.stopImmediatePropagation();
+      } else {
+        event.stopImmediatePropagation();
+        button.focus();
+      }
+    },
+    true,
+  );
+  return layer;
+}
+
 export function AlertHost() {
   const queue = useSyncExternalStore(alertQueue.subscribe, alertQueue.current);
   const alert = queue[0];
-  if (!alert) return null;
-  return (
+  const host = typeof document === "undefined" ? undefined : alertLayer();
+  const button = useRef<View>(null);
+
+  // The alert takes the focus; closing it gives the focus back where it was.
+  useEffect(() => {
+    if (!alert) return;
+    const before = document.activeElement;
+    (button.current as unknown as HTMLElement | null)?.focus();
+    return () => {
+      if (before instanceof HTMLElement && document.contains(before)) before.focus();
+    };
+  }, [alert]);
+
+  if (!alert || !host) return null;
+  return createPortal(
     <View style={styles.backdrop}>
       <View
         role="alertdialog"
@@ -20,21 +75,27 @@ export function AlertHost() {
           {alert.title}
         </Text>
         <Text style={styles.message}>{alert.message}</Text>
-        <Pressable role="button" onPress={() => alertQueue.dismiss(alert.id)} style={styles.button}>
+        <Pressable
+          ref={button}
+          role="button"
+          onPress={() => alertQueue.dismiss(alert.id)}
+          style={styles.button}
+        >
           <Text style={styles.buttonText}>OK</Text>
         </Pressable>
       </View>
-    </View>
+    </View>,
+    host,
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    ...StyleSheet.absoluteFill,
+    flex: 1,
     backgroundColor: colors.dim,
     alignItems: "center",
     justifyContent: "center",
-    zIndex: 1000,
+    pointerEvents: "auto",
   },
   box: {
     backgroundColor: colors.card,

@@ -1,6 +1,7 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const prettier = require("eslint-plugin-prettier/recommended");
+const a11y = require("eslint-plugin-react-native-a11y");
 
 const deviceModules = [
   "@react-native-async-storage/async-storage",
@@ -49,7 +50,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours come from the theme, so the whole app changes with it.
+    // Colours come from the theme, so the whole app changes with it; glyph buttons are labelled.
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/theme/**", "**/__tests__/**"],
     rules: {
@@ -71,7 +72,32 @@ module.exports = defineConfig([
           selector: "JSXAttribute[name.name=/[cC]olor$/] Literal[value=/^[a-z]+$/]",
           message: "Use a colour of src/theme.",
         },
+        // A glyph alone says nothing to a screen reader: its button needs a label.
+        {
+          selector:
+            "JSXElement:has(> JSXOpeningElement[name.name=/^(Pressable|Touchable\\w*)$/]:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label)$/]))):has(> JSXElement[openingElement.name.name=/^(FontAwesome|Ionicons)$/])",
+          message: "A glyph button needs an accessibilityLabel.",
+        },
       ],
+    },
+  },
+  {
+    // Accessibility: every touchable and input says what it is, with valid values. The rules of
+    // the old iOS and Android props (traits, component types, states) and the hint on every
+    // labelled control are left off.
+    files: ["src/**/*.tsx"],
+    ignores: ["**/__tests__/**"],
+    plugins: { "react-native-a11y": a11y },
+    rules: {
+      "react-native-a11y/has-valid-accessibility-descriptors": "error",
+      "react-native-a11y/has-valid-accessibility-role": "error",
+      "react-native-a11y/has-valid-accessibility-state": "error",
+      "react-native-a11y/has-valid-accessibility-value": "error",
+      "react-native-a11y/has-valid-accessibility-actions": "error",
+      "react-native-a11y/has-valid-accessibility-live-region": "error",
+      "react-native-a11y/has-valid-important-for-accessibility": "error",
+      "react-native-a11y/has-valid-accessibility-ignores-invert-colors": "error",
+      "react-native-a11y/no-nested-touchables": "error",
     },
   },
 ]);

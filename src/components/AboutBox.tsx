@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AboutSettings } from "@/service";
 import { dialogStyles } from "@/theme/dialog";
-import { colors, spacing, textSize } from "@/theme";
+import { colors, spacing, textSize, touchTarget } from "@/theme";
 
 /** The about box: slides in over a dimmed screen; "Close" or the back request closes it. */
 export function AboutBox({ visible, onClose }: { visible: boolean; onClose: () => void }) {
@@ -41,6 +41,7 @@ const styles = StyleSheet.create({
   },
   line: { color: colors.text, fontSize: textSize.md, marginBottom: spacing.xs },
   close: {
+    ...touchTarget,
     alignSelf: "flex-end",
     marginTop: spacing.lg,
     paddingVertical: spacing.sm,

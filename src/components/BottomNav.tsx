@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useAppNavigation, type RootStackParamList } from "@/navigation/routes";
 import { useStoredSession } from "@/session";
 import { AboutBox } from "./AboutBox";
-import { colors, spacing } from "@/theme";
+import { colors, spacing, touchOutset } from "@/theme";
 
 type Glyph = ComponentProps<typeof FontAwesome>["name"];
 
@@ -51,7 +51,7 @@ export function IconBar({
           accessibilityRole="button"
           accessibilityLabel={label}
           onPress={onPress}
-          style={styles.button}
+          style={[styles.button, touchOutset(size, size + 2 * spacing.xxs)]}
         >
           <FontAwesome name={glyph} size={size} color={colors.icon} />
         </Pressable>
@@ -101,5 +101,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.md,
   },
   // Equal shares of the width keep the glyphs evenly spaced whatever their own widths.
-  button: { flex: 1, alignItems: "center", paddingVertical: spacing.xxs },
+  // Each glyph sits in a box of its size and 4 px above and below; taps land in 44 px of it.
+  button: { flex: 1, alignItems: "center", justifyContent: "center" },
 });

@@ -12,7 +12,8 @@ import {
 
 import { LoginBottom } from "./LoginBottom";
 import { LoadingView } from "./StatusViews";
-import { colors, spacing, textSize } from "@/theme";
+import { colors, focusRing, lineOf, spacing, textSize, TOUCH_TARGET, touchGrowth } from "@/theme";
+import { useFocusRing } from "./useFocusRing";
 
 /**
  * A white spinner over a dimmed layer that fills its parent and claims every touch, so a form
@@ -51,13 +52,16 @@ export interface FormFieldProps extends Pick<TextInputProps, "autoCapitalize" | 
 }
 
 export function FormField({ label, ...input }: FormFieldProps) {
+  const { ring, onFocus, onBlur } = useFocusRing();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
-        style={styles.input}
+        style={[styles.input, ring]}
         placeholderTextColor={colors.muted}
         accessibilityLabel={label}
+        onFocus={onFocus}
+        onBlur={onBlur}
         {...input}
       />
     </View>
@@ -93,12 +97,7 @@ export function AccountForm(props: AccountFormProps) {
         <Pressable accessibilityRole="button" onPress={props.onAction} style={styles.button}>
           <Text style={styles.buttonText}>{props.action}</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="link"
-          onPress={props.onLink}
-          hitSlop={8}
-          style={styles.switch}
-        >
+        <Pressable accessibilityRole="link" onPress={props.onLink} style={styles.switch}>
           <Text style={styles.switchText}>{props.link}</Text>
         </Pressable>
       </ScrollView>
@@ -107,6 +106,8 @@ export function AccountForm(props: AccountFormProps) {
     </View>
   );
 }
+
+const SWITCH_LINE = lineOf(textSize.md);
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.black },
@@ -125,7 +126,9 @@ const styles = StyleSheet.create({
     color: colors.text,
     borderRadius: 8,
     paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.lg,
+    // The focus ring's border takes 1 px of the padding.
+    paddingVertical: spacing.lg - focusRing.idle.borderWidth,
+    minHeight: TOUCH_TARGET,
     fontSize: textSize.body,
   },
   button: {
@@ -136,6 +139,11 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   buttonText: { color: colors.text, fontSize: textSize.xl, fontWeight: "bold" },
-  switch: { alignSelf: "center", marginTop: spacing.xxl },
+  switch: {
+    alignSelf: "center",
+    paddingVertical: touchGrowth(SWITCH_LINE),
+    marginTop: spacing.xxl - touchGrowth(SWITCH_LINE),
+    marginBottom: -touchGrowth(SWITCH_LINE),
+  },
   switchText: { color: colors.text, fontSize: textSize.md },
 });

@@ -12,7 +12,7 @@ import {
 } from "@/service";
 import type { CategoryRowType } from "./categories";
 import { CARD_HEIGHT, NovelCardList } from "./NovelCard";
-import { colors, spacing, textSize } from "@/theme";
+import { colors, lineOf, spacing, textSize, TOUCH_TARGET, touchOutset } from "@/theme";
 import { useRetryWhenOnline } from "./useRetryWhenOnline";
 
 export interface NovelRowProps {
@@ -70,7 +70,7 @@ export const NovelRow = memo(function NovelRow({
           accessibilityRole="button"
           accessibilityLabel={"See All " + title}
           onPress={onSeeAll}
-          hitSlop={10}
+          style={styles.seeAllBox}
         >
           <Text style={styles.seeAll}>See All</Text>
         </Pressable>
@@ -137,6 +137,7 @@ const styles = StyleSheet.create({
     marginRight: spacing.lg,
   },
   seeAll: { color: colors.accent, fontSize: textSize.md, fontWeight: "bold" },
+  seeAllBox: { minWidth: TOUCH_TARGET, alignItems: "center", ...touchOutset(lineOf(textSize.md)) },
   // The row keeps its height while empty, so the page does not jump as rows fill in.
   body: { height: CARD_HEIGHT },
   empty: { color: colors.muted, fontSize: textSize.md, paddingHorizontal: spacing.xl },

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { fixedLayout } from "./fixedLayout";
 import { Paragraph } from "./Paragraph";
 import { LoadingView } from "./StatusViews";
-import { colors, spacing, textSize } from "@/theme";
+import { colors, spacing, textSize, TOUCH_TARGET, touchTarget } from "@/theme";
 
 /** Height of one entry of the chapter list: fixed, so a list of hundreds scrolls lazily. */
 const ENTRY_HEIGHT = 48;
@@ -191,6 +191,8 @@ const styles = StyleSheet.create({
     flex: 1,
     marginHorizontal: spacing.xxs,
     paddingVertical: spacing.md,
+    minHeight: TOUCH_TARGET,
+    justifyContent: "center",
     borderRadius: 8,
     backgroundColor: colors.accent,
     alignItems: "center",
@@ -215,6 +217,7 @@ const styles = StyleSheet.create({
   entryText: { color: colors.text, fontSize: textSize.lg },
   entryCurrent: { color: colors.accent, fontWeight: "bold" },
   close: {
+    ...touchTarget,
     alignSelf: "flex-end",
     marginTop: spacing.sm,
     paddingVertical: spacing.sm,

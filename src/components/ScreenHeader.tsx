@@ -3,7 +3,7 @@ import { useNavigation } from "@react-navigation/native";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, spacing, textSize } from "@/theme";
+import { colors, spacing, textSize, TOUCH_TARGET, touchTarget } from "@/theme";
 
 /**
  * The header of the inner screens: back, a one-line title and, where wanted, the red heart. Drawn
@@ -23,18 +23,19 @@ export const ScreenHeader = memo(function ScreenHeader({
         accessibilityRole="button"
         accessibilityLabel="Go back"
         onPress={() => navigation.goBack()}
-        hitSlop={12}
         style={styles.back}
       >
-        <FontAwesome name="arrow-left" size={22} color={colors.text} />
+        <FontAwesome name="arrow-left" size={GLYPH} color={colors.text} />
       </Pressable>
       <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
         {title}
       </Text>
-      {heart ? <FontAwesome name="heart" size={22} color={colors.heart} /> : null}
+      {heart ? <FontAwesome name="heart" size={GLYPH} color={colors.heart} /> : null}
     </View>
   );
 });
+
+const GLYPH = 22;
 
 const styles = StyleSheet.create({
   header: {
@@ -44,6 +45,12 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.lg,
     backgroundColor: colors.card,
   },
-  back: { marginRight: spacing.xl },
+  // The 22 px arrow in a 44 px box whose margins give the growth back.
+  back: {
+    ...touchTarget,
+    marginVertical: -(TOUCH_TARGET - GLYPH) / 2,
+    marginLeft: -(TOUCH_TARGET - GLYPH) / 2,
+    marginRight: spacing.xl - (TOUCH_TARGET - GLYPH) / 2,
+  },
   title: { flex: 1, color: colors.text, fontSize: textSize.heading, fontWeight: "bold" },
 });

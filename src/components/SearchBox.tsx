@@ -1,7 +1,8 @@
 import { FontAwesome } from "@expo/vector-icons";
 import { StyleSheet, TextInput, View } from "react-native";
 
-import { colors, spacing, textSize } from "@/theme";
+import { colors, spacing, textSize, TOUCH_TARGET } from "@/theme";
+import { useFocusRing } from "./useFocusRing";
 
 /** The "search" glyph and a text input; `onSubmit` runs on the keyboard's submit action. */
 export function SearchBox({
@@ -13,10 +14,13 @@ export function SearchBox({
   onChangeText: (text: string) => void;
   onSubmit?: () => void;
 }) {
+  const { ring, onFocus, onBlur } = useFocusRing();
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, ring]}>
       {GLYPH}
       <TextInput
+        onFocus={onFocus}
+        onBlur={onBlur}
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmit}
@@ -41,7 +45,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   icon: { marginRight: spacing.sm },
-  input: { flex: 1, color: colors.text, fontSize: textSize.lg, paddingVertical: spacing.md },
+  input: {
+    flex: 1,
+    color: colors.text,
+    fontSize: textSize.lg,
+    paddingVertical: spacing.md,
+    minHeight: TOUCH_TARGET,
+    // The box wears the focus ring, not the input.
+    outlineWidth: 0,
+  },
 });
 
 // Made once: a keystroke redraws the input, not the glyph.

@@ -4,7 +4,7 @@ import { useNavigation } from "@react-navigation/native";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { colors, spacing, textSize } from "@/theme";
+import { colors, spacing, textSize, TOUCH_TARGET } from "@/theme";
 
 /**
  * What lies behind the spinner:
@@ -112,6 +112,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xl,
   },
   goBack: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: "center",
     backgroundColor: colors.accent,
     borderRadius: 8,
     paddingVertical: spacing.md,

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { Animated, Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { dialogStyles } from "@/theme/dialog";
-import { colors, spacing, textSize } from "@/theme";
+import { colors, spacing, textSize, TOUCH_TARGET } from "@/theme";
 import type { DownloadRecord } from "./downloadedFiles";
 
 const successIcon = require("../../assets/success2.png");
@@ -112,7 +112,14 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xxl,
   },
   buttons: { flexDirection: "row", alignSelf: "stretch" },
-  button: { flex: 1, alignItems: "center", borderRadius: 8, paddingVertical: spacing.lg },
+  button: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    minHeight: TOUCH_TARGET,
+    borderRadius: 8,
+    paddingVertical: spacing.lg,
+  },
   read: { backgroundColor: colors.accent, marginRight: spacing.sm },
   close: { backgroundColor: colors.disabled, marginLeft: spacing.sm },
   buttonText: { color: colors.text, fontSize: textSize.lg, fontWeight: "bold" },

@@ -7,7 +7,7 @@ import { Cover } from "@/components/Cover";
 import { fixedLayout } from "@/components/fixedLayout";
 import { ScreenHeader } from "@/components/ScreenHeader";
 import { SearchBox } from "@/components/SearchBox";
-import { colors, spacing, textSize } from "@/theme";
+import { colors, lineOf, spacing, textSize, touchGrowth } from "@/theme";
 import { useLibrary, type LibraryItem } from "@/library";
 import { readNovel } from "@/navigation/readNovel";
 import { logError, usePlatform } from "@/platform";
@@ -110,7 +110,8 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
             <Cover uri={record.imageUri} style={styles.cover} />
           </Pressable>
           <View style={styles.details}>
-            <Pressable onPress={open}>
+            {/* More room for a finger: the cover is this button for screen readers. */}
+            <Pressable onPress={open} accessible={false}>
               <Text style={styles.title} numberOfLines={2} testID="novel-name">
                 {record.name}
               </Text>
@@ -123,7 +124,9 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
               onPress={() => deleteFile(record)}
               style={styles.delete}
             >
-              <Text style={styles.deleteText}>Delete</Text>
+              <View style={styles.deleteLook}>
+                <Text style={styles.deleteText}>Delete</Text>
+              </View>
             </Pressable>
           </View>
         </View>
@@ -169,6 +172,8 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
   );
 }
 
+const DELETE_HEIGHT = lineOf(textSize.md) + 2 * spacing.xs;
+
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
@@ -185,9 +190,15 @@ const styles = StyleSheet.create({
   details: { flex: 1, marginLeft: spacing.lg, justifyContent: "center" },
   title: { color: colors.text, fontSize: textSize.lg, fontWeight: "bold" },
   author: { color: colors.muted, fontSize: textSize.md, marginTop: spacing.xxs },
+  // The orange button keeps its size; the tap box around it reaches 44 px, and its margins give
+  // the growth back so the row keeps its height.
   delete: {
     alignSelf: "flex-start",
-    marginTop: spacing.md,
+    paddingVertical: touchGrowth(DELETE_HEIGHT),
+    marginTop: spacing.md - touchGrowth(DELETE_HEIGHT),
+    marginBottom: -touchGrowth(DELETE_HEIGHT),
+  },
+  deleteLook: {
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.lg,
     borderRadius: 6,

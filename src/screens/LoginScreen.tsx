@@ -5,7 +5,7 @@ import type { ScreenProps } from "@/navigation/routes";
 import { useSession, useStoredSession } from "@/session";
 import { AccountForm, FormField } from "@/components/BusyLayer";
 import { useAccountSend } from "@/components/useAccountSend";
-import { colors, spacing, textSize } from "@/theme";
+import { colors, lineOf, spacing, textSize, touchGrowth } from "@/theme";
 import { logError, usePlatform } from "@/platform";
 import { forgotUrl, signIn } from "@/service";
 
@@ -84,19 +84,21 @@ export function LoginScreen({ navigation }: ScreenProps<"Login">) {
         onChangeText={setPassword}
         secureTextEntry
       />
-      <Pressable
-        accessibilityRole="link"
-        onPress={openForgotPassword}
-        hitSlop={8}
-        style={styles.forgot}
-      >
+      <Pressable accessibilityRole="link" onPress={openForgotPassword} style={styles.forgot}>
         <Text style={styles.forgotText}>{" Forgot Password"}</Text>
       </Pressable>
     </AccountForm>
   );
 }
 
+const FORGOT_LINE = lineOf(textSize.md);
+
 const styles = StyleSheet.create({
-  forgot: { alignSelf: "flex-end", marginBottom: spacing.xl },
+  forgot: {
+    alignSelf: "flex-end",
+    paddingVertical: touchGrowth(FORGOT_LINE),
+    marginTop: -touchGrowth(FORGOT_LINE),
+    marginBottom: spacing.xl - touchGrowth(FORGOT_LINE),
+  },
   forgotText: { color: colors.accent, fontSize: textSize.md },
 });

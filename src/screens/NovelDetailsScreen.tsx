@@ -36,7 +36,7 @@ import {
 import { Paragraph } from "@/components/Paragraph";
 import { ScreenHeader } from "@/components/ScreenHeader";
 import { LoadFailedView, LoadingView } from "@/components/StatusViews";
-import { colors, spacing, textSize } from "@/theme";
+import { colors, spacing, textSize, TOUCH_TARGET } from "@/theme";
 import { useRetryWhenOnline } from "@/components/useRetryWhenOnline";
 import { cleanText, formatDate, formatSize } from "@/format";
 import { SuccessDownload, useDownload, type DownloadRecord } from "@/library";
@@ -305,6 +305,7 @@ const styles = StyleSheet.create({
   figure: { flexDirection: "row", alignItems: "center", marginVertical: spacing.xxs },
   figureText: { color: colors.text, fontSize: textSize.md },
   action: {
+    minHeight: TOUCH_TARGET,
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",

@@ -1,6 +1,11 @@
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { HeaderBackButton, type HeaderBackButtonProps } from "@react-navigation/elements";
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from "@react-navigation/native-stack";
+import { Platform } from "react-native";
 
-import { colors } from "@/theme";
+import { colors, touchTarget } from "@/theme";
 import { AllNovels } from "@/screens/AllNovels";
 import { DownloadedFilesListScreen } from "@/screens/DownloadedFilesListScreen";
 import { FileReaderScreen } from "@/screens/FileReaderScreen";
@@ -16,12 +21,24 @@ import { SplashScreen } from "./SplashScreen";
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const hidden = { headerShown: false } as const;
-const shown = {
+const shown = ({
+  navigation,
+}: {
+  navigation: { canGoBack(): boolean; goBack(): void };
+}): NativeStackNavigationOptions => ({
   headerShown: true,
   headerStyle: { backgroundColor: colors.background },
   headerTintColor: colors.text,
   headerTitleStyle: { color: colors.text, fontWeight: "bold" },
-} as const;
+  // In the browser the standard back control is drawn in a box a tap cannot miss; phones keep
+  // their own native one.
+  ...(Platform.OS === "web" && {
+    headerLeft: (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
+      props.canGoBack ? (
+        <HeaderBackButton {...props} onPress={navigation.goBack} style={touchTarget} />
+      ) : null,
+  }),
+});
 
 export interface NavigatorProps {
   /** Tests start on another route; the app always starts on the splash. */

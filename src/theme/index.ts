@@ -48,3 +48,42 @@ export const textSize = {
   heading: 20,
   display: 30,
 } as const;
+
+/**
+ * The smallest box a tap lands in, in px. Controls reach it by padding or a larger box, never by
+ * hitSlop, which the browser ignores.
+ */
+export const TOUCH_TARGET = 44;
+
+/** A control's box at least TOUCH_TARGET square, its content in the middle. */
+export const touchTarget = {
+  minWidth: TOUCH_TARGET,
+  minHeight: TOUCH_TARGET,
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
+
+/**
+ * Grows a control to the target's height: its content (`content` px tall) sits in a box of
+ * `box` px (the content and its own padding), and the box grows by padding that negative margins
+ * give back. The tap box is larger; the layout and the look stay where they were.
+ */
+export function touchOutset(content: number, box = content) {
+  const grow = touchGrowth(box);
+  return { paddingVertical: (box - content) / 2 + grow, marginVertical: -grow } as const;
+}
+
+/** How much a box `box` px tall grows above and below to reach the target. */
+export const touchGrowth = (box: number) => Math.max(0, (TOUCH_TARGET - box) / 2);
+
+/** The height of one line of text at a size, as the app's text draws it. */
+export const lineOf = (size: number) => Math.round(size * 1.15);
+
+/**
+ * Text inputs: the browser's own focus rectangle off (`outlineWidth` 0), a border in the accent
+ * instead while the input has the focus. `idle` keeps the border's room so nothing moves.
+ */
+export const focusRing = {
+  idle: { borderWidth: 1, borderColor: colors.card, outlineWidth: 0 },
+  focused: { borderColor: colors.accent },
+} as const;

@@ -3,7 +3,7 @@ import { createPortal } from "react-dom";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { alertQueue } from "./index.web";
-import { colors, spacing, textSize } from "@/theme";
+import { colors, spacing, textSize, touchTarget } from "@/theme";
 
 /**
  * react-native-web draws every Modal (the success dialog, the about box, a chapter list) into a
@@ -111,6 +111,11 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   message: { color: colors.soft, fontSize: textSize.body, marginBottom: spacing.xl },
-  button: { alignSelf: "flex-end", paddingVertical: spacing.sm, paddingHorizontal: spacing.xl },
+  button: {
+    ...touchTarget,
+    alignSelf: "flex-end",
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xl,
+  },
   buttonText: { color: colors.accent, fontSize: textSize.lg, fontWeight: "bold" },
 });

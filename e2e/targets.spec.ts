@@ -1,0 +1,116 @@
+import type { Page } from "@playwright/test";
+
+import { AFTER_SPLASH, expect, openSignedIn, test } from "./fixtures";
+
+const MIN = 44;
+
+/**
+ * Every button, link and input on top at its own middle (so on the screen in front, not one
+ * below it or off the edge), with its box when that box is under 44 by 44 px.
+ */
+function smallTargets(page: Page) {
+  return page.evaluate((min) => {
+    const found: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      '[role="button"], [role="link"], a[href], button, input, textarea',
+    );
+    let seen = 0;
+    for (const element of controls) {
+      const box = element.getBoundingClientRect();
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      if (box.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(element.contains(hit) || hit.contains(element))) continue;
+      seen += 1;
+      if (box.width < min || box.height < min) {
+        const name =
+          element.getAttribute("aria-label") ||
+          element.getAttribute("placeholder") ||
+          (element.textContent ?? "").trim().slice(0, 30);
+        found.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return { seen, small: found };
+  }, MIN);
+}
+
+/** Dialogs zoom and slide in: the boxes are measured once they have settled. */
+async function expectTargets(page: Page, atLeast: number) {
+  await expect.poll(async () => (await smallTargets(page)).small).toEqual([]);
+  expect((await smallTargets(page)).seen).toBeGreaterThanOrEqual(atLeast);
+}
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+test("signed out: sign-in, registration and the empty library", async ({ page }) => {
+  await page.goto("/");
+  await expect(page).toHaveTitle("Login", AFTER_SPLASH);
+  await expectTargets(page, 6);
+  await button(page, "Register").click();
+  await expect(page).toHaveTitle("Register");
+  await expectTargets(page, 6);
+  await button(page, "Downloads").click();
+  await expect(page).toHaveTitle("dw");
+  await expectTargets(page, 2);
+});
+
+test("signed in: home, its about box, the lists and the details", async ({ page }) => {
+  await openSignedIn(page);
+  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expect(page.getByTestId("novel-card").first()).toBeVisible();
+  await expect(page.getByText("Loading...")).toHaveCount(0);
+  await expectTargets(page, 10);
+  await button(page, "About").click();
+  await expect(page.getByText("Version: 1.0.0")).toBeVisible();
+  await expectTargets(page, 1);
+  await button(page, "Close").click();
+  await expect(page.getByText("Version: 1.0.0")).toHaveCount(0);
+
+  await button(page, "Trending").click();
+  await expect(page).toHaveTitle("trending");
+  await expect(page.getByTestId("trending-card").first()).toBeVisible();
+  await expectTargets(page, 6);
+
+  await page.goto("/novels?searchQuery=Ƙaddara");
+  await expect(page).toHaveTitle("All_novels", AFTER_SPLASH);
+  await expect(page.getByTestId("grid-card").first()).toBeVisible();
+  await expectTargets(page, 6);
+
+  await page.getByTestId("grid-card").first().click();
+  await expect(page).toHaveTitle("NovelDetails");
+  await expect(page.getByText("Related Novels")).toBeVisible();
+  await expectTargets(page, 3);
+
+  await page.goto("/read/1");
+  await expect(page).toHaveTitle("Read", AFTER_SPLASH);
+  await expect(button(page, "Next")).toBeVisible();
+  await expectTargets(page, 3);
+});
+
+test("the success dialog, the library and the reader with its chapter list", async ({ page }) => {
+  await page.goto("/novels?searchQuery=Matsakaicin");
+  await page.evaluate(() =>
+    localStorage.setItem("userData", JSON.stringify({ name: "Amina Bello" })),
+  );
+  await page.reload();
+  await expect(page).toHaveTitle("All_novels", AFTER_SPLASH);
+  await page.getByTestId("grid-card").first().click();
+  await expect(page.getByText("Related Novels")).toBeVisible();
+  await button(page, "Download").click();
+  await expect(page.getByText("Novel Successfully Downloaded!")).toBeVisible();
+  await expectTargets(page, 2);
+  await button(page, "Read").click();
+  await expect(page).toHaveTitle("FileReader");
+  await expect(button(page, "Next")).toBeVisible();
+  await expectTargets(page, 4);
+  await button(page, "Chapters").click();
+  await expect(page.getByText("Chapter 3", { exact: true })).toBeVisible();
+  await expectTargets(page, 4);
+  await page.getByText("Chapter 2", { exact: true }).click();
+
+  await page.goto("/library");
+  await expect(page).toHaveTitle("dw", AFTER_SPLASH);
+  await expect(page.getByTestId("novel-name")).toHaveCount(1);
+  await expectTargets(page, 5);
+});

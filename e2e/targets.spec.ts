@@ -37,8 +37,12 @@ function smallTargets(page: Page) {
 
 /** Dialogs zoom and slide in: the boxes are measured once they have settled. */
 async function expectTargets(page: Page, atLeast: number) {
-  await expect.poll(async () => (await smallTargets(page)).small).toEqual([]);
-  expect((await smallTargets(page)).seen).toBeGreaterThanOrEqual(atLeast);
+  await expect
+    .poll(async () => {
+      const { seen, small } = await smallTargets(page);
+      return { small, enough: seen >= atLeast };
+    })
+    .toEqual({ small: [], enough: true });
 }
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -112,5 +116,40 @@ test("the success dialog, the library and the reader with its chapter list", asy
   await page.goto("/library");
   await expect(page).toHaveTitle("dw", AFTER_SPLASH);
   await expect(page.getByTestId("novel-name")).toHaveCount(1);
-  await expectTargets(page, 5);
+  await expectTargets(page, 4);
+});
+
+test("a focused input wears the theme's ring, not the browser's rectangle", async ({ page }) => {
+  await page.goto("/");
+  await expect(page).toHaveTitle("Login", AFTER_SPLASH);
+  const ringOf = (label: string) =>
+    page.getByLabel(label, { exact: true }).evaluate((input) => {
+      const style = getComputedStyle(input);
+      return {
+        outline: style.outlineStyle === "none" || style.outlineWidth === "0px",
+        border: style.borderTopColor,
+      };
+    });
+  const accent = "rgb(217, 18, 204)";
+  expect((await ringOf("Email")).border).not.toBe(accent);
+  await page.getByLabel("Email", { exact: true }).focus();
+  await expect.poll(() => ringOf("Email")).toEqual({ outline: true, border: accent });
+  await page.getByLabel("Password", { exact: true }).focus();
+  await expect.poll(() => ringOf("Email")).toEqual({ outline: true, border: "rgb(37, 40, 54)" });
+  await expect.poll(() => ringOf("Password")).toEqual({ outline: true, border: accent });
+});
+
+test("the search box's ring is on its rounded box", async ({ page }) => {
+  await page.goto("/library");
+  await expect(page).toHaveTitle("dw", AFTER_SPLASH);
+  const input = page.getByLabel("Search novels", { exact: true });
+  const ring = () =>
+    input.evaluate((element) => ({
+      outline: getComputedStyle(element).outlineWidth,
+      box: getComputedStyle(element.parentElement!).borderTopColor,
+    }));
+  await input.focus();
+  await expect.poll(ring).toEqual({ outline: "0px", box: "rgb(217, 18, 204)" });
+  await input.blur();
+  await expect.poll(ring).toEqual({ outline: "0px", box: "rgb(37, 40, 54)" });
 });

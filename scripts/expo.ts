@@ -1,6 +1,8 @@
 // Runs the Expo CLI as a user would (`npx expo ...`), with build settings added to its environment.
 import { spawn, type ChildProcess } from "node:child_process";
 
+import { finishWebApp } from "./web-app";
+
 export interface ExpoRunOptions {
   /** The project; the app by default. */
   cwd?: string;
@@ -42,6 +44,8 @@ export const expoExport = (
   options: ExpoRunOptions = {},
 ) => runExpo(["export", "--platform", platform, "--output-dir", outDir], options);
 
-/** The web export pointed at a given service address. */
-export const exportWeb = (outDir: string, serviceUrl: string) =>
-  expoExport("web", outDir, { env: { EXPO_PUBLIC_SERVICE_URL: serviceUrl } });
+/** The web app as it ships, pointed at a given service address: manifest and service worker in. */
+export async function exportWeb(outDir: string, serviceUrl: string) {
+  await expoExport("web", outDir, { env: { EXPO_PUBLIC_SERVICE_URL: serviceUrl } });
+  await finishWebApp(outDir);
+}

@@ -12,6 +12,7 @@ import { home } from "./figures/home";
 import { library } from "./figures/library";
 import { reader } from "./figures/reader";
 import { sizes } from "./figures/sizes";
+import { slowLink } from "./figures/slowLink";
 import { benchmarkIndex, launchBrowser } from "./lib/browser";
 import { BENCH, buildAll, OUT } from "./lib/build";
 import { goalMet, notMeasured, type Bench, type Context, type Figure } from "./lib/figure";
@@ -26,6 +27,7 @@ const BENCHES: { ids: FigureId[]; run: Bench }[] = [
   { ids: ["B5"], run: grid },
   { ids: ["B6"], run: library },
   { ids: ["B7", "B8", "B9"], run: reader },
+  { ids: ["B12"], run: slowLink },
 ];
 
 const RUNS = 5;

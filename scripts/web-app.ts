@@ -29,20 +29,23 @@ const manifest = {
 
 /**
  * Registration, in the page itself, so only an export that has a service worker registers one.
- * An update is fetched in the background during a visit and waits; the next start takes it up
- * at once (the waiting worker is told to skip waiting, and the page loads again under it), so
- * a running visit never swaps versions under the reader.
+ * It waits for the page's load: on a slow link the worker's downloads would otherwise share the
+ * line with the first start's own. An update is fetched in the background during a visit and
+ * waits; the next start takes it up (the waiting worker is told to skip waiting, and the page
+ * loads again under it, still on the splash), so a running visit never swaps versions.
  */
 const REGISTRATION = `<script>
 if ("serviceWorker" in navigator) {
-  navigator.serviceWorker.register("/${SERVICE_WORKER}").then(function (registration) {
-    if (registration.waiting && navigator.serviceWorker.controller) {
-      navigator.serviceWorker.addEventListener("controllerchange", function () {
-        location.reload();
-      }, { once: true });
-      registration.waiting.postMessage({ type: "SKIP_WAITING" });
-    }
-  }).catch(function () {});
+  window.addEventListener("load", function () {
+    navigator.serviceWorker.register("/${SERVICE_WORKER}").then(function (registration) {
+      if (registration.waiting && navigator.serviceWorker.controller) {
+        navigator.serviceWorker.addEventListener("controllerchange", function () {
+          location.reload();
+        }, { once: true });
+        registration.waiting.postMessage({ type: "SKIP_WAITING" });
+      }
+    }).catch(function () {});
+  });
 }
 </script>`;
 

@@ -349,7 +349,8 @@ test("a reload mid-download leaves no record without its file, and the next star
     .poll(async () => (await privateFiles(page, "cache")).filter((n) => n.endsWith(".part")))
     .toHaveLength(1);
 
-  await page.reload();
+  // A new start at home (a reload would open the details again, above it).
+  await page.goto("/");
   await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
 
   await expect.poll(() => privateFiles(page, "cache")).toEqual([]);

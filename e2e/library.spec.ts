@@ -157,8 +157,8 @@ test.describe("library and offline reader", () => {
     expect(await documentFiles(page)).toEqual([]);
 
     // Download again; then the service stops and the reader is signed out: the library still reads.
-    // A fresh start, so the category row is at its beginning again.
-    await page.reload();
+    // A fresh start at home, so the category row is at its beginning again.
+    await page.goto("/");
     await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
     await download(page, KADDARA);
     await button(page, "Close").click();

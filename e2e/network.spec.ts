@@ -118,7 +118,8 @@ test("on a slow link: sign in, find a long novel, download and read it; offline 
 
   // A new start, and the network goes away during the splash: the rows find none.
   const token = await page.evaluate(() => localStorage.getItem("userToken"));
-  await page.reload();
+  // At home: a reload would open the reader again, above it.
+  await page.goto("/");
   await expect(page.getByTestId("splash")).toBeVisible();
   await network(true);
   await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);

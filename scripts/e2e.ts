@@ -28,6 +28,8 @@ async function main() {
           env: {
             ...process.env,
             E2E_APP_URL: site!.url,
+            // The served export itself, for the journey that publishes a new version into it.
+            E2E_APP_DIR: outDir,
             E2E_SERVICE_URL: service.url,
             CHROMIUM_PATH: chromium,
           },

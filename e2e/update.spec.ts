@@ -13,7 +13,7 @@ const version = (page: import("@playwright/test").Page) =>
     () => document.querySelector('meta[name="korvel-build"]')?.getAttribute("content") ?? "first",
   );
 
-test("a new version installs during a visit and waits: the running visit keeps its version", async ({
+test("a new version installs during a visit, the running visit keeps its version, and the next start takes it up", async ({
   page,
 }) => {
   // The first version, installed and in control.
@@ -30,27 +30,28 @@ test("a new version installs during a visit and waits: the running visit keeps i
     writeFileSync(INDEX, first.replace("</head>", `${MARK}\n</head>`));
     await finishWebApp(APP_DIR);
 
-    // Found and installed during the visit, it waits: this visit stays on the first version.
-    const waiting = await page.evaluate(async () => {
+    // Found and installed during the visit, it takes over; this visit goes on as it was.
+    const activated = await page.evaluate(async () => {
       const registration = (await navigator.serviceWorker.getRegistration())!;
       await registration.update();
-      const worker = registration.installing ?? registration.waiting;
-      if (worker && worker.state !== "installed") {
+      const worker = registration.installing ?? registration.waiting ?? registration.active;
+      if (worker && worker.state !== "activated") {
         await new Promise<void>((resolve) =>
           worker.addEventListener("statechange", () => {
-            if (worker.state === "installed") resolve();
+            if (worker.state === "activated") resolve();
           }),
         );
       }
-      return registration.waiting !== null;
+      return registration.active === worker && registration.waiting === null;
     });
-    expect(waiting).toBe(true);
+    expect(activated).toBe(true);
     expect(await version(page)).toBe("first");
     await expect(page).toHaveTitle("Login");
 
-    // A reload on the same visit's page is still the first version's page.
+    // The next start is the new version, from the worker.
     await page.reload();
     await expect(page).toHaveTitle("Login", AFTER_SPLASH);
+    expect(await version(page)).toBe("next");
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   } finally {
     // Back to the version the other journeys were built with.

@@ -31,20 +31,14 @@ const manifest = {
  * Registration, in the page itself, so only an export that has a service worker registers one.
  * It waits for the page's load: on a slow link the worker's downloads would otherwise share the
  * line with the first start's own. An update is fetched in the background during a visit and
- * waits; the next start takes it up (the waiting worker is told to skip waiting, and the page
- * loads again under it, still on the splash), so a running visit never swaps versions.
+ * takes over the moment it is installed (skipWaiting), but a running page keeps the code it has
+ * loaded: it is one bundle, read at the start. So the visit goes on as it was, and the next start
+ * (a reload, or opening the app again) is served by the new version.
  */
 const REGISTRATION = `<script>
 if ("serviceWorker" in navigator) {
   window.addEventListener("load", function () {
-    navigator.serviceWorker.register("/${SERVICE_WORKER}").then(function (registration) {
-      if (registration.waiting && navigator.serviceWorker.controller) {
-        navigator.serviceWorker.addEventListener("controllerchange", function () {
-          location.reload();
-        }, { once: true });
-        registration.waiting.postMessage({ type: "SKIP_WAITING" });
-      }
-    }).catch(function () {});
+    navigator.serviceWorker.register("/${SERVICE_WORKER}").catch(function () {});
   });
 }
 </script>`;
@@ -84,8 +78,9 @@ export async function finishWebApp(outDir: string): Promise<{ files: number; byt
     mode: "production",
     sourcemap: false,
     cleanupOutdatedCaches: true,
-    // Both off: a new version waits for the next start (see REGISTRATION).
-    skipWaiting: false,
+    // A new version takes over once installed, so the next start is served by it (see
+    // REGISTRATION).
+    skipWaiting: true,
     clientsClaim: false,
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);

@@ -64,6 +64,8 @@ export function compression(offered: readonly Encoding[]): MiddlewareHandler {
     await next();
     const res = c.res;
     if (!res.body || !COMPRESSIBLE.test(res.headers.get("content-type") ?? "")) return;
+    // A piece of a file is a piece of the file as it is: ranges count its own bytes.
+    if (res.status === 206 || res.status === 416) return;
     if (res.headers.has("content-encoding")) return;
     // Headers are set after the new reply is in place: hono copies the old reply's headers over it.
     const encoding = chooseEncoding(c.req.header("accept-encoding"), offered);
@@ -73,7 +75,7 @@ export function compression(offered: readonly Encoding[]): MiddlewareHandler {
     }
     let length: string | undefined;
     if (res.headers.has("content-length")) {
-      const key = `${encoding} ${new URL(c.req.url).pathname}`;
+      const key = `${encoding} ${new URL(c.req.url).pathname} ${res.headers.get("etag") ?? ""}`;
       let body = files.get(key);
       if (!body) {
         body = encodeWhole[encoding](Buffer.from(await res.arrayBuffer()));
@@ -88,6 +90,11 @@ export function compression(offered: readonly Encoding[]): MiddlewareHandler {
     if (length === undefined) c.res.headers.delete("Content-Length");
     else c.res.headers.set("Content-Length", length);
     c.res.headers.set("Content-Encoding", encoding);
+    // Another representation of the same file: its ETag is weak, as nginx makes it, so that it
+    // can never satisfy an If-Range for the file's own bytes. A range of it is not offered.
+    const etag = c.res.headers.get("etag");
+    if (etag && !etag.startsWith("W/")) c.res.headers.set("ETag", `W/${etag}`);
+    c.res.headers.delete("Accept-Ranges");
     c.res.headers.append("Vary", "Accept-Encoding");
   };
 }

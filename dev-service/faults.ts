@@ -4,8 +4,13 @@ import { RESPONSE_ALREADY_SENT } from "@hono/node-server/utils/response";
 import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { isLoopbackAddress, MAX_CONTROL_BODY_BYTES } from "./config";
+import type { RangeMode } from "./ranges";
 
-export type Env = { Bindings: HttpBindings };
+export type Env = {
+  Bindings: HttpBindings;
+  /** Set by the faults for the routes: how to treat Range, and which edition of a file to serve. */
+  Variables: { rangeMode?: RangeMode; edition?: number };
+};
 
 export interface RequestRecord {
   method: string;
@@ -19,6 +24,14 @@ export interface RequestRecord {
   authorization?: string;
   /** Names of the fields of a multipart or urlencoded body, in the order they came. */
   fields?: string[];
+  /** The Range and If-Range headers as received, when there are. */
+  range?: string;
+  ifRange?: string;
+  /** The Accept-Encoding header as received, when there is one. */
+  acceptEncoding?: string;
+  /** Status and body bytes sent (as they left: compressed, or cut), once the reply is over. */
+  status?: number;
+  sent?: number;
 }
 
 type Action =
@@ -28,7 +41,8 @@ type Action =
   | { kind: "json"; json: unknown }
   | { kind: "truncate"; afterBytes: number }
   | { kind: "stall" }
-  | { kind: "hold" };
+  | { kind: "hold" }
+  | { kind: "range"; mode: RangeMode };
 
 type Rule = Action & { match: string; remaining: number };
 
@@ -102,9 +116,11 @@ export class Faults {
   private log: RequestRecord[] = [];
   private readonly stalled = new Set<ServerResponse>();
   private held: { target: string; release: () => void }[] = [];
+  private editions: { match: string; count: number }[] = [];
 
   reset(): void {
     this.latencies = [];
+    this.editions = [];
     this.rules = [];
     this.log = [];
     for (const response of this.stalled) response.destroy();
@@ -135,6 +151,13 @@ export class Faults {
       if (authorization !== undefined) record.authorization = authorization;
       const fields = await formFields(c);
       if (fields) record.fields = fields;
+      const range = c.req.header("range");
+      if (range !== undefined) record.range = range;
+      const ifRange = c.req.header("if-range");
+      if (ifRange !== undefined) record.ifRange = ifRange;
+      const acceptEncoding = c.req.header("accept-encoding");
+      if (acceptEncoding !== undefined) record.acceptEncoding = acceptEncoding;
+      countSent(c, record);
       this.log.push(record);
       if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
 
@@ -144,10 +167,16 @@ export class Faults {
       );
       if (delay > 0) await sleep(delay);
 
+      const edition = this.editions
+        .filter((e) => matches(target, e.match))
+        .reduce((sum, e) => sum + e.count, 0);
+      if (edition > 0) c.set("edition", edition);
       let rule = this.take(target);
-      // A held request, once released, answers as usual or by the next matching fault.
-      while (rule?.kind === "hold") {
-        await new Promise<void>((release) => this.held.push({ target, release }));
+      // A held request, once released, answers as usual or by the next matching fault. A range
+      // fault bends the reply and leaves the next fault (a cut) to act on it.
+      while (rule?.kind === "hold" || rule?.kind === "range") {
+        if (rule.kind === "range") c.set("rangeMode", rule.mode);
+        else await new Promise<void>((release) => this.held.push({ target, release }));
         rule = this.take(target);
       }
       if (!rule) return next();
@@ -285,6 +314,20 @@ export class Faults {
         remaining: wholeNumber(body.count, "count", 1, 1_000_000, 1),
       });
     };
+    control.post("/range", async (c) => {
+      const body = await jsonBody(c);
+      const match = matchOf(body.match);
+      const remaining = wholeNumber(body.count, "count", 1, 1_000_000, 1);
+      if (body.mode !== "ignore" && body.mode !== "blind") {
+        throw new BadRequest('mode must be "ignore" or "blind"');
+      }
+      return add(c, { kind: "range", match, remaining, mode: body.mode });
+    });
+    control.post("/change", async (c) => {
+      const body = await jsonBody(c);
+      this.editions.push({ match: matchOf(body.match), count: 1 });
+      return c.json({ ok: true });
+    });
     control.post("/stall", plain("stall"));
     control.post("/hold", plain("hold"));
     control.post("/release", async (c) => {
@@ -303,6 +346,32 @@ export class Faults {
     if (rule.remaining <= 0) this.rules.splice(this.rules.indexOf(rule), 1);
     return rule;
   }
+}
+
+/** Notes the status and the body bytes that really leave for this request. */
+function countSent(c: Context<Env>, record: RequestRecord): void {
+  const env = c.env as Partial<HttpBindings> | undefined;
+  const outgoing = env?.outgoing;
+  if (!outgoing) return;
+  let sent = 0;
+  const count = (chunk: unknown) => {
+    if (typeof chunk === "string") sent += Buffer.byteLength(chunk);
+    else if (chunk instanceof Uint8Array) sent += chunk.byteLength;
+  };
+  const write = outgoing.write.bind(outgoing);
+  const end = outgoing.end.bind(outgoing);
+  outgoing.write = ((chunk: unknown, ...rest: never[]) => {
+    count(chunk);
+    return write(chunk as never, ...rest);
+  }) as typeof outgoing.write;
+  outgoing.end = ((chunk?: unknown, ...rest: never[]) => {
+    if (typeof chunk !== "function") count(chunk);
+    return end(chunk as never, ...rest);
+  }) as typeof outgoing.end;
+  outgoing.once("close", () => {
+    record.status = outgoing.statusCode;
+    record.sent = sent;
+  });
 }
 
 const FORM_TYPES = ["multipart/form-data", "application/x-www-form-urlencoded"];

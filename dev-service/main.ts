@@ -72,9 +72,17 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     cors({
       origin: (origin) => (LOCAL_ORIGIN.test(origin) ? origin : null),
       allowMethods: ["GET", "HEAD", "POST", "OPTIONS"],
-      allowHeaders: ["Authorization", "Content-Type"],
-      // The web app tells a compressed download by its encoding: its length is not the text's.
-      exposeHeaders: ["Content-Length", "Content-Encoding"],
+      allowHeaders: ["Authorization", "Content-Type", "Range", "If-Range"],
+      // The web app tells a compressed download by its encoding: its length is not the text's;
+      // and it resumes a download by the file's validators and the piece's place.
+      exposeHeaders: [
+        "Content-Length",
+        "Content-Encoding",
+        "Content-Range",
+        "Accept-Ranges",
+        "ETag",
+        "Last-Modified",
+      ],
       maxAge: 600,
     }),
   );

@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import type { AccountStore } from "./accounts";
 import { escapeMarkup, type Catalogue, type Novel } from "./catalogue";
 import type { Env } from "./faults";
+import { serveRange, strongEtag } from "./ranges";
 
 const ROW_LENGTH = 12;
 const RELATED_LENGTH = 6;
@@ -184,12 +185,37 @@ export function serviceRoutes(catalogue: Catalogue, accounts: AccountStore): Hon
     });
   });
 
+  // Versions of the files: the bytes' digest and a date, per edition (the change fault).
+  const versions = new Map<string, { bytes: Buffer; etag: string; lastModified: string }>();
   routes.get("/:folder/:dname", (c) => {
-    const file = catalogue.file(c.req.param("folder"), c.req.param("dname"));
+    const folder = c.req.param("folder");
+    const dname = c.req.param("dname");
+    const file = catalogue.file(folder, dname);
     if (!file) return c.json({}, 404);
-    return c.body(bytesOf(file.bytes), 200, {
+    const edition = c.get("edition") ?? 0;
+    const key = `${edition} ${folder}/${dname}`;
+    let version = versions.get(key);
+    if (!version) {
+      const bytes =
+        edition === 0
+          ? file.bytes
+          : Buffer.concat([Buffer.from(`Bugu na ${edition + 1}.\n`, "utf8"), file.bytes]);
+      version = {
+        bytes,
+        etag: strongEtag(bytes),
+        lastModified: new Date(Date.UTC(2026, 0, 1 + edition)).toUTCString(),
+      };
+      if (versions.size < 400) versions.set(key, version);
+    }
+    const reply = serveRange(
+      version.bytes,
+      version,
+      { range: c.req.header("range"), ifRange: c.req.header("if-range") },
+      c.get("rangeMode"),
+    );
+    return c.body(bytesOf(reply.body), reply.status, {
       "Content-Type": file.contentType,
-      "Content-Length": String(file.bytes.length),
+      ...reply.headers,
     });
   });
 

@@ -28,6 +28,13 @@ export interface FaultClient {
   ): Promise<void>;
   json(match: string, json: unknown, count?: number): Promise<void>;
   truncate(match: string, afterBytes: number, count?: number): Promise<void>;
+  /**
+   * The next `count` matching requests take Range their own way: "ignore" answers 200 with the
+   * whole file, "blind" serves the range whatever If-Range says. A cut set after it still acts.
+   */
+  range(match: string, mode: "ignore" | "blind", count?: number): Promise<void>;
+  /** From now on (until reset) the matching files are another edition: new bytes, new ETag. */
+  change(match: string): Promise<void>;
   stall(match: string, count?: number): Promise<void>;
   /** The next `count` matching requests wait, logged, until released (or reset). */
   hold(match: string, count?: number): Promise<void>;
@@ -116,6 +123,8 @@ function faultClient(base: string): FaultClient {
       post("/reply", { match, body, count, repeat, ...around }),
     json: (match, json, count) => post("/reply", { match, json, count }),
     truncate: (match, afterBytes, count) => post("/truncate", { match, afterBytes, count }),
+    range: (match, mode, count) => post("/range", { match, mode, count }),
+    change: (match) => post("/change", { match }),
     stall: (match, count) => post("/stall", { match, count }),
     hold: (match, count) => post("/hold", { match, count }),
     release: (match) => post("/release", { match }),

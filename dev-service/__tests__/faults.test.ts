@@ -175,6 +175,10 @@ describe("fault injection", () => {
       path: "/api/user",
       at: expect.any(Number),
       authorization: "bearer  t0k",
+      acceptEncoding: expect.any(String),
+      // What the reply sent: "{}".
+      status: 200,
+      sent: 2,
     });
     expect(multipart.contentType).toMatch(/^multipart\/form-data; boundary=\S+$/);
     expect(multipart.fields).toEqual(["email", "password", "submit"]);

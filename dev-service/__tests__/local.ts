@@ -73,12 +73,16 @@ export interface RawReply {
 }
 
 /** A GET through node's http, reporting what arrived before the connection ended. */
-export function rawGet(url: string, onHeaders?: (reply: RawReply) => void): Promise<RawReply> {
+export function rawGet(
+  url: string,
+  onHeaders?: (reply: RawReply) => void,
+  headers: Record<string, string> = {},
+): Promise<RawReply> {
   return new Promise((resolve) => {
     const reply: RawReply = { body: Buffer.alloc(0), complete: false };
     const chunks: Buffer[] = [];
     const finish = () => resolve({ ...reply, body: Buffer.concat(chunks) });
-    const request = http.get(url, { agent: false }, (response) => {
+    const request = http.get(url, { agent: false, headers }, (response) => {
       reply.status = response.statusCode;
       reply.headers = response.headers;
       onHeaders?.(reply);

@@ -104,7 +104,7 @@ describe("phone downloader", () => {
       onProgress: (progress) => told.push(progress.expected),
     });
     expect([...new Set(told)]).toEqual(seen);
-    expect(result).toEqual({
+    expect(result).toMatchObject({
       uri: "file:///cache/a.part",
       status: 200,
       written: native.size,

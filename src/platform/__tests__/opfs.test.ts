@@ -129,7 +129,7 @@ describe("web file store", () => {
       onProgress: ({ written }) => progress.push(written),
     });
     const bytes = new TextEncoder().encode(text.join("")).length;
-    expect(result).toEqual({ uri: temp, status: 200, written: bytes, expected: bytes });
+    expect(result).toMatchObject({ uri: temp, status: 200, written: bytes, expected: bytes });
     expect(progress).toHaveLength(2);
     expect(progress[1]).toBe(bytes);
 
@@ -170,13 +170,11 @@ describe("web file store", () => {
     expect(result.status).toBe(404);
   });
 
-  it("rejects a broken connection and leaves the earlier copy whole", async () => {
-    const good = setup(fakeFetch(["good copy"]));
-    const uri = `${good.files.documentDir}a.txt`;
-    await good.files.download("x", uri);
-    const broken = setup(fakeFetch(text, { breakAfter: 1 }), good.root);
-    await expect(broken.files.download("x", uri)).rejects.toThrow("network error");
-    expect(await good.files.readText(uri)).toBe("good copy");
+  it("rejects a broken connection and keeps what arrived, for a resume", async () => {
+    const { files } = setup(fakeFetch(text, { breakAfter: 1 }));
+    const uri = `${files.cacheDir}a.part`;
+    await expect(files.download("x", uri)).rejects.toThrow("network error");
+    expect(await files.readText(uri)).toBe(text[0]);
   });
 
   it("abandons a download that receives nothing for the idle time", async () => {

@@ -5,7 +5,8 @@ import { afterNextPaint } from "../frames.web";
 import {
   DownloadStalledError,
   idleTimer,
-  isEncoded,
+  readReply,
+  resumeHeaders,
   type DownloadOptions,
   type DownloadResult,
   type Files,
@@ -91,7 +92,7 @@ export function createOpfsFiles(
   async function download(
     url: string,
     uri: string,
-    { onProgress, idleTimeoutMs }: DownloadOptions = {},
+    { onProgress, idleTimeoutMs, onReply, resume }: DownloadOptions = {},
   ): Promise<DownloadResult> {
     const abort = new AbortController();
     let stalled = false;
@@ -101,40 +102,69 @@ export function createOpfsFiles(
     });
     let writable: FileSystemWritableFileStream | undefined;
     try {
-      const response = await fetchImpl(url, { signal: abort.signal });
-      // fetch hands over the decoded body: a compressed reply's Content-Length counts other
-      // bytes. Its body stream rejects when the reply is cut short, compressed or not.
-      const lengthHeader = response.headers.get("content-length");
-      const announced = lengthHeader === null ? NaN : Number(lengthHeader);
-      let expected =
-        !isEncoded(response.headers.get("content-encoding")) &&
-        Number.isFinite(announced) &&
-        announced >= 0
-          ? announced
-          : -1;
-      writable = await (await fileHandle(uri, true)).createWritable();
-      let written = 0;
-      const reader = response.body?.getReader();
-      while (reader) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        timer.touch();
-        await writable.write(value);
-        written += value.byteLength;
-        // More than a plain body's length can only be a decoded one, whose encoding the service
-        // did not let this page read.
-        if (expected >= 0 && written > expected) expected = -1;
-        onProgress?.({ written, expected });
+      // With a Range header fetch asks for the file's own bytes (Accept-Encoding: identity).
+      const headers = resume ? resumeHeaders(resume) : undefined;
+      if (headers) delete headers["Accept-Encoding"];
+      const response = await fetchImpl(url, { signal: abort.signal, headers });
+      const reply = readReply(response.status, (name) => response.headers.get(name));
+      onReply?.(reply);
+      const piece =
+        response.status === 206 && resume !== undefined && reply.rangeStart === resume.from;
+      const whole = response.status >= 200 && response.status < 300 && response.status !== 206;
+      if (!piece && !whole) {
+        // Nothing of this reply belongs in the file.
+        await response.body?.cancel?.().catch(() => undefined);
+        const written = await sizeOf(uri);
+        return { ...reply, uri, written: Math.max(0, written), expected: -1 };
       }
-      await writable.close();
-      writable = undefined;
-      return { uri, status: response.status, written, expected };
+      // fetch hands over the decoded body: a compressed reply's Content-Length counts other
+      // bytes, so `total` is -1 for it. Its body stream rejects when the reply is cut short.
+      let expected = reply.total;
+      const handle = await fileHandle(uri, true);
+      let written = 0;
+      if (piece) {
+        // The bytes already there stay; the piece goes after them.
+        writable = await handle.createWritable({ keepExistingData: true });
+        await writable.truncate(resume.from);
+        await writable.seek(resume.from);
+        written = resume.from;
+      } else {
+        writable = await handle.createWritable();
+      }
+      const reader = response.body?.getReader();
+      try {
+        while (reader) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          timer.touch();
+          await writable.write(value);
+          written += value.byteLength;
+          // More than a plain body's length can only be a decoded one, whose encoding the
+          // service did not let this page read.
+          if (expected >= 0 && written > expected) expected = -1;
+          onProgress?.({ written, expected });
+        }
+      } finally {
+        // What arrived is kept, cut off or not: a next download resumes from it.
+        const done = writable;
+        writable = undefined;
+        await done.close();
+      }
+      return { ...reply, uri, written, expected };
     } catch (error) {
       await writable?.abort().catch(() => undefined);
       if (stalled) throw new DownloadStalledError(idleTimeoutMs ?? 0);
       throw error;
     } finally {
       timer.stop();
+    }
+  }
+
+  async function sizeOf(uri: string): Promise<number> {
+    try {
+      return (await (await fileHandle(uri)).getFile()).size;
+    } catch {
+      return -1;
     }
   }
 
@@ -146,6 +176,21 @@ export function createOpfsFiles(
       const file = await (await fileHandle(uri)).getFile();
       if (!onHead) return file.text();
       return decodeInSlices(file, headLength, onHead);
+    },
+    async writeText(uri, text) {
+      const writable = await (await fileHandle(uri, true)).createWritable();
+      try {
+        await writable.write(text);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    },
+    size: sizeOf,
+    async show(uri) {
+      const url = URL.createObjectURL(await (await fileHandle(uri)).getFile());
+      return { uri: url, release: () => URL.revokeObjectURL(url) };
     },
     async remove(uri) {
       const { dir, name } = locate(uri);

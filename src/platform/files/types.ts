@@ -5,11 +5,26 @@ export interface DownloadProgress {
   expected: number;
 }
 
-export interface DownloadResult {
-  /** Local address of the file written. */
-  uri: string;
+/** What a download's reply said about the file, read from its status and headers. */
+export interface DownloadReply {
   /** HTTP status of the reply: an error status is not a rejection, so callers must check it. */
   status: number;
+  /** The ETag as sent ("" when none); a compressed reply's is weak (W/"..."). */
+  etag: string;
+  /** The Last-Modified date as sent ("" when none). */
+  lastModified: string;
+  /** Where a 206's piece starts (-1 for any other reply). */
+  rangeStart: number;
+  /**
+   * The file's whole length, when the reply tells it: a 206's Content-Range total, or the
+   * Content-Length of a whole reply sent as it is. -1 when unknown.
+   */
+  total: number;
+}
+
+export interface DownloadResult extends DownloadReply {
+  /** Local address of the file written. */
+  uri: string;
   /** Bytes written to the file: the body as decoded by the transport. */
   written: number;
   /**
@@ -26,10 +41,32 @@ export function isEncoded(contentEncoding: string | null | undefined): boolean {
   return value !== "" && value !== "identity";
 }
 
+/**
+ * Resuming: the first `from` bytes already at the file stay, and only the rest is asked for
+ * (`Range: bytes=<from>-`, with `If-Range` when given), as the file's own bytes (identity).
+ * - 206 from `from`: the piece is written after them; `written` counts the whole file.
+ * - 200 (the service ignored the range, or If-Range did not hold): the whole reply replaces
+ *   the file, as a fresh download.
+ * - Any other reply, a 206 from elsewhere included, writes nothing and leaves the file as it was.
+ */
+export interface ResumeFrom {
+  from: number;
+  ifRange?: string;
+}
+
 export interface DownloadOptions {
   onProgress?: (progress: DownloadProgress) => void;
   /** Abandon the download (reject) when no bytes arrive for this long. */
   idleTimeoutMs?: number;
+  /** Told of the reply before its body is written (not told when no reply comes). */
+  onReply?: (reply: DownloadReply) => void;
+  resume?: ResumeFrom;
+}
+
+/** An address an image can be shown from, held until `release` (web: an object URL). */
+export interface ShownFile {
+  uri: string;
+  release(): void;
 }
 
 export interface ReadTextOptions {
@@ -47,8 +84,19 @@ export interface Files {
   readonly documentDir: string;
   /** Scratch space for unfinished downloads. */
   readonly cacheDir: string;
-  /** Rejects when no reply arrives, the connection breaks, or it stalls past idleTimeoutMs. */
+  /**
+   * Rejects when no reply arrives, the connection breaks, or it stalls past idleTimeoutMs. A
+   * 200 or 206 reply cut off leaves at the file what had arrived (at least the bytes that were
+   * there before, and on phones whole pieces of a resumed one): a next download can resume.
+   * Other replies write nothing.
+   */
   download(url: string, uri: string, options?: DownloadOptions): Promise<DownloadResult>;
+  /** Writes `text` as UTF-8, replacing the file. */
+  writeText(uri: string, text: string): Promise<void>;
+  /** Bytes the file holds, or -1 when there is no file. */
+  size(uri: string): Promise<number>;
+  /** An address to show the image file from, until released. Rejects when there is no file. */
+  show(uri: string): Promise<ShownFile>;
   /** Reads the whole file as UTF-8. Rejects when it is missing or unreadable. */
   readText(uri: string, options?: ReadTextOptions): Promise<string>;
   /** Rejects when the file is missing or cannot be deleted. */
@@ -81,4 +129,47 @@ export function idleTimer(ms: number | undefined, onIdle: () => void) {
   };
   touch();
   return { touch, stop };
+}
+
+const headerNumber = (value: string | null | undefined) => {
+  const n = value === null || value === undefined || value.trim() === "" ? NaN : Number(value);
+  return Number.isSafeInteger(n) && n >= 0 ? n : -1;
+};
+
+/** `bytes a-b/total` of a 206: its start and the whole length (-1 when "*" or unreadable). */
+export function parseContentRange(value: string | null | undefined): {
+  start: number;
+  total: number;
+} {
+  const match = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(value ?? "");
+  if (!match) return { start: -1, total: -1 };
+  return { start: Number(match[1]), total: match[3] === "*" ? -1 : Number(match[3]) };
+}
+
+/** The reply's account of the file, from its status and a header reader (case-insensitive). */
+export function readReply(status: number, header: (name: string) => string | null | undefined) {
+  const range = status === 206 ? parseContentRange(header("content-range")) : undefined;
+  const encoded = isEncoded(header("content-encoding"));
+  const reply: DownloadReply = {
+    status,
+    etag: (header("etag") ?? "").trim(),
+    lastModified: (header("last-modified") ?? "").trim(),
+    rangeStart: range ? range.start : -1,
+    total: range
+      ? range.total
+      : status === 200 && !encoded
+        ? headerNumber(header("content-length"))
+        : -1,
+  };
+  return reply;
+}
+
+/** The headers of a resumed request; browsers add `Accept-Encoding: identity` themselves. */
+export function resumeHeaders({ from, ifRange }: ResumeFrom, end?: number): Record<string, string> {
+  const headers: Record<string, string> = {
+    Range: `bytes=${from}-${end === undefined ? "" : end}`,
+    "Accept-Encoding": "identity",
+  };
+  if (ifRange) headers["If-Range"] = ifRange;
+  return headers;
 }

@@ -13,12 +13,15 @@ import {
   DownloadStalledError,
   idleTimer,
   isEncoded,
+  readReply,
+  resumeHeaders,
   type DownloadOptions,
   type DownloadResult,
   type Files,
 } from "../files/types";
 
-export type FilesOp = "download" | "readText" | "remove" | "exists" | "move" | "list";
+export type FilesOp =
+  "download" | "readText" | "writeText" | "remove" | "exists" | "move" | "list" | "size" | "show";
 
 /** What a browser sends. */
 export const ACCEPT_ENCODING = "gzip, deflate, br";
@@ -33,11 +36,16 @@ const decoders: Record<string, () => zlib.Gunzip | zlib.Inflate | zlib.BrotliDec
 export function createMemoryFiles() {
   const data = new Map<string, Buffer>();
   const failures = new Failures<FilesOp>();
+  const shown = new Set<string>();
+  let shownSequence = 0;
 
-  function download(url: string, uri: string, { onProgress, idleTimeoutMs }: DownloadOptions = {}) {
+  function download(
+    url: string,
+    uri: string,
+    { onProgress, idleTimeoutMs, onReply, resume }: DownloadOptions = {},
+  ) {
     failures.check("download");
     return new Promise<DownloadResult>((resolve, reject) => {
-      let written = 0;
       let settled = false;
       let stalled = false;
       const timer = idleTimer(idleTimeoutMs, () => {
@@ -49,54 +57,70 @@ export function createMemoryFiles() {
         if (!settled) reject(stalled ? new DownloadStalledError(idleTimeoutMs ?? 0) : error);
         settled = true;
       };
-      const request = http.get(
-        url,
-        { headers: { "Accept-Encoding": ACCEPT_ENCODING } },
-        (response) => {
-          const encoding = response.headers["content-encoding"];
-          const announced = Number(response.headers["content-length"] ?? NaN);
-          // A compressed reply's length counts the compressed bytes, not the file's.
-          const expected = !isEncoded(encoding) && Number.isFinite(announced) ? announced : -1;
-          const finish = () => {
-            // Without a length to compare, a broken framing is all there is to tell a cut-off by.
-            if (stalled || (!response.complete && expected < 0 && !decoder)) {
-              fail(new Error("Connection closed mid-download"));
-              return;
-            }
-            timer.stop();
-            if (!settled) resolve({ uri, status: response.statusCode ?? 0, written, expected });
-            settled = true;
-          };
-          const make = isEncoded(encoding) ? decoders[String(encoding).trim().toLowerCase()] : null;
-          if (make === undefined) {
-            response.destroy();
-            fail(new Error(`Reply encoded as ${encoding}, which this transport cannot decode`));
+      // A ranged request asks for the file's own bytes, as browsers do.
+      const headers = resume ? resumeHeaders(resume) : { "Accept-Encoding": ACCEPT_ENCODING };
+      const request = http.get(url, { headers }, (response) => {
+        const status = response.statusCode ?? 0;
+        const header = (name: string) => {
+          const value = response.headers[name];
+          return Array.isArray(value) ? value.join(", ") : value;
+        };
+        const reply = readReply(status, header);
+        onReply?.(reply);
+        const encoding = header("content-encoding");
+        const piece = status === 206 && resume !== undefined && reply.rangeStart === resume.from;
+        const whole = status >= 200 && status < 300 && status !== 206;
+        const kept = data.get(uri)?.subarray(0, resume?.from ?? 0) ?? Buffer.alloc(0);
+        if (!piece && !whole) {
+          // Nothing of this reply belongs in the file.
+          response.destroy();
+          timer.stop();
+          settled = true;
+          resolve({ ...reply, uri, written: data.get(uri)?.length ?? 0, expected: -1 });
+          return;
+        }
+        let written = piece ? kept.length : 0;
+        // A compressed reply's length counts the compressed bytes, not the file's.
+        const expected = reply.total;
+        const finish = () => {
+          // Without a length to compare, a broken framing is all there is to tell a cut-off by.
+          if (stalled || (!response.complete && expected < 0 && !decoder)) {
+            fail(new Error("Connection closed mid-download"));
             return;
           }
-          const decoder = make?.();
-          data.set(uri, Buffer.alloc(0));
-          const append = (chunk: Buffer) => {
-            data.set(uri, Buffer.concat([data.get(uri) ?? Buffer.alloc(0), chunk]));
-            written += chunk.length;
-            onProgress?.({ written, expected });
-          };
-          response.on("data", (chunk: Buffer) => {
-            timer.touch();
-            if (decoder) decoder.write(chunk);
-            else append(chunk);
-          });
-          // A broken connection ends the body with what arrived; 'close' says so either way.
-          response.on("error", () => undefined);
-          if (decoder) {
-            decoder.on("data", append);
-            decoder.on("error", fail);
-            decoder.on("end", finish);
-            response.on("close", () => decoder.end());
-          } else {
-            response.on("close", finish);
-          }
-        },
-      );
+          timer.stop();
+          if (!settled) resolve({ ...reply, uri, written, expected });
+          settled = true;
+        };
+        const make = isEncoded(encoding) ? decoders[String(encoding).trim().toLowerCase()] : null;
+        if (make === undefined) {
+          response.destroy();
+          fail(new Error(`Reply encoded as ${encoding}, which this transport cannot decode`));
+          return;
+        }
+        const decoder = make?.();
+        data.set(uri, piece ? Buffer.from(kept) : Buffer.alloc(0));
+        const append = (chunk: Buffer) => {
+          data.set(uri, Buffer.concat([data.get(uri) ?? Buffer.alloc(0), chunk]));
+          written += chunk.length;
+          onProgress?.({ written, expected });
+        };
+        response.on("data", (chunk: Buffer) => {
+          timer.touch();
+          if (decoder) decoder.write(chunk);
+          else append(chunk);
+        });
+        // A broken connection ends the body with what arrived; 'close' says so either way.
+        response.on("error", () => undefined);
+        if (decoder) {
+          decoder.on("data", append);
+          decoder.on("error", fail);
+          decoder.on("end", finish);
+          response.on("close", () => decoder.end());
+        } else {
+          response.on("close", finish);
+        }
+      });
       request.on("error", fail);
     });
   }
@@ -122,6 +146,23 @@ export function createMemoryFiles() {
       const bytes = data.get(uri);
       if (!bytes) throw missing(uri);
       return bytes.toString("utf8");
+    },
+    async writeText(uri: string, text: string) {
+      failures.check("writeText");
+      data.set(uri, Buffer.from(text, "utf8"));
+    },
+    async size(uri: string) {
+      failures.check("size");
+      return data.get(uri)?.length ?? -1;
+    },
+    /** Addresses handed out for images and not yet released. */
+    shown,
+    async show(uri: string) {
+      failures.check("show");
+      if (!data.has(uri)) throw missing(uri);
+      const address = `memory-shown:${++shownSequence}/${uri}`;
+      shown.add(address);
+      return { uri: address, release: () => shown.delete(address) };
     },
     async remove(uri: string) {
       failures.check("remove");

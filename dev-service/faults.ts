@@ -116,7 +116,7 @@ export class Faults {
   private log: RequestRecord[] = [];
   private readonly stalled = new Set<ServerResponse>();
   private held: { target: string; release: () => void }[] = [];
-  private editions: { match: string; count: number }[] = [];
+  private editions: { match: string; skip: number }[] = [];
 
   reset(): void {
     this.latencies = [];
@@ -167,9 +167,11 @@ export class Faults {
       );
       if (delay > 0) await sleep(delay);
 
-      const edition = this.editions
-        .filter((e) => matches(target, e.match))
-        .reduce((sum, e) => sum + e.count, 0);
+      let edition = 0;
+      for (const e of this.editions.filter((each) => matches(target, each.match))) {
+        if (e.skip > 0) e.skip -= 1;
+        else edition += 1;
+      }
       if (edition > 0) c.set("edition", edition);
       let rule = this.take(target);
       // A held request, once released, answers as usual or by the next matching fault. A range
@@ -325,7 +327,8 @@ export class Faults {
     });
     control.post("/change", async (c) => {
       const body = await jsonBody(c);
-      this.editions.push({ match: matchOf(body.match), count: 1 });
+      const skip = wholeNumber(body.after, "after", 0, 1_000_000, 0);
+      this.editions.push({ match: matchOf(body.match), skip });
       return c.json({ ok: true });
     });
     control.post("/stall", plain("stall"));

@@ -33,8 +33,11 @@ export interface FaultClient {
    * whole file, "blind" serves the range whatever If-Range says. A cut set after it still acts.
    */
   range(match: string, mode: "ignore" | "blind", count?: number): Promise<void>;
-  /** From now on (until reset) the matching files are another edition: new bytes, new ETag. */
-  change(match: string): Promise<void>;
+  /**
+   * After the next `after` matching requests (none by default), and until reset, the matching
+   * files are another edition: new bytes, a new ETag and date.
+   */
+  change(match: string, after?: number): Promise<void>;
   stall(match: string, count?: number): Promise<void>;
   /** The next `count` matching requests wait, logged, until released (or reset). */
   hold(match: string, count?: number): Promise<void>;
@@ -124,7 +127,7 @@ function faultClient(base: string): FaultClient {
     json: (match, json, count) => post("/reply", { match, json, count }),
     truncate: (match, afterBytes, count) => post("/truncate", { match, afterBytes, count }),
     range: (match, mode, count) => post("/range", { match, mode, count }),
-    change: (match) => post("/change", { match }),
+    change: (match, after) => post("/change", { match, after }),
     stall: (match, count) => post("/stall", { match, count }),
     hold: (match, count) => post("/hold", { match, count }),
     release: (match) => post("/release", { match }),

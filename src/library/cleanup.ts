@@ -1,9 +1,12 @@
 // Temporary files of downloads that the process ended mid-way would fill the cache for good.
+// Unfinished novel files that a later tap can resume stay, within their limit.
 import { logError, type Files } from "@/platform";
 import { TEMP_PREFIX, TEMP_SUFFIX } from "./fileNames";
+import { pruneParts } from "./resume";
 
 /**
- * Removes unfinished download files from the cache directory, except those of the downloads
+ * Removes temporary download files (a cover's, or an older version's novel file) and the
+ * unfinished novel files that can no longer be resumed, except those of the downloads
  * `running` names; never rejects.
  */
 export async function removeUnfinishedDownloads(
@@ -17,6 +20,7 @@ export async function removeUnfinishedDownloads(
       .map((name) => files.cacheDir + name)
       .filter((uri) => !running.has(uri));
     await Promise.all(leftovers.map((uri) => files.remove(uri).catch(() => undefined)));
+    await pruneParts(files, running);
   } catch (error) {
     logError("Error removing unfinished downloads:", error);
   }

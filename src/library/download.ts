@@ -9,7 +9,9 @@ import {
   type LibraryItem,
   type StoredList,
 } from "./downloadedFiles";
+import { coverFileOf } from "./covers";
 import { freeFileName, tempFileName } from "./fileNames";
+import { dropPart, DownloadError, fetchWhole, partName, pruneParts, type Sleep } from "./resume";
 
 /** A download that receives nothing for this long fails. */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
@@ -18,16 +20,11 @@ export interface DownloadOptions {
   /** Told of the new record once it is stored; not called after a failure or a warning. */
   onSuccess?: (record: DownloadRecord) => void;
   idleTimeoutMs?: number;
+  /** The wait between attempts (tests hold it still). */
+  sleep?: Sleep;
 }
 
 type DownloadPlatform = Pick<Platform, "files" | "alerts">;
-
-class DownloadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "DownloadError";
-  }
-}
 
 function warnDuplicate(alerts: DownloadPlatform["alerts"]) {
   alerts.show("Warning", "This file has already been downloaded. check your Download Lists");
@@ -59,6 +56,26 @@ async function freeFileUri(
   return dir + freeFileName(novel, taken);
 }
 
+/** The cover, fetched once into the cache; undefined when there is none to keep. */
+async function fetchCover(
+  files: DownloadPlatform["files"],
+  novel: Novel,
+  temp: string,
+  idleTimeoutMs: number,
+): Promise<string | undefined> {
+  const url = coverUrl(novel);
+  if (!url) return undefined;
+  try {
+    const result = await files.download(url, temp, { idleTimeoutMs });
+    const whole = result.expected < 0 || result.written === result.expected;
+    if (result.status === 200 && whole && result.written > 0) return temp;
+  } catch {
+    // A novel without its cover is still the novel: the placeholder stands in.
+  }
+  await files.remove(temp).catch(() => undefined);
+  return undefined;
+}
+
 export interface Downloads {
   /**
    * Downloads `novel` into the library, shows the alerts of a duplicate or a failure, and
@@ -68,7 +85,7 @@ export interface Downloads {
     novel: Novel | null | undefined,
     options?: DownloadOptions,
   ): Promise<DownloadRecord | undefined>;
-  /** Temporary files of running downloads, which the start-up clean-up must leave alone. */
+  /** Unfinished files of running downloads, which the clean-ups must leave alone. */
   readonly activeTempFiles: ReadonlySet<string>;
 }
 
@@ -84,7 +101,7 @@ export function createDownloads(
 
   async function download(
     novel: Novel | null | undefined,
-    { onSuccess, idleTimeoutMs = DOWNLOAD_IDLE_TIMEOUT_MS }: DownloadOptions = {},
+    { onSuccess, idleTimeoutMs = DOWNLOAD_IDLE_TIMEOUT_MS, sleep }: DownloadOptions = {},
   ): Promise<DownloadRecord | undefined> {
     if (!novel) return undefined;
     const key = novelKey(novel.id);
@@ -96,7 +113,10 @@ export function createDownloads(
     inFlight.add(key);
     const temp = files.cacheDir + tempFileName(novel.id, Date.now(), ++tempSequence);
     const sameId = (item: LibraryItem) => sameNovel(item.id, novel.id);
+    let part: string | undefined;
+    let cover: string | undefined;
     let stored = false;
+    let fetched = false;
     try {
       const { id } = novel;
       if (id === undefined) throw new DownloadError("Novel has no id");
@@ -108,35 +128,43 @@ export function createDownloads(
       const url = novelFileUrl(novel);
       if (!url) throw new DownloadError("Novel file address refused");
 
+      // The part has the novel's own name in the cache, so a later tap finds what this one
+      // saved; fetchWhole keeps it within the limit of unfinished files.
+      part = files.cacheDir + partName(id);
+      activeTempFiles.add(part);
       activeTempFiles.add(temp);
-      const result = await files.download(url, temp, {
+      await pruneParts(files, activeTempFiles);
+      const result = await fetchWhole(files, url, id, part, {
         onProgress: logProgress,
         idleTimeoutMs,
+        sleep,
       });
-      if (result.status < 200 || result.status > 299) {
-        throw new DownloadError(`Download answered status ${result.status}`);
-      }
-      if (result.expected >= 0 && result.written !== result.expected) {
-        throw new DownloadError(
-          `Download ended after ${result.written} of ${result.expected} bytes`,
-        );
-      }
+      fetched = true;
+      cover = await fetchCover(files, novel, temp, idleTimeoutMs);
 
       // The list is read again, the file put in place and the list written as one step, so
       // overlapping downloads and deletions cannot lose each other's records.
-      let movedTo: string | undefined;
+      const moved: string[] = [];
       const record = await storedList
         .change(async (items) => {
           if (items.some(sameId)) return { result: undefined };
           const fileUri = await freeFileUri(files, novel, items);
           await files.move(result.uri, fileUri);
-          movedTo = fileUri;
+          moved.push(fileUri);
+          if (cover) {
+            // Beside the novel, removed with it; a cover that cannot be kept is no failure.
+            const coverUri = coverFileOf(fileUri);
+            await files.move(cover, coverUri).then(
+              () => moved.push(coverUri),
+              () => undefined,
+            );
+          }
           const made = makeRecord({ ...novel, id }, fileUri, coverUrl(novel), Date.now());
           return { items: [...items, itemOf(made)], result: made };
         })
         .catch(async (error: unknown) => {
           // The list was not written: a file that no record names could never be deleted.
-          if (movedTo) await files.remove(movedTo).catch(() => undefined);
+          await Promise.all(moved.map((uri) => files.remove(uri).catch(() => undefined)));
           throw error;
         });
       if (!record) {
@@ -153,7 +181,11 @@ export function createDownloads(
     } finally {
       inFlight.delete(key);
       activeTempFiles.delete(temp);
-      if (!stored) await files.remove(temp).catch(() => undefined);
+      if (part) activeTempFiles.delete(part);
+      // A whole file that did not make it into the library is of no use to a resume; an
+      // unfinished one was kept or removed by fetchWhole.
+      if (part && fetched && !stored) await dropPart(files, part);
+      await files.remove(temp).catch(() => undefined);
     }
   }
 

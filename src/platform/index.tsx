@@ -50,6 +50,13 @@ export function usePlatform(): Platform {
 
 export { AlertHost } from "./alerts/AlertHost";
 export { describeError, logError, logInfo } from "./log";
-export type { DownloadProgress, DownloadResult, Files } from "./files/types";
+export type {
+  DownloadProgress,
+  DownloadReply,
+  DownloadResult,
+  Files,
+  ResumeFrom,
+  ShownFile,
+} from "./files/types";
 export type { Network } from "./network/types";
 export type { KeyValueStore } from "./store/types";

@@ -11,6 +11,8 @@ import type { StartOptions } from "../../../dev-service/spawn";
 import { expectLogged } from "../../../test-utils/log";
 import { bytesOnTheWire, useDevService } from "../../../test-utils/service";
 import { until } from "../../../test-utils/wait";
+import { coverFileOf } from "../covers";
+import { noteOf, partName, pruneParts, RETRIES_WITHOUT_PROGRESS } from "../resume";
 import { DOWNLOADED_FILES, LIST_BYTES, type DownloadRecord } from "../downloadedFiles";
 import { TEMP_PREFIX, TEMP_SUFFIX } from "../fileNames";
 import {
@@ -21,6 +23,8 @@ import {
   filesIn,
   isProgress,
   libraryOf,
+  NO_WAIT,
+  novelFilesIn,
   RECORD_KEYS,
   stored,
   useProgressLog,
@@ -31,6 +35,13 @@ const novels = new Map<NovelId, Novel>();
 async function novel(id: NovelId): Promise<Novel> {
   if (!novels.has(id)) novels.set(id, (await fetchNovel(id))!);
   return novels.get(id)!;
+}
+
+/** The bytes the service serves at an address. */
+async function servedBytes(url: string): Promise<Buffer> {
+  const files = createMemoryPlatform().files;
+  await files.download(url, "memory:/served");
+  return files.data.get("memory:/served")!;
 }
 
 /** The bytes the service serves for a novel's file. */
@@ -78,7 +89,11 @@ describe("downloadNovel", () => {
       expect(Object.keys(JSON.parse(text)[0])).toEqual(RECORD_KEYS);
       expect(stored(platform)).toEqual([record]);
       expect(platform.files.text(fileUri)).toBe(await served(kaddara));
-      expect(filesIn(platform, DOCS)).toEqual([fileUri]);
+      // The cover is kept beside the novel, and nothing is left in the cache.
+      expect(filesIn(platform, DOCS)).toEqual([fileUri, coverFileOf(fileUri)]);
+      expect(platform.files.data.get(coverFileOf(fileUri))).toEqual(
+        await servedBytes(coverUrl(kaddara)),
+      );
       expect(filesIn(platform, CACHE)).toEqual([]);
       expect(onSuccess).toHaveBeenCalledWith(record);
       expect(platform.alerts.shown).toEqual([]);
@@ -156,7 +171,7 @@ describe("downloadNovel", () => {
       const list = stored(platform)!;
       expect(list).toHaveLength(2);
       expect(new Set(list.map((entry) => entry.fileUri)).size).toBe(2);
-      expect(filesIn(platform, DOCS).sort()).toEqual(list.map((entry) => entry.fileUri).sort());
+      expect(novelFilesIn(platform).sort()).toEqual(list.map((entry) => entry.fileUri).sort());
     });
 
     it.each([9, 10])(
@@ -168,7 +183,7 @@ describe("downloadNovel", () => {
         expect(record!.fileUri.startsWith(DOCS)).toBe(true);
         expect(name).not.toMatch(/[/\\]/);
         expect(name).not.toMatch(/^\.*$/);
-        expect(await platform.files.list(DOCS)).toEqual([name]);
+        expect(novelFilesIn(platform)).toEqual([record!.fileUri]);
       },
     );
 
@@ -181,7 +196,7 @@ describe("downloadNovel", () => {
       ]);
       expect(results.filter(Boolean)).toHaveLength(1);
       expect(stored(platform)).toHaveLength(1);
-      expect(filesIn(platform, DOCS)).toHaveLength(1);
+      expect(novelFilesIn(platform)).toHaveLength(1);
       expect(platform.alerts.shown).toEqual([WARNING]);
       expect(await service().faults.requests(filePath(kaddara))).toHaveLength(1);
     });
@@ -197,7 +212,7 @@ describe("downloadNovel", () => {
       expect(records.every(Boolean)).toBe(true);
       const list = stored(platform)!;
       expect(list.map((entry) => entry.id).sort()).toEqual(twenty.map((each) => each.id).sort());
-      expect(filesIn(platform, DOCS)).toHaveLength(20);
+      expect(novelFilesIn(platform)).toHaveLength(20);
       expect(filesIn(platform, CACHE)).toEqual([]);
     });
   });
@@ -228,7 +243,7 @@ describe("downloadNovel", () => {
       );
       expect(backups.map(([, value]) => value)).toEqual([text]);
       expect(stored(platform)).toEqual([record]);
-      expect(filesIn(platform, DOCS)).toEqual([`${DOCS}Ƙaddara Ta Riga Fata-1.txt`]);
+      expect(novelFilesIn(platform)).toEqual([`${DOCS}Ƙaddara Ta Riga Fata-1.txt`]);
 
       // The list is whole again: the next download neither warns of damage nor fails.
       await downloadNovel(platform, await novel(13));
@@ -239,54 +254,172 @@ describe("downloadNovel", () => {
 
   describe("a failed download", () => {
     type Fault = (novel: Novel) => Promise<void>;
+    // Every attempt meets the fault: the first and the four retries.
+    const EVERY = 1 + RETRIES_WITHOUT_PROGRESS;
     // Every row has an idle time-out (undefined: the default), so jest sees no done callback.
-    const cases: [string, Fault, number | undefined, string][] = [
+    const cases: [string, Fault, number | undefined, string, number][] = [
       [
-        "answers 404",
-        (of) => service().faults.fail(filePath(of), 1, 404),
+        "answers 404, not asked again,",
+        (of) => service().faults.fail(filePath(of), EVERY, 404),
         undefined,
         "DownloadError: Download answered status 404",
+        1,
       ],
       [
-        "answers 503",
-        (of) => service().faults.fail(filePath(of), 1, 503),
+        "answers 503 to every attempt",
+        (of) => service().faults.fail(filePath(of), EVERY, 503),
         undefined,
         "DownloadError: Download answered status 503",
+        EVERY,
       ],
       [
-        "loses its connection halfway",
-        (of) => cutHalfway(service(), of),
-        undefined,
-        // The service compresses: a body cut short fails in the decoder.
-        "Error: unexpected end of file",
-      ],
-      [
-        "is dropped before any reply",
-        (of) => service().faults.drop(filePath(of), 1),
+        "is dropped before any reply at every attempt",
+        (of) => service().faults.drop(filePath(of), EVERY),
         undefined,
         "Error: socket hang up",
+        EVERY,
       ],
       [
-        "stalls past the idle time-out",
-        (of) => service().faults.stall(filePath(of)),
+        "stalls past the idle time-out at every attempt",
+        (of) => service().faults.stall(filePath(of), EVERY),
         300,
         "DownloadStalledError: Download received nothing for 0 s",
+        EVERY,
       ],
     ];
 
-    it.each(cases)("that %s alerts and leaves nothing behind", async (_what, fault, idle, line) => {
+    it.each(cases)(
+      "that %s alerts and leaves nothing behind",
+      async (_what, fault, idle, line, asked) => {
+        const platform = createMemoryPlatform();
+        const kaddara = await novel(1);
+        await fault(kaddara);
+        // The one line of the failure, and nothing else.
+        expectLogged(line);
+
+        const record = await downloadNovel(platform, kaddara, { idleTimeoutMs: idle, ...NO_WAIT });
+
+        expect(record).toBeUndefined();
+        expect(platform.alerts.shown).toEqual([FAILED]);
+        expect(stored(platform)).toBeUndefined();
+        expect(filesIn(platform, DOCS)).toEqual([]);
+        expect(filesIn(platform, CACHE)).toEqual([]);
+        expect(await service().faults.requests(filePath(kaddara))).toHaveLength(asked);
+      },
+    );
+
+    it("waits 1, 2, 4 and 8 s (and up to a fifth more) between attempts that save nothing", async () => {
       const platform = createMemoryPlatform();
       const kaddara = await novel(1);
-      await fault(kaddara);
-      // The one line of the failure, and nothing else.
-      expectLogged(line);
+      await service().faults.fail(filePath(kaddara), EVERY, 503);
+      expectLogged("DownloadError: Download answered status 503");
+      const waits: number[] = [];
+      await downloadNovel(platform, kaddara, {
+        sleep: async (ms) => {
+          waits.push(ms);
+        },
+      });
+      expect(waits).toHaveLength(4);
+      waits.forEach((ms, n) => {
+        expect(ms).toBeGreaterThanOrEqual(1000 * 2 ** n);
+        expect(ms).toBeLessThanOrEqual(1200 * 2 ** n);
+      });
+    });
 
-      const record = await downloadNovel(platform, kaddara, { idleTimeoutMs: idle });
+    it.each([
+      ["503", (of: Novel) => service().faults.fail(filePath(of), 2, 503)],
+      ["a dropped connection", (of: Novel) => service().faults.drop(filePath(of), 2)],
+    ])(
+      "after %s twice is asked again and stores the novel without an alert",
+      async (_what, fault) => {
+        const platform = createMemoryPlatform();
+        const kaddara = await novel(1);
+        await fault(kaddara);
+        const record = await downloadNovel(platform, kaddara, NO_WAIT);
+        expect(await service().faults.requests(filePath(kaddara))).toHaveLength(3);
+        expect(platform.files.text(record!.fileUri)).toBe(await served(kaddara));
+        expect(platform.alerts.shown).toEqual([]);
+      },
+    );
 
-      expect(record).toBeUndefined();
+    it("cut off at every attempt goes on from what it has and ends whole", async () => {
+      const platform = createMemoryPlatform();
+      const kaddara = await novel(1);
+      await service().faults.truncate(filePath(kaddara), 1000, 100);
+      const record = await downloadNovel(platform, kaddara, NO_WAIT);
+      const asked = await service().faults.requests(filePath(kaddara));
+      await service().faults.reset();
+      expect(platform.files.text(record!.fileUri)).toBe(await served(kaddara));
+      expect(platform.alerts.shown).toEqual([]);
+      expect(filesIn(platform, CACHE)).toEqual([]);
+      // The first reply came compressed; every other asked for the rest as it is.
+      expect(asked[0].range).toBeUndefined();
+      expect(asked.slice(1).every((r) => /^bytes=\d+-$/.test(r.range!))).toBe(true);
+      expect(asked.slice(1).every((r) => r.acceptEncoding === "identity")).toBe(true);
+      // Each resumed piece starts where the one before it was cut.
+      const starts = asked.slice(1).map((r) => Number(/\d+/.exec(r.range!)![0]));
+      expect(starts).toEqual([...starts].sort((a, b) => a - b));
+      expect(new Set(starts).size).toBe(starts.length);
+    });
+
+    it.each<[string, (path: string) => Promise<void>, (string | undefined)[]]>([
+      // If-Range names the old version: the service sends the new file whole.
+      ["answers a changed file whole", async () => undefined, [undefined, "bytes="]],
+      // A service that takes no notice of If-Range sends a piece of the new file: the app's
+      // own comparison of the ETag refuses it and starts over.
+      [
+        "sends a piece of a changed file",
+        (path) => service().faults.range(path, "blind"),
+        [undefined, "bytes=", undefined],
+      ],
+      [
+        "ignores the range",
+        (path) => service().faults.range(path, "ignore"),
+        [undefined, "bytes="],
+      ],
+    ])("resumed where the service %s never mixes two versions", async (_what, fault, ranges) => {
+      const platform = createMemoryPlatform();
+      const kaddara = await novel(1);
+      const path = filePath(kaddara);
+      await service().faults.truncate(path, 1000);
+      await service().faults.change(path, 1);
+      await fault(path);
+      const record = await downloadNovel(platform, kaddara, NO_WAIT);
+      const asked = await service().faults.requests(path);
+      expect(asked.map((r) => r.range?.slice(0, 6))).toEqual(ranges);
+      // The change puts a line before the text, from the second request on.
+      const text = platform.files.text(record!.fileUri)!;
+      const whole = await served(kaddara);
+      expect(text).toBe(whole);
+      expect(text.startsWith("Bugu na 2.\n")).toBe(true);
+      expect(platform.alerts.shown).toEqual([]);
+      expect(filesIn(platform, CACHE)).toEqual([]);
+    });
+
+    it("cut off and then unreachable keeps its part for the next tap, which asks only for the rest", async () => {
+      const platform = createMemoryPlatform();
+      const kaddara = await novel(1);
+      await service().faults.truncate(filePath(kaddara), 2000);
+      await service().faults.drop(filePath(kaddara), EVERY);
+      expectLogged("Error: socket hang up");
+
+      expect(await downloadNovel(platform, kaddara, NO_WAIT)).toBeUndefined();
       expect(platform.alerts.shown).toEqual([FAILED]);
-      expect(stored(platform)).toBeUndefined();
-      expect(filesIn(platform, DOCS)).toEqual([]);
+      expect(novelFilesIn(platform)).toEqual([]);
+      const part = `${CACHE}${partName(1)}`;
+      const saved = platform.files.data.get(part)!.length;
+      expect(saved).toBeGreaterThan(0);
+      expect(JSON.parse(platform.files.text(noteOf(part))!)).toMatchObject({
+        url: novelFileUrl(kaddara),
+        key: "number:1",
+        lastModified: expect.stringMatching(/GMT$/),
+      });
+
+      const record = await downloadNovel(platform, kaddara, NO_WAIT);
+      const last = (await service().faults.requests(filePath(kaddara))).at(-1)!;
+      expect(platform.files.text(record!.fileUri)).toBe(await served(kaddara));
+      expect(last).toMatchObject({ range: `bytes=${saved}-`, status: 206 });
+      expect(last.sent).toBe(Number(kaddara.size) - saved);
       expect(filesIn(platform, CACHE)).toEqual([]);
     });
 
@@ -296,9 +429,10 @@ describe("downloadNovel", () => {
       const fileUri = `${DOCS}Ƙaddara Ta Riga Fata-1.txt`;
       platform.files.put(fileUri, "earlier copy");
       await service().faults.truncate(filePath(kaddara), 100);
-      expectLogged("Error: unexpected end of file");
+      await service().faults.drop(filePath(kaddara), 1 + RETRIES_WITHOUT_PROGRESS);
+      expectLogged("Error: socket hang up");
 
-      await downloadNovel(platform, kaddara);
+      await downloadNovel(platform, kaddara, NO_WAIT);
 
       expect(platform.files.text(fileUri)).toBe("earlier copy");
       expect(platform.alerts.shown).toEqual([FAILED]);
@@ -406,23 +540,26 @@ describe("downloadNovel", () => {
       expect(platform.alerts.shown).toEqual([]);
     });
 
-    it("cut off halfway fails and leaves nothing behind", async () => {
+    it("cut off halfway is never stored half: it goes on from what it has and ends whole", async () => {
       const platform = createMemoryPlatform();
       const long = (await fetchNovel(18))!;
       await cutHalfway(own(), long);
-      // Sent as it is, the transport hands over what arrived and the app's own count refuses
-      // it; a compressed body cut short fails in the decoder, as on a device.
-      expectLogged(
-        how === "sent as it is"
-          ? /^DownloadError: Download ended after \d+ of 53748 bytes$/
-          : "Error: unexpected end of file",
-      );
 
-      expect(await downloadNovel(platform, long)).toBeUndefined();
+      const record = await downloadNovel(platform, long, NO_WAIT);
 
-      expect(platform.alerts.shown).toEqual([FAILED]);
-      expect(stored(platform)).toBeUndefined();
-      expect(filesIn(platform, DOCS)).toEqual([]);
+      // The first request the log holds measured the wire.
+      const [first, second, ...more] = (await own().faults.requests(filePath(long))).slice(1);
+      expect(more).toEqual([]);
+      // Sent as it is, the transport hands over what arrived and the app's own count tells
+      // it is short; a compressed body cut short fails in the decoder, as on a device.
+      expect(platform.files.text(record!.fileUri)).toBe(await served(long));
+      expect(first.range).toBeUndefined();
+      expect(second.range).toMatch(/^bytes=[1-9]\d*-$/);
+      expect(second.status).toBe(206);
+      // Nothing but the rest was sent again.
+      const from = Number(/\d+/.exec(second.range!)![0]);
+      expect(second.sent).toBe(Number(long.size) - from);
+      expect(platform.alerts.shown).toEqual([]);
       expect(filesIn(platform, CACHE)).toEqual([]);
     });
 
@@ -446,21 +583,72 @@ describe("downloadNovel", () => {
       const kaddara = await novel(1);
       await service().faults.stall(filePath(kaddara));
 
-      const running = downloadNovel(platform, kaddara);
-      // The running download's temporary file appears with the reply's headers.
-      let temp: string | undefined;
-      await until(() => {
-        temp = filesIn(platform, CACHE).find((uri) => uri !== leftover && uri !== other);
-        expect(temp).toBeDefined();
-      });
+      const running = downloadNovel(platform, kaddara, NO_WAIT);
+      // The running download's part appears with the reply's headers.
+      const part = `${CACHE}${partName(1)}`;
+      await until(() => expect(platform.files.data.has(part)).toBe(true));
       await libraryOf(platform).removeUnfinishedDownloads();
 
-      expect(filesIn(platform, CACHE).sort()).toEqual([other, temp].sort());
+      expect(platform.files.data.has(leftover)).toBe(false);
+      expect(platform.files.data.has(other)).toBe(true);
+      expect(platform.files.data.has(part)).toBe(true);
       expect(platform.files.data.has(document)).toBe(true);
-      // Ending the stalled reply fails the running download.
-      expectLogged("Error: Connection closed mid-download");
+      // Ending the stalled reply cuts the running download, which asks again and finishes.
       await service().faults.reset();
-      await running;
+      expect(await running).toBeDefined();
+    });
+
+    describe("keeps unfinished novel files that can be resumed, within the limit", () => {
+      const NOW = Date.parse("2026-06-01T00:00:00Z");
+      const DAY = 24 * 3600 * 1000;
+      const note = (at: number) =>
+        JSON.stringify({ url: "u", key: "number:1", etag: "", lastModified: "d", total: -1, at });
+      const put = (
+        platform: ReturnType<typeof createMemoryPlatform>,
+        name: string,
+        bytes: number,
+        text?: string,
+      ) => {
+        platform.files.data.set(`${CACHE}${name}.part`, Buffer.alloc(bytes, 120));
+        if (text !== undefined) platform.files.put(`${CACHE}${name}.json`, text);
+      };
+      const left = (platform: ReturnType<typeof createMemoryPlatform>) =>
+        filesIn(platform, CACHE)
+          .map((uri) => uri.slice(CACHE.length))
+          .sort();
+
+      it.each<[string, (p: ReturnType<typeof createMemoryPlatform>) => void, string[]]>([
+        [
+          "a fresh part with its note",
+          (p) => put(p, "resume-a", 10, note(NOW - DAY)),
+          ["resume-a.json", "resume-a.part"],
+        ],
+        ["a part without a note", (p) => put(p, "resume-a", 10), []],
+        ["a note without its part", (p) => p.files.put(`${CACHE}resume-a.json`, note(NOW)), []],
+        ["a note that is not one", (p) => put(p, "resume-a", 10, '{"url":'), []],
+        ["a part older than a week", (p) => put(p, "resume-a", 10, note(NOW - 8 * DAY)), []],
+        ["an empty part", (p) => put(p, "resume-a", 0, note(NOW)), []],
+        [
+          "four parts: the oldest goes",
+          (p) =>
+            ["a", "b", "c", "d"].forEach((n, i) => put(p, `resume-${n}`, 10, note(NOW - i * 1000))),
+          ["a", "b", "c"].flatMap((n) => [`resume-${n}.json`, `resume-${n}.part`]),
+        ],
+        [
+          "parts over 32 MiB in all: the oldest go",
+          (p) => {
+            put(p, "resume-a", 20 * 1024 * 1024, note(NOW));
+            put(p, "resume-b", 10 * 1024 * 1024, note(NOW - 1000));
+            put(p, "resume-c", 5 * 1024 * 1024, note(NOW - 2000));
+          },
+          ["a", "b"].flatMap((n) => [`resume-${n}.json`, `resume-${n}.part`]),
+        ],
+      ])("%s", async (_what, arrange, kept) => {
+        const platform = createMemoryPlatform();
+        arrange(platform);
+        await pruneParts(platform.files, new Set(), NOW);
+        expect(left(platform)).toEqual(kept);
+      });
     });
 
     it("never rejects", async () => {

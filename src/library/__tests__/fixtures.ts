@@ -2,6 +2,7 @@
 import type { MemoryPlatform } from "@/platform/testing";
 import type { Novel } from "@/service";
 import type { DownloadOptions } from "../download";
+import { COVER_PREFIX } from "../covers";
 import { DOWNLOADED_FILES, type DownloadRecord } from "../downloadedFiles";
 import { createLibrary, type Library, type LibraryPlatform } from "../library";
 
@@ -46,6 +47,13 @@ export function stored(platform: MemoryPlatform): DownloadRecord[] | undefined {
 
 export const filesIn = (platform: MemoryPlatform, dir: string) =>
   [...platform.files.data.keys()].filter((uri) => uri.startsWith(dir));
+
+/** The novel files in the documents directory, without the covers kept beside them. */
+export const novelFilesIn = (platform: MemoryPlatform) =>
+  filesIn(platform, DOCS).filter((uri) => !uri.slice(DOCS.length).startsWith(COVER_PREFIX));
+
+/** Attempts that follow each other at once: the back-off's waits are held still. */
+export const NO_WAIT = { sleep: async () => undefined };
 
 export const isProgress = (line: string) => line.startsWith("Download progress: ");
 

@@ -137,7 +137,8 @@ async function resumeInPieces(
       const reply = replyOf(fetched);
       options.onReply?.(reply);
       if (fetched.status === 206 && reply.rangeStart === at) {
-        appendFile(piece, uri, at);
+        if (at === 0) await files.move(piece, uri);
+        else appendFile(piece, uri, at);
         at += fetched.written;
         total = reply.total;
         await FileSystem.deleteAsync(piece, { idempotent: true });

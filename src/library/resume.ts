@@ -201,18 +201,13 @@ export async function fetchWhole(
     const before = Math.max(0, resume?.from ?? 0);
     const after = await files.size(partUri);
 
-    if (result && result.status === 206 && note && !sameVersion(note, result)) {
-      // A service that served a piece of another version: the part would mix two.
-      lastError = new DownloadError("File changed while resuming");
-      await dropPart(files, partUri);
-      size = -1;
-      note = undefined;
-      failures = Math.max(failures, 1);
-      continue;
-    }
-    if (result?.status === 416) {
-      // The part is not a beginning of this file: start over.
-      lastError = new DownloadError("Download answered status 416");
+    // A piece of another version (a service that took no notice of If-Range) would mix two in
+    // the part; a 416 says the part is not a beginning of this file. Either way: start over.
+    const changed = result?.status === 206 && note !== undefined && !sameVersion(note, result);
+    if (changed || result?.status === 416) {
+      lastError = new DownloadError(
+        changed ? "File changed while resuming" : "Download answered status 416",
+      );
       await dropPart(files, partUri);
       size = -1;
       note = undefined;

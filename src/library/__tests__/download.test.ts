@@ -396,6 +396,32 @@ describe("downloadNovel", () => {
       expect(filesIn(platform, CACHE)).toEqual([]);
     });
 
+    it("over a part longer than the file (416) starts over and ends whole", async () => {
+      const platform = createMemoryPlatform();
+      const kaddara = await novel(1);
+      const part = `${CACHE}${partName(1)}`;
+      platform.files.data.set(part, Buffer.alloc(20_000, 120));
+      const lastModified = "Thu, 01 Jan 2026 00:00:00 GMT";
+      platform.files.put(
+        noteOf(part),
+        JSON.stringify({
+          url: novelFileUrl(kaddara),
+          key: "number:1",
+          etag: "",
+          lastModified,
+          total: -1,
+          at: Date.now(),
+        }),
+      );
+      const record = await downloadNovel(platform, kaddara, NO_WAIT);
+      const asked = await service().faults.requests(filePath(kaddara));
+      expect(asked.map((r) => [r.range, r.ifRange, r.status])).toEqual([
+        ["bytes=20000-", lastModified, 416],
+        [undefined, undefined, 200],
+      ]);
+      expect(platform.files.text(record!.fileUri)).toBe(await served(kaddara));
+    });
+
     it("cut off and then unreachable keeps its part for the next tap, which asks only for the rest", async () => {
       const platform = createMemoryPlatform();
       const kaddara = await novel(1);

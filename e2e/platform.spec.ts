@@ -99,7 +99,8 @@ function watchTabs(context: BrowserContext, page: Page) {
 
 for (const [facility, cases] of Object.entries(CONTRACTS)) {
   test.describe(`the web build's ${facility}`, () => {
-    for (const { name } of casesFor(cases, [])) {
+    // The web's file store resumes downloads; the phones' stand-in cannot (files/contract.ts).
+    for (const { name } of casesFor(cases, facility === "files" ? ["resumes"] : [])) {
       test(name, async ({ page, context }) => {
         await page.exposeFunction(
           "contractService",

@@ -11,6 +11,7 @@ import {
 } from "../dev-service/spawn";
 import type { ServiceDriver } from "../src/platform/files/contract";
 import { ACCEPT_ENCODING } from "../src/platform/testing/files";
+import { setDownloadRetryBase } from "../src/library/resume";
 import { setRetryBaseDelay, pointServiceAt } from "../src/service";
 
 /**
@@ -43,6 +44,7 @@ export function useDevService(options: Pick<StartOptions, "compress"> = {}): () 
     pointServiceAt(service.url);
     // Keeps the back-off real but short, so retried failures finish quickly.
     setRetryBaseDelay(20);
+    setDownloadRetryBase(5);
   }, 60_000);
   beforeEach(() => {
     if (service) pointServiceAt(service.url);

@@ -1,9 +1,12 @@
 // Downloads lose nothing: at every moment a listed record has its whole file, no part of a file
-// lies under a novel's name, and an earlier good copy survives a failed download.
+// lies under a novel's name, an earlier good copy survives a failed download, and what a
+// download had saved when the app closed is gone on from at the next tap.
 import { fireEvent, screen } from "@testing-library/react-native";
 
+import { COVER_PREFIX } from "../../src/library/covers";
 import { DOWNLOADED_FILES, type DownloadRecord } from "../../src/library/downloadedFiles";
-import { novelFileName, TEMP_PREFIX } from "../../src/library/fileNames";
+import { novelFileName } from "../../src/library/fileNames";
+import { noteOf, partName, RETRIES_WITHOUT_PROGRESS } from "../../src/library/resume";
 import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/testing/index";
 import { fetchAllNovels, fetchNovel, idText, toNumber, type Novel } from "../../src/service";
 import { downloadNovel, useProgressLog } from "../../src/library/__tests__/fixtures";
@@ -20,6 +23,11 @@ const FAILED = {
 const filePath = (novel: Novel) => `/${novel.folder}/${novel.dname}`;
 const inDir = (platform: MemoryPlatform, dir: string) =>
   [...platform.files.data.keys()].filter((uri) => uri.startsWith(dir));
+/** The novel files in the documents directory, without the covers kept beside them. */
+const novelFiles = (platform: MemoryPlatform) =>
+  inDir(platform, platform.files.documentDir).filter(
+    (uri) => !uri.slice(platform.files.documentDir.length).startsWith(COVER_PREFIX),
+  );
 const listed = (data: Map<string, string>): DownloadRecord[] =>
   JSON.parse(data.get(DOWNLOADED_FILES) ?? "[]");
 
@@ -43,7 +51,7 @@ function watchWrites(platform: MemoryPlatform, novels: Novel[]) {
         broken.push(`record ${record.id} lists ${record.fileUri} holding ${bytes} bytes`);
       }
     }
-    for (const uri of inDir(platform, platform.files.documentDir)) {
+    for (const uri of novelFiles(platform)) {
       const bytes = platform.files.data.get(uri)!.length;
       if (bytes !== sizeByName.get(uri)) broken.push(`${uri} holds ${bytes} bytes`);
     }
@@ -85,23 +93,23 @@ describe("downloads lose nothing", () => {
       twenty.map((novel) => idText(novel.id)).sort(),
     );
     expect(new Set(records.map((record) => record.fileUri)).size).toBe(20);
-    expect(inDir(platform, platform.files.documentDir).sort()).toEqual(
-      records.map((record) => record.fileUri).sort(),
-    );
+    expect(novelFiles(platform).sort()).toEqual(records.map((record) => record.fileUri).sort());
     expect(inDir(platform, platform.files.cacheDir)).toEqual([]);
     expect(platform.alerts.shown).toEqual([]);
   });
 
-  it("a reload mid-download leaves no record and no part file under the novel's name, and the next start removes the temporary file", async () => {
+  it("a reload mid-download leaves no record and nothing under the novel's name, and the next tap goes on from what was saved", async () => {
     const big = (await fetchNovel(2))!;
+    const size = toNumber(big.size)!;
     const platform = createMemoryPlatform();
     const broken = watchWrites(platform, [big]);
-    // What the device holds at the first moment the download is part-way through.
+    const part = platform.files.cacheDir + partName(2);
+    // What the device holds once the download is a third of the way through.
     let atReload: { store: Map<string, string>; files: Map<string, Buffer> } | undefined;
     const set = platform.files.data.set.bind(platform.files.data);
     platform.files.data.set = (uri, bytes) => {
       set(uri, bytes);
-      if (!atReload && uri.startsWith(platform.files.cacheDir) && bytes.length > 0) {
+      if (!atReload && uri === part && bytes.length > size / 3) {
         atReload = { store: new Map(platform.store.data), files: new Map(platform.files.data) };
       }
       return platform.files.data;
@@ -110,9 +118,9 @@ describe("downloads lose nothing", () => {
     await downloadNovel(platform, big);
     expect(broken).toEqual([]);
     expect(atReload).toBeDefined();
-    const part = [...atReload!.files].filter(([uri]) => uri.startsWith(platform.files.cacheDir));
-    expect(part).toHaveLength(1);
-    expect(part[0][1].length).toBeLessThan(toNumber(big.size)!);
+    const saved = atReload!.files.get(part)!.length;
+    expect(saved).toBeLessThan(size);
+    expect(atReload!.files.has(noteOf(part))).toBe(true);
     expect(atReload!.store.has(DOWNLOADED_FILES)).toBe(false);
     expect(
       [...atReload!.files.keys()].filter((uri) => !uri.startsWith(platform.files.cacheDir)),
@@ -120,17 +128,23 @@ describe("downloads lose nothing", () => {
 
     const reloaded = createMemoryPlatform({ store: Object.fromEntries(atReload!.store) });
     for (const [uri, bytes] of atReload!.files) reloaded.files.data.set(uri, bytes);
-    // The app as the platform starts it, over what the device holds.
+    // The app as the platform starts it, over what the device holds: the part can be resumed,
+    // so the start-up clean-up keeps it.
     const app = renderApp({ platform: reloaded });
-
-    await until(() => expect(inDir(reloaded, reloaded.files.cacheDir)).toEqual([]));
-    expect(part[0][0].slice(reloaded.files.cacheDir.length).startsWith(TEMP_PREFIX)).toBe(true);
+    await flush();
+    expect(inDir(reloaded, reloaded.files.cacheDir).sort()).toEqual([noteOf(part), part].sort());
     expect(inDir(reloaded, reloaded.files.documentDir)).toEqual([]);
-    expect(reloaded.store.data.has(DOWNLOADED_FILES)).toBe(false);
     app.unmount();
+
+    await service().faults.reset();
+    const record = await downloadNovel(reloaded, big);
+    expect(reloaded.files.data.get(record!.fileUri)!.length).toBe(size);
+    const [asked] = await service().faults.requests(filePath(big));
+    expect(asked).toMatchObject({ range: `bytes=${saved}-`, status: 206, sent: size - saved });
+    expect(inDir(reloaded, reloaded.files.cacheDir)).toEqual([]);
   });
 
-  it("a download cut off after half its bytes fails and leaves the earlier whole copy as it was", async () => {
+  it("a download cut off after half its bytes, then unreachable, fails and leaves the earlier whole copy as it was", async () => {
     const kaddara = (await fetchNovel(1))!;
     const wire = await bytesOnTheWire(service().url + filePath(kaddara));
     const platform = createMemoryPlatform();
@@ -146,8 +160,8 @@ describe("downloads lose nothing", () => {
     // Taken off the list (an older list put back, say) while its file stays on disk.
     platform.store.data.set(DOWNLOADED_FILES, "[]");
     await service().faults.truncate(filePath(kaddara), Math.floor(wire / 2));
-    // The service compresses: a body cut short fails in the decoder.
-    expectLogged("Error: unexpected end of file");
+    await service().faults.drop(filePath(kaddara), 1 + RETRIES_WITHOUT_PROGRESS);
+    expectLogged("Error: socket hang up");
 
     pressDownload();
 
@@ -155,8 +169,10 @@ describe("downloads lose nothing", () => {
     // The clean-up after the alert runs on the in-memory files alone.
     await flush();
     expect(platform.files.text(fileUri)).toBe(copy);
-    expect(inDir(platform, platform.files.documentDir)).toEqual([fileUri]);
-    expect(inDir(platform, platform.files.cacheDir)).toEqual([]);
+    expect(novelFiles(platform)).toEqual([fileUri]);
+    // What was saved stays for the next tap, never under the novel's name.
+    const part = platform.files.cacheDir + partName(1);
+    expect(inDir(platform, platform.files.cacheDir).sort()).toEqual([noteOf(part), part].sort());
     expect(platform.store.data.get(DOWNLOADED_FILES)).toBe("[]");
   });
 });

@@ -5,6 +5,7 @@ import { cleanupAsync, fireEvent, screen } from "@testing-library/react-native";
 import { Image } from "expo-image";
 
 import { downloadNovel } from "../../src/library/__tests__/fixtures";
+import { COVER_PREFIX } from "../../src/library/covers";
 import {
   DOWNLOADED_FILES,
   RECORD_TEXT_BYTES,
@@ -105,7 +106,8 @@ describe("hostile values from the service", () => {
       // Every file name, the temporary ones too, within what a file system takes.
       expect(names.size).toBeGreaterThanOrEqual(6);
       for (const name of names) expect(bytes(name)).toBeLessThanOrEqual(255);
-      expect(fileNames(platform).sort()).toEqual(
+      const novelFiles = fileNames(platform).filter((name) => !name.startsWith(COVER_PREFIX));
+      expect(novelFiles.sort()).toEqual(
         records.map((record) => record.fileUri.slice(DOCS.length)).sort(),
       );
       expect(platform.alerts.shown).toEqual([]);
@@ -222,8 +224,10 @@ describe("hostile values from the service", () => {
     /** The address the details screen hands the image loader for the poster, if any. */
     const posterSource = () => {
       const images = screen.UNSAFE_queryAllByType(Image);
-      expect(images).toHaveLength(1);
-      return (images[0].props.source as { uri: string } | null)?.uri;
+      // A refused address asks for nothing: the placeholder stands in its place.
+      const placeholders = screen.queryAllByTestId("cover-placeholder");
+      expect(images.length + placeholders.length).toBe(1);
+      return (images[0]?.props.source as { uri: string } | undefined)?.uri;
     };
 
     /** Requests the case made, other than the ones for the novel's record. */
@@ -293,7 +297,8 @@ describe("hostile values from the service", () => {
       const [record] = stored(platform);
       expect(platform.files.text(record.fileUri)).toBe("Labari mai dadi");
       expect(record.imageUri).toBe(`${service().url}/soyayya/original/%C6%98%201.png`);
-      expect(await otherRequests()).toEqual([path]);
+      // The file, and the cover to keep beside it.
+      expect(await otherRequests()).toEqual([path, "/soyayya/original/%C6%98%201.png"]);
     });
   });
 });

@@ -3,3 +3,4 @@ export { createLibrary, type Library } from "./library";
 export { LibraryProvider, useDownload, useLibrary } from "./LibraryProvider";
 export { SuccessDownload } from "./SuccessDownload";
 export { DOWNLOADED_FILES, type DownloadRecord, type LibraryItem } from "./downloadedFiles";
+export { resolveFile, storedCover } from "./covers";

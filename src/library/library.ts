@@ -10,9 +10,15 @@
 // - A download (download.ts) fetches into a temporary file in the cache that it registers in
 //   activeTempFiles while it runs, then, inside one change of the list, moves the file into
 //   place and adds its record. The start-up clean-up removes every other temporary file.
+// - The novel's file is fetched whole by resume.ts: attempts with back-off, each going on from
+//   the bytes already in the part (Range, checked against the file's validators); a part that
+//   can be resumed stays, with its note, for the next tap, within PARTS_LIMIT (pruneParts, at
+//   start-up and before each download). Its cover is kept beside it (covers.ts), named from
+//   the novel file's name, and removed with it.
 import type { Files, Platform } from "@/platform";
 import type { Novel } from "@/service";
 import { removeUnfinishedDownloads } from "./cleanup";
+import { coverFileOf, resolveFile } from "./covers";
 import { createDownloads, type DownloadOptions } from "./download";
 import {
   createStoredList,
@@ -71,7 +77,11 @@ export function createLibrary(platform: LibraryPlatform): Library {
   const downloads = createDownloads(platform, storedList);
 
   async function remove(item: LibraryItem): Promise<LibraryItem[]> {
-    await removeFile(platform.files, item.fileUri);
+    // Where the file is now: iOS moves the app's folder on an update or a restore.
+    const here = await resolveFile(platform.files, item.fileUri);
+    await removeFile(platform.files, here);
+    // The cover goes with its novel; a cover that cannot be removed leaves the novel gone.
+    await platform.files.remove(coverFileOf(here)).catch(() => undefined);
     // From the stored list, not the caller's copy: a download finished since it was read must
     // not be written away.
     const tapped = entryKey(item);

@@ -28,6 +28,11 @@ export const PARTS_LIMIT = { count: 3, bytes: 32 * 1024 * 1024, ageMs: 7 * 24 * 
  */
 export const RETRIES_WITHOUT_PROGRESS = 4;
 export const RETRY_BASE_MS = 1000;
+let retryBase = RETRY_BASE_MS;
+/** Tests against a real service shorten the back-off; the schedule keeps its shape. */
+export function setDownloadRetryBase(ms: number) {
+  retryBase = ms;
+}
 export const MAX_ATTEMPTS = 30;
 
 /** Statuses worth asking again: the service or a proxy was busy, not a refusal. */
@@ -118,7 +123,7 @@ const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms
 
 /** The wait before the n-th attempt in a row that follows a failure (n from 1). */
 export const backOff = (failures: number, random = Math.random) =>
-  RETRY_BASE_MS * 2 ** Math.min(failures - 1, 10) * (1 + 0.2 * random());
+  retryBase * 2 ** Math.min(failures - 1, 10) * (1 + 0.2 * random());
 
 export interface FetchOptions {
   onProgress?: (progress: DownloadProgress) => void;

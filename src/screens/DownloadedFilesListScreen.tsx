@@ -3,8 +3,8 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { ScreenProps } from "@/navigation/routes";
-import { Cover } from "@/components/Cover";
 import { fixedLayout } from "@/components/fixedLayout";
+import { StoredCover } from "@/components/StoredCover";
 import { ScreenHeader } from "@/components/ScreenHeader";
 import { SearchBox } from "@/components/SearchBox";
 import { colors, lineOf, spacing, textSize, touchGrowth } from "@/theme";
@@ -107,7 +107,7 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
       return (
         <View style={styles.item}>
           <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={record.name}>
-            <Cover uri={record.imageUri} style={styles.cover} />
+            <StoredCover fileUri={record.fileUri} imageUri={record.imageUri} style={styles.cover} />
           </Pressable>
           <View style={styles.details}>
             {/* More room for a finger: the cover is this button for screen readers. */}

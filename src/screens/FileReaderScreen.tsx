@@ -12,6 +12,7 @@ import {
 } from "@/components/ChapterReader";
 import { ScreenHeader } from "@/components/ScreenHeader";
 import { logError, usePlatform } from "@/platform";
+import { resolveFile } from "@/library";
 import { fileTypeOf } from "@/service";
 import { CHAPTER_LENGTH, paragraphsOf, splitContentIntoChapters } from "@/format/chapters";
 
@@ -41,7 +42,8 @@ export function FileReaderScreen({ route }: ScreenProps<"FileReader">) {
       wantedChapter.current = 0;
       try {
         if (fileTypeOf(fileType) === "txt") {
-          const text = await files.readText(fileUri, {
+          // Where the file is now: iOS moves the app's folder on an update or a restore.
+          const text = await files.readText(await resolveFile(files, fileUri), {
             // One unit past the chapter, so the first cut falls where the whole text puts it.
             headLength: CHAPTER_LENGTH + 1,
             onHead(head) {

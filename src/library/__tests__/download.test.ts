@@ -12,7 +12,14 @@ import { expectLogged } from "../../../test-utils/log";
 import { bytesOnTheWire, useDevService } from "../../../test-utils/service";
 import { until } from "../../../test-utils/wait";
 import { coverFileOf } from "../covers";
-import { noteOf, partName, pruneParts, RETRIES_WITHOUT_PROGRESS } from "../resume";
+import {
+  noteOf,
+  partName,
+  pruneParts,
+  RETRIES_WITHOUT_PROGRESS,
+  RETRY_BASE_MS,
+  setDownloadRetryBase,
+} from "../resume";
 import { DOWNLOADED_FILES, LIST_BYTES, type DownloadRecord } from "../downloadedFiles";
 import { TEMP_PREFIX, TEMP_SUFFIX } from "../fileNames";
 import {
@@ -314,11 +321,13 @@ describe("downloadNovel", () => {
       await service().faults.fail(filePath(kaddara), EVERY, 503);
       expectLogged("DownloadError: Download answered status 503");
       const waits: number[] = [];
+      setDownloadRetryBase(RETRY_BASE_MS);
       await downloadNovel(platform, kaddara, {
         sleep: async (ms) => {
           waits.push(ms);
         },
       });
+      setDownloadRetryBase(5);
       expect(waits).toHaveLength(4);
       waits.forEach((ms, n) => {
         expect(ms).toBeGreaterThanOrEqual(1000 * 2 ** n);

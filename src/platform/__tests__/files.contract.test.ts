@@ -25,7 +25,11 @@ describe.each([
   const subject = (files: typeof phoneFiles) => ({ files, service: serviceDriver(service()) });
 
   describe("the file store in memory", () => {
-    runContract(filesContract, () => subject(createMemoryFiles()));
+    runContract(
+      filesContract,
+      () => ({ ...subject(createMemoryFiles()), resumes: true as const }),
+      ["resumes"],
+    );
   });
 
   describe.each<Transport>(["android", "ios"])("the file store on the phone, %s", (transport) => {

@@ -2,7 +2,7 @@
 // development service, whose fault switches the subject's driver offers; each case starts on an
 // empty file store and a service without faults.
 import { check, nameOf, rejection, same, type ContractCase } from "../contract";
-import type { DownloadProgress, Files } from "./types";
+import type { DownloadProgress, DownloadReply, Files } from "./types";
 
 /** The development service as a case drives it. `match` is a path prefix, as the service has it. */
 export interface ServiceDriver {
@@ -26,6 +26,11 @@ export interface ServiceDriver {
 export interface FilesSubject {
   files: Files;
   service: ServiceDriver;
+  /**
+   * Offered where a resumed download can run here: the phones' resume appends pieces through
+   * the file handles of the newer file API, which the stand-in of the native module has not.
+   */
+  resumes?: true;
 }
 
 /** About 13 kB of Hausa text (letters of two bytes), sent compressed by a compressing service. */
@@ -288,6 +293,64 @@ export const filesContract: ContractCase<FilesSubject>[] = [
       same(await files.readText(result.uri), "Ƙaddara ta riga fata.", "the text at the result");
       await files.move(uri, `${files.documentDir}Ɓaƙo.txt`);
       same(await files.list(files.documentDir), ["Ɓaƙo.txt"], "the documents after a move");
+    },
+  },
+  {
+    name: "resumes after the bytes already saved: asks for the rest, and puts it after them",
+    needs: ["resumes"],
+    async run(subject) {
+      const { files, service } = subject;
+      const text = await service.text(NOVEL);
+      const replies: DownloadReply[] = [];
+      const whole = `${files.cacheDir}whole.part`;
+      await files.download(service.url + NOVEL, whole, { onReply: (r) => replies.push(r) });
+      const etag = replies[0]?.etag.replace(/^W\//, "") ?? "";
+      const lastModified = replies[0]?.lastModified ?? "";
+      check(lastModified !== "", "the reply told no Last-Modified");
+      // The first 5,000 characters of the file, as a cut download saved them.
+      const head = text.slice(0, 5_000);
+      const uri = `${files.cacheDir}resumed.part`;
+      await placed(subject, uri, head);
+      const from = bytesOf(head);
+      const result = await files.download(service.url + NOVEL, uri, {
+        resume: { from, ifRange: etag.startsWith('"') ? etag : lastModified },
+      });
+      same(result.status, 206, "status");
+      same(result.rangeStart, from, "where the piece starts");
+      same(result.total, bytesOf(text), "the whole length");
+      same(result.written, bytesOf(text), "bytes in the file");
+      check((await files.readText(uri)) === text, "the resumed file differs from the service's");
+    },
+  },
+  {
+    name: "starts a resumed download over when the reply is the whole file (200)",
+    needs: ["resumes"],
+    async run(subject) {
+      const { files, service } = subject;
+      const text = await service.text(NOVEL);
+      const uri = `${files.cacheDir}resumed.part`;
+      await placed(subject, uri, "Wani rubutu dabam.");
+      // An If-Range of no version of the file: the service sends it whole.
+      const result = await files.download(service.url + NOVEL, uri, {
+        resume: { from: bytesOf("Wani rubutu dabam."), ifRange: '"another-version"' },
+      });
+      same(result.status, 200, "status");
+      check((await files.readText(uri)) === text, "the file is not the service's whole file");
+    },
+  },
+  {
+    name: "writes nothing of an error reply to a resumed download",
+    needs: ["resumes"],
+    async run(subject) {
+      const { files, service } = subject;
+      const uri = `${files.cacheDir}resumed.part`;
+      await placed(subject, uri, "Farkon labari.");
+      await service.fail(NOVEL, 1, 503);
+      const result = await files.download(service.url + NOVEL, uri, {
+        resume: { from: bytesOf("Farkon labari.") },
+      });
+      same(result.status, 503, "status");
+      same(await files.readText(uri), "Farkon labari.", "the saved bytes");
     },
   },
 ];

@@ -11,6 +11,7 @@ import {
   type DownloadResult,
   type Files,
   type ResumeFrom,
+  type ShownFile,
 } from "./types";
 
 function header(headers: Record<string, string>, name: string): string | undefined {
@@ -185,7 +186,7 @@ export const files = {
     return info.exists && !info.isDirectory ? info.size : -1;
   },
   // Images show straight from their file.
-  show: async (uri) => {
+  show: async (uri): Promise<ShownFile> => {
     if (!(await FileSystem.getInfoAsync(uri)).exists) throw new Error(`No file at ${uri}`);
     return { uri, release: () => undefined };
   },

@@ -162,7 +162,12 @@ export function createMemoryFiles() {
       if (!data.has(uri)) throw missing(uri);
       const address = `memory-shown:${++shownSequence}/${uri}`;
       shown.add(address);
-      return { uri: address, release: () => shown.delete(address) };
+      return {
+        uri: address,
+        release: () => {
+          shown.delete(address);
+        },
+      };
     },
     async remove(uri: string) {
       failures.check("remove");

@@ -45,12 +45,18 @@ const shownNames = () =>
 async function openLibrary(platform: MemoryPlatform) {
   const app = renderApp({ route: "dw", platform });
   await screen.findByText("Downloaded Novels");
-  // The stored list is read once the screen opens.
-  await act(async () => {});
+  // The stored list is read once the screen opens, and the covers are looked for.
+  await settle();
   return app;
 }
 
-const type = (text: string) => fireEvent.changeText(screen.getByLabelText("Search novels"), text);
+/** Lets what the screen started land inside act: each cover looks for its stored file. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+const type = async (text: string) => {
+  fireEvent.changeText(screen.getByLabelText("Search novels"), text);
+  await settle();
+};
 
 /** The "Delete" button of the item at `index` on screen. */
 const deleteAt = (index: number) => fireEvent.press(screen.getAllByText("Delete")[index]!);
@@ -86,18 +92,18 @@ describe("library screen", () => {
     ["a shared part", "ta", ["Ƙaddara Ta Riga Fata", "Soyayya Ta Gaskiya", "Soyayya Ta Gaskiya"]],
   ])("finds names by %s", async (_name, text, names) => {
     await openLibrary(withLibrary([SOYAYYA_A, SOYAYYA_B, KADDARA, ZUCIYA]));
-    type(text);
+    await type(text);
     expect(shownNames()).toEqual(names);
     expect(screen.queryByText("No files found.")).toBeNull();
   });
 
   it("says No files found. for a search without matches, and shows all again when cleared", async () => {
     await openLibrary(withLibrary([KADDARA, ZUCIYA]));
-    type("Ɗan");
+    await type("Ɗan");
     expect(screen.getByText("No files found.")).toBeTruthy();
     expect(screen.queryByText("No files downloaded yet.")).toBeNull();
     expect(shownNames()).toEqual([]);
-    type("");
+    await type("");
     expect(shownNames()).toEqual(["Zuciya", "Ƙaddara Ta Riga Fata"]);
     expect(screen.queryByText("No files found.")).toBeNull();
   });
@@ -110,10 +116,11 @@ describe("library screen", () => {
     async (_name, index) => {
       const platform = withLibrary([SOYAYYA_A, KADDARA, SOYAYYA_B, ZUCIYA]);
       await openLibrary(platform);
-      type("SOYAYYA");
+      await type("SOYAYYA");
       const tapped = [SOYAYYA_B, SOYAYYA_A][index]!;
       const kept = [SOYAYYA_B, SOYAYYA_A][1 - index]!;
       await act(async () => deleteAt(index));
+      await settle();
 
       expect(platform.alerts.shown).toEqual([
         { title: "Success", message: "File deleted successfully." },
@@ -124,7 +131,7 @@ describe("library screen", () => {
       expect(stored(platform)).toEqual(newestFirst);
       // The filter stays, and still finds the other one.
       expect(shownNames()).toEqual(["Soyayya Ta Gaskiya"]);
-      type("");
+      await type("");
       expect(shownNames()).toEqual(newestFirst.map((r) => r.name));
     },
   );
@@ -296,7 +303,7 @@ describe("library screen", () => {
     const many = Array.from({ length: 2_000 }, (_v, i) => record(i + 100, `Littafi ${i}`, i));
     const platform = withLibrary([...many, KADDARA]);
     await openLibrary(platform);
-    type("ƙadd");
+    await type("ƙadd");
     expect(shownNames()).toEqual(["Ƙaddara Ta Riga Fata"]);
     await act(async () => deleteAt(0));
     expect(stored(platform)).toHaveLength(2_000);

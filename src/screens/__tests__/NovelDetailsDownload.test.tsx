@@ -12,6 +12,7 @@ import {
   DOCS,
   FAILED,
   filesIn,
+  novelFilesIn,
   isProgress,
   RECORD_KEYS,
   stored,
@@ -19,6 +20,7 @@ import {
   WARNING,
 } from "@/library/__tests__/fixtures";
 import { DOWNLOADED_FILES, type DownloadRecord } from "@/library/downloadedFiles";
+import { RETRIES_WITHOUT_PROGRESS } from "@/library/resume";
 import { createMemoryPlatform, type MemoryPlatform } from "@/platform/testing";
 import { coverUrl, fetchNovel, type Novel, type NovelId } from "@/service";
 import { expectLogged } from "../../../test-utils/log";
@@ -237,7 +239,7 @@ describe("downloading from the details screen", () => {
     await dialogShown();
 
     expect(stored(platform)).toHaveLength(1);
-    expect(filesIn(platform, DOCS)).toEqual([KADDARA_FILE]);
+    expect(novelFilesIn(platform)).toEqual([KADDARA_FILE]);
     expect(platform.alerts.shown).toEqual([WARNING]);
     expect(await service().faults.requests(KADDARA_PATH)).toHaveLength(1);
   });
@@ -249,14 +251,9 @@ describe("downloading from the details screen", () => {
       "DownloadError: Download answered status 404",
     ],
     [
-      "the file is cut off halfway",
-      async () =>
-        service().faults.truncate(
-          KADDARA_PATH,
-          Math.floor((await bytesOnTheWire(service().url + KADDARA_PATH)) / 2),
-        ),
-      // The service compresses: a body cut short fails in the decoder.
-      "Error: unexpected end of file",
+      "the connection drops at every attempt",
+      () => service().faults.drop(KADDARA_PATH, 1 + RETRIES_WITHOUT_PROGRESS),
+      "Error: socket hang up",
     ],
     // The file was moved into place, but no record names it: it is removed again.
     [
@@ -282,6 +279,23 @@ describe("downloading from the details screen", () => {
     expect(screen.queryByText(DIALOG_TITLE)).toBeNull();
   });
 
+  it("finishes by itself, whole, when the file is cut off halfway", async () => {
+    const platform = createMemoryPlatform();
+    await openDetails(1, platform);
+    const wire = await bytesOnTheWire(service().url + KADDARA_PATH);
+    await service().faults.truncate(KADDARA_PATH, Math.floor(wire / 2));
+
+    pressDownload();
+    await dialogShown();
+
+    const [record] = stored(platform)!;
+    expect(platform.files.data.get(record.fileUri)!.length).toBe(13222);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(filesIn(platform, CACHE)).toEqual([]);
+    const asked = await service().faults.requests(KADDARA_PATH);
+    expect(asked.map((r) => r.status)).toEqual([200, 200, 206]);
+  });
+
   it("finishes and records a download after the screen closed, without a dialog", async () => {
     const platform = createMemoryPlatform();
     await service().faults.hold(KADDARA_PATH);
@@ -295,7 +309,7 @@ describe("downloading from the details screen", () => {
     // What follows the alert or the record runs on the in-memory facilities alone.
     await flush();
 
-    expect(filesIn(platform, DOCS)).toEqual([KADDARA_FILE]);
+    expect(novelFilesIn(platform)).toEqual([KADDARA_FILE]);
     expect(screen.queryByText(DIALOG_TITLE)).toBeNull();
     expect(platform.alerts.shown).toEqual([]);
     expect(log().lines.every((line) => isProgress(line))).toBe(true);
@@ -324,6 +338,6 @@ describe("downloading from the details screen", () => {
     await downloadFromDetails(id, platform);
     const [record] = stored(platform)!;
     expect(record.fileUri.startsWith(DOCS)).toBe(true);
-    expect(await platform.files.list(DOCS)).toEqual([record.fileUri.slice(DOCS.length)]);
+    expect(novelFilesIn(platform)).toEqual([record.fileUri]);
   });
 });

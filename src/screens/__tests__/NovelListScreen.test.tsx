@@ -35,7 +35,9 @@ const cardsOf = (id: string) => within(row(id)).queryAllByTestId("novel-card");
 const textsOf = (node: ReturnType<typeof row>) =>
   within(node)
     .queryAllByText(/.*/)
-    .map((text) => text.props.children as string);
+    .map((text) => text.props.children)
+    // The placeholder of a missing cover is a glyph, not a text of the card.
+    .filter((children): children is string => typeof children === "string");
 
 function renderHome(options: Parameters<typeof renderApp<"Korvel Novels">>[0] = {}) {
   return renderApp({ route: "Korvel Novels", user: reader, ...options });

@@ -39,7 +39,7 @@ type Action =
   | { kind: "drop" }
   | { kind: "text"; body: string; repeat: number; head: string; tail: string }
   | { kind: "json"; json: unknown }
-  | { kind: "truncate"; afterBytes: number }
+  | { kind: "truncate"; afterBytes: number; lingerMs: number }
   | { kind: "stall" }
   | { kind: "hold" }
   | { kind: "range"; mode: RangeMode };
@@ -217,7 +217,12 @@ export class Faults {
             c.res.status,
             streamed ? headers : { ...headers, "content-length": String(body.length) },
           );
-          outgoing.write(body.subarray(0, rule.afterBytes), () => outgoing.destroy());
+          // A link that drops after a while, rather than at once, lets the client take in what
+          // arrived first (a browser drops a body whose connection fails before it was read).
+          outgoing.write(body.subarray(0, rule.afterBytes), () => {
+            if (rule.lingerMs > 0) setTimeout(() => outgoing.destroy(), rule.lingerMs);
+            else outgoing.destroy();
+          });
           c.res = RESPONSE_ALREADY_SENT;
           return;
         }
@@ -304,7 +309,8 @@ export class Faults {
       const match = matchOf(body.match);
       const remaining = wholeNumber(body.count, "count", 1, 1_000_000, 1);
       const afterBytes = wholeNumber(body.afterBytes, "afterBytes", 0, Number.MAX_SAFE_INTEGER);
-      return add(c, { kind: "truncate", match, remaining, afterBytes });
+      const lingerMs = wholeNumber(body.lingerMs, "lingerMs", 0, MAX_LATENCY, 0);
+      return add(c, { kind: "truncate", match, remaining, afterBytes, lingerMs });
     });
     // Faults that take only a match and a count.
     const plain = (kind: "stall" | "hold") => async (c: Context<Env>) => {

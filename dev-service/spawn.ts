@@ -27,7 +27,8 @@ export interface FaultClient {
     around?: { head?: string; tail?: string },
   ): Promise<void>;
   json(match: string, json: unknown, count?: number): Promise<void>;
-  truncate(match: string, afterBytes: number, count?: number): Promise<void>;
+  /** `lingerMs`: how long the connection stays open after the bytes went out (0: no time). */
+  truncate(match: string, afterBytes: number, count?: number, lingerMs?: number): Promise<void>;
   /**
    * The next `count` matching requests take Range their own way: "ignore" answers 200 with the
    * whole file, "blind" serves the range whatever If-Range says. A cut set after it still acts.
@@ -125,7 +126,8 @@ function faultClient(base: string): FaultClient {
     reply: (match, body, count, repeat, around) =>
       post("/reply", { match, body, count, repeat, ...around }),
     json: (match, json, count) => post("/reply", { match, json, count }),
-    truncate: (match, afterBytes, count) => post("/truncate", { match, afterBytes, count }),
+    truncate: (match, afterBytes, count, lingerMs) =>
+      post("/truncate", { match, afterBytes, count, lingerMs }),
     range: (match, mode, count) => post("/range", { match, mode, count }),
     change: (match, after) => post("/change", { match, after }),
     stall: (match, count) => post("/stall", { match, count }),

@@ -29,9 +29,12 @@ export const faults = {
     around?: { head?: string; tail?: string },
   ) => control("reply", { match, body, count, repeat, ...around }),
   json: (match: string, json: unknown, count = 1) => control("reply", { match, json, count }),
-  truncate: (match: string, afterBytes: number, count = 1) =>
-    control("truncate", { match, afterBytes, count }),
+  truncate: (match: string, afterBytes: number, count = 1, lingerMs = 0) =>
+    control("truncate", { match, afterBytes, count, lingerMs }),
   stall: (match: string, count = 1) => control("stall", { match, count }),
+  range: (match: string, mode: "ignore" | "blind", count = 1) =>
+    control("range", { match, mode, count }),
+  change: (match: string, after = 0) => control("change", { match, after }),
   hold: (match: string, count = 1) => control("hold", { match, count }),
   release: (match?: string) => control("release", { match }),
   async requests(match = "") {

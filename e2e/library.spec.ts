@@ -135,7 +135,11 @@ test.describe("library and offline reader", () => {
     await expect(page).toHaveTitle("dw");
     await expect(library(page).getByText("Downloaded Novels")).toBeVisible();
     await expect(names(page)).toHaveText([KADDARA.name, MATSAKAICI.name]);
-    expect(await documentFiles(page)).toHaveLength(2);
+    // Each novel, and its cover beside it.
+    expect((await documentFiles(page)).filter((name) => !name.startsWith("cover-"))).toHaveLength(
+      2,
+    );
+    expect((await documentFiles(page)).filter((name) => name.startsWith("cover-"))).toHaveLength(2);
     await screenshot(page, "library");
     await search(page).fill("ADDARA TA");
     await expect(names(page)).toHaveText([KADDARA.name]);

@@ -10,10 +10,11 @@ import { coldStart } from "./figures/coldStart";
 import { grid } from "./figures/grid";
 import { home } from "./figures/home";
 import { library } from "./figures/library";
+import { offline } from "./figures/offline";
 import { reader } from "./figures/reader";
 import { sizes } from "./figures/sizes";
 import { slowLink } from "./figures/slowLink";
-import { benchmarkIndex, launchBrowser } from "./lib/browser";
+import { benchmarkIndex, holdPhoneIndex, launchBrowser, PHONE_INDEX } from "./lib/browser";
 import { BENCH, buildAll, OUT } from "./lib/build";
 import { goalMet, notMeasured, type Bench, type Context, type Figure } from "./lib/figure";
 import { GOALS, type FigureId } from "./lib/goals";
@@ -27,6 +28,7 @@ const BENCHES: { ids: FigureId[]; run: Bench }[] = [
   { ids: ["B5"], run: grid },
   { ids: ["B6"], run: library },
   { ids: ["B7", "B8", "B9"], run: reader },
+  { ids: ["B10", "B11"], run: offline },
   { ids: ["B12"], run: slowLink },
 ];
 
@@ -80,11 +82,16 @@ async function main() {
       log,
     };
     const figures: Figure[] = [];
+    const held: Record<string, { rate: number; index: number }> = {};
     for (const bench of BENCHES) {
       if (only && !bench.ids.some((id) => only.has(id))) continue;
       const started = Date.now();
       try {
         await service.faults.reset();
+        // The same phone for every group, however busy the machine is just now.
+        const phone = await holdPhoneIndex(browser);
+        held[bench.ids.join(",")] = phone;
+        log(`${bench.ids.join(", ")}: ${phone.rate}× gives index ${phone.index}`);
         figures.push(...(await bench.run(ctx)));
       } catch (error) {
         // A screen that is not there yet (or fails) leaves its figures unmeasured, not the run.
@@ -106,7 +113,7 @@ async function main() {
         node: process.version,
         chromium: browser.version(),
       },
-      calibration: { benchmarkIndex: benchmarkIndexes },
+      calibration: { benchmarkIndex: benchmarkIndexes, phoneIndex: PHONE_INDEX, held },
       figures,
     };
     console.log(`\n${printTable(run)}\n`);

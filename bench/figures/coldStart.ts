@@ -2,7 +2,7 @@
 // first screen; and the Total Blocking Time of the start at 4×.
 import type { Browser } from "playwright-core";
 
-import { openPage, PHONE_THROTTLE } from "../lib/browser";
+import { openPage, phoneThrottle } from "../lib/browser";
 import type { Bench } from "../lib/figure";
 import { GOALS } from "../lib/goals";
 import { median, round } from "../lib/stats";
@@ -64,7 +64,7 @@ async function alternate(
 
 export const coldStart: Bench = async ({ browser, appUrl, baselineUrl, runs }) => {
   const urls = { app: appUrl, baseline: baselineUrl };
-  const phone = await alternate(browser, urls, runs, PHONE_THROTTLE, false);
+  const phone = await alternate(browser, urls, runs, phoneThrottle(), false);
   const slower = await alternate(browser, urls, runs, TBT_THROTTLE, true);
   const appPainted = median(phone.app.map((s) => s.painted));
   const basePainted = median(phone.baseline.map((s) => s.painted));

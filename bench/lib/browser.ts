@@ -14,8 +14,16 @@ import { CHROMIUM_ARGS, findChromium } from "../../scripts/chromium";
 
 const HELPERS = readFileSync(path.join(__dirname, "page-helpers.js"), "utf8");
 
-/** 6× on these machines is about a low-end Android phone (see the calibration in RESULTS.md). */
-export const PHONE_THROTTLE = 6;
+/**
+ * The yardstick's index of the low-end Android phone the page plays: about what 6× gives on a
+ * quiet machine here (see the calibration in RESULTS.md). A busy machine at a fixed 6× would be
+ * a slower phone, so the throttle is set from the yardstick before each group to reach it.
+ */
+export const PHONE_INDEX = 240;
+let phoneRate = 6;
+/** The slow-down that the last `holdPhoneIndex` found. */
+export const phoneThrottle = () => phoneRate;
+const MOST_THROTTLE = 40;
 export const VIEWPORT = { width: 412, height: 915 };
 
 export function launchBrowser(): Promise<Browser> {
@@ -41,7 +49,7 @@ export interface BenchPage {
 }
 
 /** A page in its own fresh context (empty cache and storage), throttled before it loads anything. */
-export async function openPage(browser: Browser, rate = PHONE_THROTTLE): Promise<BenchPage> {
+export async function openPage(browser: Browser, rate = phoneRate): Promise<BenchPage> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   await context.addInitScript({ content: HELPERS });
   const page = await context.newPage();
@@ -77,4 +85,30 @@ export async function benchmarkIndex(browser: Browser, rate: number): Promise<nu
   } finally {
     await bench.close();
   }
+}
+
+const within = (rate: number) => Math.min(MOST_THROTTLE, Math.max(1, rate));
+
+/** How near the index must come to PHONE_INDEX, and how many corrections it gets to do so. */
+const HOLD_TOLERANCE = 0.05;
+const HOLD_STEPS = 4;
+
+/**
+ * Sets the phone's slow-down so the yardstick reads PHONE_INDEX now: from the last rate, the
+ * index is measured and the rate scaled by its ratio to the target (the index goes about as the
+ * inverse of the rate) until it comes within 5 %, four steps at most. Resolves with the rate and
+ * the index reached (below the target when even 1× is slower).
+ */
+export async function holdPhoneIndex(browser: Browser): Promise<{ rate: number; index: number }> {
+  let rate = phoneRate;
+  let index = await benchmarkIndex(browser, rate);
+  for (let step = 0; step < HOLD_STEPS; step++) {
+    if (Math.abs(index - PHONE_INDEX) <= PHONE_INDEX * HOLD_TOLERANCE) break;
+    const next = within((rate * index) / PHONE_INDEX);
+    if (next === rate) break;
+    rate = Math.round(next * 100) / 100;
+    index = await benchmarkIndex(browser, rate);
+  }
+  phoneRate = rate;
+  return { rate, index: Math.round(index) };
 }

@@ -1,7 +1,8 @@
-// The nine figures and their goals, as the benchmarks issue sets them.
+// The figures and their goals, as the benchmarks issue sets them.
 import type { Figure } from "./figure";
 
-export type FigureId = "B1" | "B2" | "B3" | "B4" | "B5" | "B6" | "B7" | "B8" | "B9" | "B12";
+export type FigureId =
+  "B1" | "B2" | "B3" | "B4" | "B5" | "B6" | "B7" | "B8" | "B9" | "B10" | "B11" | "B12";
 export type Goal = Pick<Figure, "id" | "what" | "unit" | "limit" | "goal">;
 
 const goal = (id: FigureId, what: string, limit: number, text: string, unit = "×"): Goal => ({
@@ -22,6 +23,8 @@ export const GOALS: Record<FigureId, Goal> = {
   B7: goal("B7", "reader open", 1.5, "5 MB ≤ 1.5× 50 KB"),
   B8: goal("B8", "chapter switch", 1.2, "≤ 1.2× first paint; no long task"),
   B9: goal("B9", "reader memory", 2.5, "heap growth ≤ 2.5× file size"),
+  B10: goal("B10", "bytes sent for a download cut 3 times", 1.05, "≤ 1.05× file size; whole"),
+  B11: goal("B11", "offline start to the library", 1.2, "unreachable ≤ 1.2× reachable"),
   B12: goal(
     "B12",
     "web start on a slow link",

@@ -15,6 +15,9 @@ export interface Machine {
 export interface Calibration {
   /** The CPU yardstick (page-helpers.js `benchmarkIndex`) by throttling rate. */
   benchmarkIndex: Record<string, number>;
+  /** The index the phone is held at, and per group of figures the rate set and index reached. */
+  phoneIndex?: number;
+  held?: Record<string, { rate: number; index: number }>;
 }
 
 export interface Run {
@@ -85,6 +88,15 @@ function markdown(run: Run, findings: string): string {
     `- Machine: ${run.machine.cpu}, ${run.machine.cores} cores, ${run.machine.memoryGb} GB; ` +
       `Node ${run.machine.node}; Chromium ${run.machine.chromium}.`,
     `- CPU calibration (BenchmarkIndex-like yardstick, higher is faster): ${index}.`,
+    ...(run.calibration.held
+      ? [
+          `- Phone held at index ${run.calibration.phoneIndex}: ` +
+            Object.entries(run.calibration.held)
+              .map(([ids, h]) => `${ids} ${h.rate}× → ${h.index}`)
+              .join("; ") +
+            ".",
+        ]
+      : []),
     "",
     ...table,
     "",

@@ -2,7 +2,7 @@
 // Its name comes from the novel file's name, so a record needs no field of its own for it, and
 // records written before covers were kept still work (they have no cover file).
 import type { Files } from "@/platform";
-import { digest } from "./fileNames";
+import { digest } from "./digest";
 
 export const COVER_PREFIX = "cover-";
 export const COVER_SUFFIX = ".img";

@@ -3,6 +3,9 @@
 // takes, whatever the service sends.
 import { idText, novelKey, type Novel, type NovelId } from "@/service";
 import { utf8Bytes } from "./bytes";
+import { digest, DIGEST_LENGTH } from "./digest";
+
+export { digest };
 
 /** What ext4, APFS and the browser's private file system allow for one name, in UTF-8 bytes. */
 export const MAX_NAME_BYTES = 255;
@@ -14,7 +17,6 @@ const ID_BYTES = 48;
 const EXT_BYTES = 12;
 /** Room for "-<n>", which tells apart names that still clash; never cut off. */
 const SUFFIX_BYTES = 12;
-const DIGEST_LENGTH = 16;
 
 // Path separators, what common file systems refuse, and the URI characters ("#", "%") that
 // would change a file address once parsed.
@@ -87,23 +89,6 @@ export function safeSegment(text: string, budget = Infinity): string {
   return clean(text, budget).text;
 }
 
-/**
- * 16 hex digits from two 32-bit hashes of the text (cyrb53's mixing): two ids that share a long
- * head, or clean to the same text, still get different names.
- */
-export function digest(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ unit, 2654435761);
-    h2 = Math.imul(h2 ^ unit, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, "0");
-  return (hex(h2) + hex(h1)).slice(0, DIGEST_LENGTH);
-}
 
 /** "-<id>", or "-<head of id>~<digest>" for an id that is too long or not safe as it stands. */
 function idPart(id: NovelId | undefined): string {

@@ -10,7 +10,7 @@ import type {
   ResumeFrom,
 } from "@/platform";
 import { novelKey, type NovelId } from "@/service";
-import { digest } from "./fileNames";
+import { digest } from "./digest";
 
 export const RESUME_PREFIX = "resume-";
 export const PART_SUFFIX = ".part";

@@ -78,12 +78,13 @@ describe("downloads lose nothing", () => {
     expect(twenty).toHaveLength(20);
     const platform = createMemoryPlatform();
     const broken = watchWrites(platform, twenty);
-    // Every file waits until all twenty are asked for, so the replies arrive and finish together.
+    // Every file (and the cover beside it) waits until all twenty are asked for, so the replies
+    // arrive and finish together.
     await service().faults.reset();
-    await service().faults.hold("/", 20);
+    await service().faults.hold("/", 40);
 
     const downloads = Promise.all(twenty.map((novel) => downloadNovel(platform, novel)));
-    await until(async () => expect(await service().faults.requests()).toHaveLength(20));
+    await until(async () => expect(await service().faults.requests()).toHaveLength(40));
     await service().faults.release();
     await downloads;
 

@@ -272,7 +272,14 @@ describe("hostile values from the service", () => {
         } finally {
           log.restore();
         }
-        expect(await otherRequests()).toEqual(path === undefined ? [] : [path]);
+        // An address kept asks for the file, and beside it for the cover to keep with it.
+        const cover =
+          field === "folder"
+            ? path?.replace(`/${FILE}`, "/original/1-cover.png")
+            : "/soyayya/original/1-cover.png";
+        expect((await otherRequests()).sort()).toEqual(
+          path === undefined ? [] : [path, cover].sort(),
+        );
         expect(log.lines.filter((line) => !line.startsWith("Download progress: "))).toEqual([
           path === undefined
             ? "DownloadError: Novel file address refused"
@@ -298,7 +305,9 @@ describe("hostile values from the service", () => {
       expect(platform.files.text(record.fileUri)).toBe("Labari mai dadi");
       expect(record.imageUri).toBe(`${service().url}/soyayya/original/%C6%98%201.png`);
       // The file, and the cover to keep beside it.
-      expect(await otherRequests()).toEqual([path, "/soyayya/original/%C6%98%201.png"]);
+      expect((await otherRequests()).sort()).toEqual(
+        [path, "/soyayya/original/%C6%98%201.png"].sort(),
+      );
     });
   });
 });

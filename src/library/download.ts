@@ -15,6 +15,8 @@ import { dropPart, DownloadError, fetchWhole, partName, pruneParts, type Sleep }
 
 /** A download that receives nothing for this long fails. */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
+/** A cover is a few kilobytes: one that stalls this long is left out, as a list read would be. */
+export const COVER_IDLE_TIMEOUT_MS = 15_000;
 
 export interface DownloadOptions {
   /** Told of the new record once it is stored; not called after a failure or a warning. */
@@ -115,6 +117,7 @@ export function createDownloads(
     const sameId = (item: LibraryItem) => sameNovel(item.id, novel.id);
     let part: string | undefined;
     let cover: string | undefined;
+    let coverFetch: Promise<string | undefined> | undefined;
     let stored = false;
     let fetched = false;
     try {
@@ -134,13 +137,15 @@ export function createDownloads(
       activeTempFiles.add(part);
       activeTempFiles.add(temp);
       await pruneParts(files, activeTempFiles);
+      // Beside the novel's file, not after it: a cover never holds the download up for long.
+      coverFetch = fetchCover(files, novel, temp, COVER_IDLE_TIMEOUT_MS);
       const result = await fetchWhole(files, url, id, part, {
         onProgress: logProgress,
         idleTimeoutMs,
         sleep,
       });
       fetched = true;
-      cover = await fetchCover(files, novel, temp, idleTimeoutMs);
+      cover = await coverFetch;
 
       // The list is read again, the file put in place and the list written as one step, so
       // overlapping downloads and deletions cannot lose each other's records.
@@ -180,11 +185,13 @@ export function createDownloads(
       return undefined;
     } finally {
       inFlight.delete(key);
-      activeTempFiles.delete(temp);
       if (part) activeTempFiles.delete(part);
       // A whole file that did not make it into the library is of no use to a resume; an
       // unfinished one was kept or removed by fetchWhole.
       if (part && fetched && !stored) await dropPart(files, part);
+      // A cover still coming for a failed download is not kept.
+      await coverFetch;
+      activeTempFiles.delete(temp);
       await files.remove(temp).catch(() => undefined);
     }
   }

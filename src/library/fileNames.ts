@@ -89,7 +89,6 @@ export function safeSegment(text: string, budget = Infinity): string {
   return clean(text, budget).text;
 }
 
-
 /** "-<id>", or "-<head of id>~<digest>" for an id that is too long or not safe as it stands. */
 function idPart(id: NovelId | undefined): string {
   if (id === undefined) return "";

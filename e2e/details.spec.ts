@@ -5,6 +5,7 @@ import {
   expect,
   faults,
   openSignedIn,
+  novelFiles,
   privateFiles,
   screenshot,
   test,
@@ -59,7 +60,7 @@ test.describe("novel details", () => {
         "You successfully downloaded Ƙaddara Ta Riga Fata, you can read it offline or continue downloading other novels",
       ),
     ).toBeVisible();
-    expect(await privateFiles(page, "documents")).toEqual(["Ƙaddara Ta Riga Fata-1.txt"]);
+    expect(await novelFiles(page)).toEqual(["Ƙaddara Ta Riga Fata-1.txt"]);
     const text = await privateText(page, "documents", "Ƙaddara Ta Riga Fata-1.txt");
     expect(new TextEncoder().encode(text).length).toBe(13222);
     expect((await privateFiles(page, "cache")).filter((name) => name.endsWith(".part"))).toEqual(
@@ -87,6 +88,6 @@ test.describe("novel details", () => {
 
     await expect.poll(() => tab.url()).toMatch(/\/api\/file\/3$/);
     expect(await faults.requests("/tatsuniya/3-littafin-hoto.pdf")).toEqual([]);
-    expect(await privateFiles(page, "documents")).toEqual([]);
+    expect(await novelFiles(page)).toEqual([]);
   });
 });

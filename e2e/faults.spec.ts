@@ -7,6 +7,7 @@ import {
   closeAlert,
   expect,
   faults,
+  novelFiles,
   privateFiles,
   SERVICE_URL,
   test,
@@ -222,7 +223,7 @@ test.describe("damaged storage", () => {
       const list = JSON.parse((await stored(page, "downloadedFiles"))!);
       expect(list).toEqual([expect.objectContaining({ id: 1, name: KADDARA.name })]);
       expect(await faults.requests(KADDARA.file)).toHaveLength(1);
-      expect(await privateFiles(page, "documents")).toEqual([list[0].fileUri.split("/").pop()]);
+      expect(await novelFiles(page)).toEqual([list[0].fileUri.split("/").pop()]);
       expect(await damagedCopies(page)).toEqual([text]);
     });
   }
@@ -283,7 +284,7 @@ test.describe("hostile values from the service", () => {
     await expect(page.getByTestId("library").getByTestId("novel-name")).toHaveCount(3);
     const list = JSON.parse((await stored(page, "downloadedFiles"))!);
     expect(list.map((record: { id: unknown }) => record.id)).toEqual(novels.map((n) => n.id));
-    const documents = await privateFiles(page, "documents");
+    const documents = await novelFiles(page);
     expect(documents.sort()).toEqual(
       list.map((record: { fileUri: string }) => record.fileUri.split("/").pop()).sort(),
     );
@@ -344,9 +345,13 @@ test("a reload mid-download leaves no record without its file, and the next star
   await openKaddara(page);
   await faults.stall(KADDARA.file);
   await page.getByRole("button", { name: "Download", exact: true }).click();
-  // The download has begun: its temporary file stands in the cache.
+  // The download has begun: its part stands in the cache (the cover's file may stand beside it).
   await expect
-    .poll(async () => (await privateFiles(page, "cache")).filter((n) => n.endsWith(".part")))
+    .poll(async () =>
+      (await privateFiles(page, "cache")).filter(
+        (n) => n.startsWith("resume-") && n.endsWith(".part"),
+      ),
+    )
     .toHaveLength(1);
 
   // A new start at home (a reload would open the details again, above it).
@@ -354,7 +359,7 @@ test("a reload mid-download leaves no record without its file, and the next star
   await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
 
   await expect.poll(() => privateFiles(page, "cache")).toEqual([]);
-  expect(await privateFiles(page, "documents")).toEqual([]);
+  expect(await novelFiles(page)).toEqual([]);
   expect(await stored(page, "downloadedFiles")).toBeNull();
 
   // Nothing stands in the way of downloading it again, whole.
@@ -364,7 +369,7 @@ test("a reload mid-download leaves no record without its file, and the next star
   await expect(page.getByText("Novel Successfully Downloaded!")).toBeVisible();
   const list = JSON.parse((await stored(page, "downloadedFiles"))!);
   expect(list).toHaveLength(1);
-  expect(await privateFiles(page, "documents")).toEqual([list[0].fileUri.split("/").pop()]);
+  expect(await novelFiles(page)).toEqual([list[0].fileUri.split("/").pop()]);
 });
 
 test("a marker password and its tokens reach no console line, request address or stored key but userToken", async ({

@@ -104,3 +104,8 @@ export function privateFiles(page: Page, dir: string) {
     return names;
   }, dir);
 }
+
+/** The novel files in the app's documents directory, without the covers kept beside them. */
+export async function novelFiles(page: Page) {
+  return (await privateFiles(page, "documents")).filter((name) => !name.startsWith("cover-"));
+}

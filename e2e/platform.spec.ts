@@ -20,7 +20,7 @@ import { secretsContract } from "../src/platform/secrets/contract";
 import { storeContract } from "../src/platform/store/contract";
 import { closedAddress } from "../test-utils/net";
 import { faults, SERVICE_URL, test } from "./fixtures";
-import type { PageSettings } from "./platform/settings";
+import { WEB_CAN, type PageSettings } from "./platform/settings";
 
 const CONTRACTS: Record<string, readonly ContractCase<never>[]> = {
   store: storeContract,
@@ -99,8 +99,7 @@ function watchTabs(context: BrowserContext, page: Page) {
 
 for (const [facility, cases] of Object.entries(CONTRACTS)) {
   test.describe(`the web build's ${facility}`, () => {
-    // The web's file store resumes downloads; the phones' stand-in cannot (files/contract.ts).
-    for (const { name } of casesFor(cases, facility === "files" ? ["resumes"] : [])) {
+    for (const { name } of casesFor(cases, WEB_CAN[facility] ?? [])) {
       test(name, async ({ page, context }) => {
         await page.exposeFunction(
           "contractService",

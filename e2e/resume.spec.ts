@@ -96,7 +96,10 @@ test.describe("downloads that survive bad links", () => {
     await expect
       .poll(async () => (await faults.requests(LONG.file)).filter((r) => r.method === "GET"))
       .toHaveLength(2);
-    const part = (await privateFiles(page, "cache")).filter((name) => name.endsWith(".part"));
+    // The novel's part (the cover beside it waits in the cache for the novel).
+    const part = (await privateFiles(page, "cache")).filter(
+      (name) => name.startsWith("resume-") && name.endsWith(".part"),
+    );
     expect(part).toHaveLength(1);
 
     await page.reload();

@@ -14,7 +14,7 @@ import { secrets } from "../../src/platform/secrets/index.web";
 import { secretsContract } from "../../src/platform/secrets/contract";
 import { store } from "../../src/platform/store";
 import { storeContract } from "../../src/platform/store/contract";
-import type { PageSettings } from "./settings";
+import { WEB_CAN, type PageSettings } from "./settings";
 
 /** What the spec exposes to the page (page.exposeFunction). */
 declare global {
@@ -90,13 +90,14 @@ async function emptied() {
 
 const caseOf = (facility: string, name: string) => {
   const [cases] = FACILITIES[facility];
-  const found = casesFor(cases, []).find((each) => each.name === name);
+  const found = casesFor(cases, WEB_CAN[facility] ?? []).find((each) => each.name === name);
   if (!found) throw new Error(`No case "${name}" of ${facility}`);
   return found;
 };
 
 window.korvelContracts = {
-  names: (facility) => casesFor(FACILITIES[facility][0], []).map((each) => each.name),
+  names: (facility) =>
+    casesFor(FACILITIES[facility][0], WEB_CAN[facility] ?? []).map((each) => each.name),
   async run(facility, name, settings) {
     await emptied();
     const [, make] = FACILITIES[facility];

@@ -4,3 +4,9 @@ export interface PageSettings {
   /** A loopback address where nothing answers. */
   closedUrl: string;
 }
+
+/**
+ * What the web build's facilities can do beyond every implementation (a contract case's
+ * `needs`): its file store resumes downloads, which the phones' stand-in cannot run.
+ */
+export const WEB_CAN: Record<string, readonly string[]> = { files: ["resumes"] };

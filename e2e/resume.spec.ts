@@ -102,7 +102,7 @@ test.describe("downloads that survive bad links", () => {
     );
     expect(part).toHaveLength(1);
 
-    await page.reload();
+    await page.goto("/");
     await faults.release();
     await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
     // The start-up clean-up keeps a part that can be resumed, and its note.
@@ -154,7 +154,7 @@ test.describe("downloads that survive bad links", () => {
     }, SERVICE_URL);
 
     await page.route(SERVICE_URL + "/**", (route) => route.abort());
-    await page.reload();
+    await page.goto("/");
     await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
     await page.getByRole("button", { name: "Downloads", exact: true }).click();
     await expect(page).toHaveTitle("dw");

@@ -27,6 +27,8 @@ module.exports = defineConfig([
       "bench/.cache/*",
       "dev-service/.data/*",
       ".e2e/*",
+      ".stryker-tmp/*",
+      "reports/*",
     ],
   },
   {

@@ -10,6 +10,8 @@ module.exports = {
       displayName: "app",
       preset: "jest-expo",
       roots: ["<rootDir>"],
+      // The mutation run's copy of the project (npm run mutate).
+      modulePathIgnorePatterns: ["<rootDir>/.stryker-tmp/"],
       testMatch: ["<rootDir>/{src,faults,test-utils}/**/*.test.{ts,tsx}"],
       // jest-expo resolves axios to its browser build over a mocked XMLHttpRequest; tests must reach a real server.
       moduleNameMapper: { "^axios$": axiosNode, "^@/(.*)$": "<rootDir>/src/$1" },

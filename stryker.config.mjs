@@ -23,6 +23,10 @@ export default {
     enableFindRelatedTests: true,
   },
   coverageAnalysis: "perTest",
+  // A change to a module's top level (its tables, patterns and limits) runs when the module
+  // loads, so it needs every test of every file that imports it: about 14% of the mutants but
+  // most of the time. Left out here; `npm run mutate -- --ignoreStatic false` runs them too.
+  ignoreStatic: true,
   checkers: ["typescript"],
   tsconfigFile: "tsconfig.json",
   plugins: ["@stryker-mutator/*", "./scripts/mutate-ignorers.mjs"],

@@ -1,0 +1,86 @@
+import type { ReactNode } from "react";
+import { act, renderHook } from "@testing-library/react-native";
+
+import { LibraryProvider, useDownload, useLibrary, type Library } from "..";
+import type { DownloadRecord } from "../downloadedFiles";
+import type { DownloadOptions } from "../download";
+
+const RECORD: DownloadRecord = {
+  name: "Zuciya",
+  author: "Hajiya Bilkisu",
+  fileUri: "file:///documents/Zuciya-9.txt",
+  ext: "txt",
+  id: 9,
+  imageUri: "",
+  timestamp: 4_000,
+};
+
+/** A library whose downloads end when the test says, each calling back as the real one does. */
+function heldLibrary() {
+  const downloads: { novel: unknown; finish: () => void }[] = [];
+  const library = {
+    download: jest.fn(
+      (novel: unknown, options?: DownloadOptions) =>
+        new Promise<DownloadRecord | undefined>((resolve) => {
+          downloads.push({
+            novel,
+            finish: () => {
+              options?.onSuccess?.(RECORD);
+              resolve(RECORD);
+            },
+          });
+        }),
+    ),
+    list: jest.fn(),
+    remove: jest.fn(),
+    removeUnfinishedDownloads: jest.fn(),
+  } satisfies Library;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <LibraryProvider library={library}>{children}</LibraryProvider>
+  );
+  return { library, downloads, wrapper };
+}
+
+describe("the library's context", () => {
+  it("hands down the one library it was given", () => {
+    const { library, wrapper } = heldLibrary();
+    const { result } = renderHook(() => useLibrary(), { wrapper });
+    expect(result.current).toBe(library);
+  });
+
+  it("refuses a tree without a provider instead of making a second library", () => {
+    const log = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      expect(() => renderHook(() => useLibrary())).toThrow(
+        "useLibrary needs a LibraryProvider above it",
+      );
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
+
+describe("useDownload", () => {
+  it("downloads the novel and tells the screen of its record while the screen is there", async () => {
+    const { library, downloads, wrapper } = heldLibrary();
+    const { result } = renderHook(() => useDownload(), { wrapper });
+    const onSuccess = jest.fn();
+    act(() => result.current({ id: 9, name: "Zuciya" }, onSuccess));
+    expect(library.download).toHaveBeenCalledTimes(1);
+    expect(downloads[0]!.novel).toEqual({ id: 9, name: "Zuciya" });
+
+    await act(async () => downloads[0]!.finish());
+    expect(onSuccess).toHaveBeenCalledWith(RECORD);
+  });
+
+  it("lets a download finish after the screen closed without calling the screen back", async () => {
+    const { downloads, wrapper } = heldLibrary();
+    const { result, unmount } = renderHook(() => useDownload(), { wrapper });
+    const onSuccess = jest.fn();
+    act(() => result.current({ id: 9 }, onSuccess));
+    unmount();
+
+    await act(async () => downloads[0]!.finish());
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+});

@@ -71,6 +71,19 @@ describe("SuccessDownload", () => {
     expect(screen.getByText(TITLE)).toBeTruthy();
   });
 
+  it("zooms in to its full size on opening, and out to nothing on closing", () => {
+    const { show } = renderDialog(true);
+    const box = () => screen.getByTestId("success-download-box");
+    act(() => jest.advanceTimersByTime(2_000));
+    expect(box()).toHaveStyle({ transform: [{ scale: 1 }] });
+    show(false);
+    act(() => jest.advanceTimersByTime(100));
+    expect(box()).not.toHaveStyle({ transform: [{ scale: 1 }] });
+    show(true);
+    act(() => jest.advanceTimersByTime(2_000));
+    expect(box()).toHaveStyle({ transform: [{ scale: 1 }] });
+  });
+
   it("zooms out before it goes, its buttons dead at once, and opens again", () => {
     const { calls, show } = renderDialog(true);
     show(false);

@@ -1,0 +1,38 @@
+import {
+  coverUrl,
+  filePageUrl,
+  forgotUrl,
+  idSegment,
+  novelFileUrl,
+  pathSegment,
+  pointServiceAt,
+  ServiceBaseUrl,
+} from "..";
+
+describe("path segments of odd values", () => {
+  const before = ServiceBaseUrl;
+  beforeAll(() => pointServiceAt("https://novels.example"));
+  afterAll(() => pointServiceAt(before));
+
+  // A lone half of a pair has no UTF-8 form, so it has no address either.
+  test.each(["a\ud800", "\udfffb"])("refuses %p, which cannot be encoded", (value) => {
+    expect(pathSegment(value)).toBeUndefined();
+    expect(idSegment(value)).toBeUndefined();
+    expect(coverUrl({ folder: value, thumb: "1.png" })).toBe("");
+    expect(coverUrl({ folder: "soyayya", thumb: value })).toBe("");
+    expect(novelFileUrl({ folder: "soyayya", dname: value })).toBe("");
+    expect(filePageUrl(value)).toBe("");
+  });
+
+  it("keeps a name encoded more times than any server decodes as a name", () => {
+    // Decoded four times it is still "%2F" (no "/"), and no server decodes a fifth time.
+    expect(pathSegment("%25252525252F")).toBe("%25252525252F");
+    expect(novelFileUrl({ folder: "soyayya", dname: "%25252525252F" })).toBe(
+      "https://novels.example/soyayya/%25252525252F",
+    );
+  });
+
+  it("sends a forgotten password to the service's own page", () => {
+    expect(forgotUrl()).toBe("https://novels.example/forgot");
+  });
+});

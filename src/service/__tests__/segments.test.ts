@@ -24,6 +24,10 @@ describe("path segments of odd values", () => {
     expect(filePageUrl(value)).toBe("");
   });
 
+  it("refuses a slash encoded four times, as deep as it looks", () => {
+    expect(pathSegment("%2525252F")).toBeUndefined();
+  });
+
   it("keeps a name encoded more times than any server decodes as a name", () => {
     // Decoded four times it is still "%2F" (no "/"), and no server decodes a fifth time.
     expect(pathSegment("%25252525252F")).toBe("%25252525252F");

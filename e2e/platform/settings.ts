@@ -7,6 +7,6 @@ export interface PageSettings {
 
 /**
  * What the web build's facilities can do beyond every implementation (a contract case's
- * `needs`): its file store resumes downloads, which the phones' stand-in cannot run.
+ * `needs`): its file store resumes downloads, as the memory and phone ones do in jest.
  */
 export const WEB_CAN: Record<string, readonly string[]> = { files: ["resumes"] };

@@ -15,6 +15,12 @@ jest.mock("../../../node_modules/expo-file-system/src/legacy/ExponentFileSystem"
   default: jest.requireActual("../testing/native/fileSystem").nativeFileSystem().native,
 }));
 
+// The newer file objects, which the phone's resume appends with.
+jest.mock("expo-file-system", () => ({
+  File: jest.requireActual("../testing/native/fileSystem").nativeFileSystem().File,
+  FileMode: { ReadWrite: "rw", ReadOnly: "r", WriteOnly: "w", Append: "wa", Truncate: "wt" },
+}));
+
 afterAll(() => nativeFileSystem().dispose());
 
 describe.each([
@@ -37,6 +43,8 @@ describe.each([
       nativeFileSystem().use(transport);
       nativeFileSystem().reset();
     });
-    runContract(filesContract, () => subject(phoneFiles));
+    runContract(filesContract, () => ({ ...subject(phoneFiles), resumes: true as const }), [
+      "resumes",
+    ]);
   });
 });

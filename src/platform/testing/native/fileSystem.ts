@@ -11,6 +11,10 @@
 // - moveAsync replaces the target (Android renames over it; iOS removes it first, even when the
 //   source is missing);
 // - readDirectoryAsync lists the names of files and folders, and rejects for a missing folder;
+// - File(uri).open(mode) (the module's newer file objects) gives a handle with a cursor,
+//   `offset`, that reads and writes move on; "r" needs the file, "rw" makes it when missing and
+//   keeps what it holds, "wt" empties it, "wa" starts at its end (RandomAccessFile and
+//   FileHandle in the native sources);
 // - downloadResumableStartAsync needs the file's folder to exist, goes over real HTTP, sends
 //   progress events ({ totalBytesWritten, totalBytesExpectedToWrite }, -1 when unknown) for each
 //   piece written, resolves with { uri, status, headers } whatever the status, rejects a
@@ -286,8 +290,51 @@ export function createNativeFileSystem() {
     },
   };
 
+  /** The newer API's file object, only as far as the phone implementation uses it. */
+  class File {
+    constructor(readonly uri: string) {}
+    open(mode: string = "r") {
+      const file = pathOf(this.uri);
+      const flags = { r: "r", rw: fs.existsSync(file) ? "r+" : "w+", w: "w", wa: "a", wt: "w" };
+      const fd = fs.openSync(file, flags[mode as keyof typeof flags] ?? "r");
+      let at = mode === "wa" ? fs.fstatSync(fd).size : 0;
+      let open = true;
+      const live = () => {
+        if (!open) throw new Error("The file handle is closed");
+      };
+      return {
+        get offset(): number | null {
+          return open ? at : null;
+        },
+        set offset(next: number | null) {
+          live();
+          at = next ?? 0;
+        },
+        get size(): number | null {
+          return open ? fs.fstatSync(fd).size : null;
+        },
+        readBytes(length: number): Uint8Array {
+          live();
+          const bytes = Buffer.alloc(length);
+          const read = fs.readSync(fd, bytes, 0, length, at);
+          at += read;
+          return new Uint8Array(bytes.subarray(0, read));
+        },
+        writeBytes(bytes: Uint8Array) {
+          live();
+          at += fs.writeSync(fd, bytes, 0, bytes.length, at);
+        },
+        close() {
+          if (open) fs.closeSync(fd);
+          open = false;
+        },
+      };
+    }
+  }
+
   return {
     native,
+    File,
     root,
     /** The platform whose transport and file handling the next calls follow. */
     use(next: Transport) {

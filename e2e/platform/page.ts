@@ -16,7 +16,7 @@ import { store } from "../../src/platform/store";
 import { storeContract } from "../../src/platform/store/contract";
 import { WEB_CAN, type PageSettings } from "./settings";
 
-/** What the spec exposes to the page (page.exposeFunction). */
+/** What the journey file exposes to the page (page.exposeFunction). */
 declare global {
   interface Window {
     contractService(

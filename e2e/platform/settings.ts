@@ -1,4 +1,4 @@
-/** What the spec tells the contract page. */
+/** What the journey file tells the contract page. */
 export interface PageSettings {
   serviceUrl: string;
   /** A loopback address where nothing answers. */

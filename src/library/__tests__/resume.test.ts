@@ -1,0 +1,574 @@
+// Resuming a novel's file over a link that drops, against a scripted transport: which range each
+// attempt asks for, what the part and its note hold afterwards, how often it asks and waits.
+import type { DownloadReply } from "@/platform";
+import { createMemoryPlatform } from "@/platform/testing";
+
+import {
+  backOff,
+  fetchWhole,
+  MAX_ATTEMPTS,
+  noteOf,
+  PARTS_LIMIT,
+  partName,
+  pruneParts,
+  RETRY_BASE_MS,
+  sameVersion,
+  setDownloadRetryBase,
+  type PartNote,
+} from "../resume";
+import { CACHE, filesIn } from "./fixtures";
+import { scriptedFiles, UNREACHABLE, type Reply, type Step } from "./scriptedFiles";
+
+const NOW = Date.parse("2026-06-01T00:00:00Z");
+const URL = "http://127.0.0.1:9/api/file/1";
+const KEY = "number:1";
+const DATE = "Mon, 01 Jun 2026 00:00:00 GMT";
+const PART = `${CACHE}${partName(1)}`;
+const NOTE = noteOf(PART);
+
+const noteOfPart = (fields: Partial<PartNote> = {}): PartNote => ({
+  url: URL,
+  key: KEY,
+  etag: '"v1"',
+  lastModified: DATE,
+  total: 10,
+  at: NOW - 1000,
+  ...fields,
+});
+
+interface Earlier {
+  part?: string;
+  /** The note's text; an object is written as JSON. */
+  note?: string | object;
+}
+
+async function run(script: Step[], earlier: Earlier = {}) {
+  const { files, memory, asked } = scriptedFiles(script);
+  if (earlier.part !== undefined) memory.put(PART, earlier.part);
+  if (earlier.note !== undefined) {
+    memory.put(
+      NOTE,
+      typeof earlier.note === "string" ? earlier.note : JSON.stringify(earlier.note),
+    );
+  }
+  const sleeps: number[] = [];
+  const sleep = async (ms: number) => {
+    sleeps.push(ms);
+  };
+  let error: Error | undefined;
+  let result: DownloadReply | undefined;
+  try {
+    result = await fetchWhole(files, URL, 1, PART, { sleep, now: () => NOW });
+  } catch (e) {
+    error = e as Error;
+  }
+  const noteText = memory.text(NOTE);
+  return {
+    result,
+    error,
+    asked,
+    sleeps,
+    part: memory.text(PART),
+    note: noteText === undefined ? undefined : (JSON.parse(noteText) as PartNote),
+  };
+}
+
+/** A whole reply of the ten-byte file, sent as it is. */
+const WHOLE: Reply = {
+  status: 200,
+  etag: '"v1"',
+  lastModified: DATE,
+  total: 10,
+  body: "helloworld",
+};
+/** The rest of the file after "hello", as a piece of the version the note names. */
+const REST: Reply = { status: 206, total: 10, body: "world" };
+const refused = (n: number) => Array<Step>(n).fill(UNREACHABLE);
+
+describe("sameVersion", () => {
+  const reply = (fields: Partial<DownloadReply>): DownloadReply => ({
+    status: 206,
+    etag: "",
+    lastModified: "",
+    rangeStart: 5,
+    total: -1,
+    ...fields,
+  });
+  it.each<[string, Partial<PartNote>, Partial<DownloadReply>, boolean]>([
+    ["the same strong ETag", { etag: '"a"' }, { etag: '"a"' }, true],
+    ["a weak ETag of the same tag", { etag: '"a"' }, { etag: 'W/"a"' }, true],
+    ["a strong ETag of a weak one", { etag: 'W/"a"' }, { etag: '"a"' }, true],
+    ["another ETag", { etag: '"a"' }, { etag: '"b"' }, false],
+    ["another weak ETag", { etag: 'W/"a"' }, { etag: 'W/"b"' }, false],
+    ["an ETag where the note has none", { etag: "" }, { etag: '"b"' }, true],
+    ["no ETag where the note has one", { etag: '"a"' }, { etag: "" }, true],
+    ["the same date", { lastModified: DATE }, { lastModified: DATE }, true],
+    [
+      "another date",
+      { lastModified: DATE },
+      { lastModified: "Tue, 02 Jun 2026 00:00:00 GMT" },
+      false,
+    ],
+    ["a date where the note has none", { lastModified: "" }, { lastModified: DATE }, true],
+    ["no date where the note has one", { lastModified: DATE }, { lastModified: "" }, true],
+    ["the same length", { total: 10 }, { total: 10 }, true],
+    ["another length", { total: 10 }, { total: 12 }, false],
+    ["a length where the note's is 0", { total: 0 }, { total: 12 }, false],
+    ["a length of 0 where the note's is 10", { total: 10 }, { total: 0 }, false],
+    ["no length where the note has one", { total: 10 }, { total: -1 }, true],
+    ["a length where the note has none", { total: -1 }, { total: 12 }, true],
+    ["the same tag, another length", { etag: '"a"', total: 10 }, { etag: '"a"', total: 12 }, false],
+  ])("%s: %s", (_what, note, fields, same) => {
+    const bare = { url: URL, key: KEY, etag: "", lastModified: "", total: -1, at: NOW };
+    expect(sameVersion({ ...bare, ...note }, reply(fields))).toBe(same);
+  });
+});
+
+describe("fetchWhole over a part an earlier run left", () => {
+  describe.each<[string, object, { from: number; ifRange?: string }]>([
+    [
+      "a strong ETag and a date: If-Range takes the tag",
+      noteOfPart(),
+      { from: 5, ifRange: '"v1"' },
+    ],
+    ["a strong ETag alone", noteOfPart({ lastModified: "" }), { from: 5, ifRange: '"v1"' }],
+    [
+      "a weak ETag and a date: If-Range takes the date",
+      noteOfPart({ etag: 'W/"v1"' }),
+      { from: 5, ifRange: DATE },
+    ],
+    [
+      "a weak ETag alone: no If-Range",
+      noteOfPart({ etag: 'W/"v1"', lastModified: "", total: -1 }),
+      { from: 5 },
+    ],
+    ["a date alone", noteOfPart({ etag: "", total: -1 }), { from: 5, ifRange: DATE }],
+    ["the length alone", noteOfPart({ etag: "", lastModified: "" }), { from: 5 }],
+    [
+      "a note exactly a week old",
+      noteOfPart({ at: NOW - PARTS_LIMIT.ageMs }),
+      { from: 5, ifRange: '"v1"' },
+    ],
+  ])("with a note of %s", (_what, note, asked) => {
+    it("asks for the rest and ends whole", async () => {
+      const outcome = await run([REST], { part: "hello", note });
+      expect(outcome.error).toBeUndefined();
+      expect(outcome.asked).toEqual([{ ifRange: undefined, ...asked }]);
+      expect(outcome.part).toBe("helloworld");
+      expect(outcome.result?.status).toBe(206);
+      // A finished file needs no note.
+      expect(outcome.note).toBeUndefined();
+    });
+  });
+
+  const fields = ["url", "key", "etag", "lastModified", "total", "at"] as const;
+  const without = (field: (typeof fields)[number]) => {
+    const note: Record<string, unknown> = { ...noteOfPart() };
+    delete note[field];
+    return note;
+  };
+  const otherType = (field: (typeof fields)[number]) => {
+    const note: Record<string, unknown> = { ...noteOfPart() };
+    note[field] = typeof note[field] === "string" ? 1 : String(note[field]);
+    return note;
+  };
+  it.each<[string, Earlier]>([
+    ["no note", { part: "hello" }],
+    ["a note cut off", { part: "hello", note: JSON.stringify(noteOfPart()).slice(0, 30) }],
+    ["a note that is not an object", { part: "hello", note: "null" }],
+    ["a note of another address", { part: "hello", note: noteOfPart({ url: `${URL}?x` }) }],
+    ["a note of another novel", { part: "hello", note: noteOfPart({ key: "string:1" }) }],
+    [
+      "a note over a week old",
+      { part: "hello", note: noteOfPart({ at: NOW - PARTS_LIMIT.ageMs - 1 }) },
+    ],
+    [
+      "a note that tells nothing of the version",
+      { part: "hello", note: noteOfPart({ etag: "", lastModified: "", total: -1 }) },
+    ],
+    ...fields.map((f): [string, Earlier] => [
+      `a note without ${f}`,
+      { part: "hello", note: without(f) },
+    ]),
+    ...fields.map((f): [string, Earlier] => [
+      `a note with ${f} of another type`,
+      { part: "hello", note: otherType(f) },
+    ]),
+  ])("with %s starts over", async (_what, earlier) => {
+    const outcome = await run([WHOLE], earlier);
+    expect(outcome.asked).toEqual([undefined]);
+    expect(outcome.part).toBe("helloworld");
+    expect(outcome.note).toBeUndefined();
+  });
+
+  it("with a part the service cannot be a beginning of (416) waits, starts over and ends whole", async () => {
+    const outcome = await run([{ status: 416 }, WHOLE], { part: "hello", note: noteOfPart() });
+    expect(outcome.asked).toEqual([{ from: 5, ifRange: '"v1"' }, undefined]);
+    expect(outcome.sleeps).toHaveLength(1);
+    expect(outcome.sleeps[0]).toBeGreaterThanOrEqual(1000);
+    expect(outcome.part).toBe("helloworld");
+  });
+
+  it("refused (404) removes the part and its note, asking once", async () => {
+    const outcome = await run([{ status: 404 }, WHOLE], { part: "hello", note: noteOfPart() });
+    expect(outcome.error?.message).toBe("Download answered status 404");
+    expect(outcome.asked).toHaveLength(1);
+    expect(outcome.part).toBeUndefined();
+    expect(outcome.note).toBeUndefined();
+  });
+});
+
+describe("fetchWhole's note of the part", () => {
+  // Each reply is cut off, then the service is gone: the note is what a later tap goes on from.
+  it.each<[string, Earlier, Reply, Partial<PartNote>]>([
+    [
+      "a whole reply tells the tag, the date and the length",
+      {},
+      { ...WHOLE, body: "hel", cut: true },
+      { etag: '"v1"', lastModified: DATE, total: 10 },
+    ],
+    [
+      "a compressed whole reply tells only its tag",
+      {},
+      { status: 200, etag: 'W/"v1"', body: "hel", cut: true },
+      { etag: 'W/"v1"', lastModified: "", total: -1 },
+    ],
+    [
+      "a piece that repeats nothing keeps the note's validators and length",
+      { part: "hello", note: noteOfPart() },
+      { status: 206, total: -1, body: "wo", cut: true },
+      { etag: '"v1"', lastModified: DATE, total: 10 },
+    ],
+    [
+      "a piece takes the tag it is sent with",
+      { part: "hello", note: noteOfPart() },
+      { status: 206, etag: 'W/"v1"', total: 10, body: "wo", cut: true },
+      { etag: 'W/"v1"', lastModified: DATE, total: 10 },
+    ],
+    [
+      "a whole reply of a newer version replaces all of the old note",
+      { part: "hello", note: noteOfPart() },
+      { status: 200, etag: '"v2"', total: 12, body: "hel", cut: true },
+      { etag: '"v2"', lastModified: "", total: 12 },
+    ],
+  ])("%s", async (_what, earlier, reply, expected) => {
+    const outcome = await run([reply, ...refused(5)], earlier);
+    expect(outcome.error?.message).toBe("Connection refused");
+    expect(outcome.note).toEqual({ url: URL, key: KEY, at: NOW, ...expected });
+    expect(outcome.asked.slice(1).every((r) => r?.from === outcome.part!.length)).toBe(true);
+  });
+
+  it("is not touched by a busy reply, whatever it says", async () => {
+    const earlier = { part: "hello", note: noteOfPart() };
+    const outcome = await run([{ status: 503, etag: '"v2"', total: 12 }, ...refused(4)], earlier);
+    expect(outcome.note).toEqual(noteOfPart());
+    expect(outcome.asked[1]).toEqual({ from: 5, ifRange: '"v1"' });
+    expect(outcome.part).toBe("hello");
+  });
+});
+
+describe("fetchWhole's attempts", () => {
+  const between = (ms: number, base: number) => ms >= base && ms <= base * 1.2;
+
+  it.each([408, 429, 500, 502, 503, 504])("asks again after a busy %d", async (status) => {
+    const outcome = await run([{ status }, WHOLE]);
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.asked).toHaveLength(2);
+    expect(outcome.part).toBe("helloworld");
+  });
+
+  it.each([400, 401, 403, 404, 410, 501])("gives up at once after %d", async (status) => {
+    const outcome = await run([{ status }, WHOLE]);
+    expect(outcome.error?.message).toBe(`Download answered status ${status}`);
+    expect(outcome.asked).toHaveLength(1);
+    expect(outcome.sleeps).toEqual([]);
+  });
+
+  it("gives up after five busy replies in a row, keeping the part", async () => {
+    const busy = Array<Step>(5).fill({ status: 503 });
+    const outcome = await run([...busy, REST], { part: "hello", note: noteOfPart() });
+    expect(outcome.error?.message).toBe("Download answered status 503");
+    expect(outcome.asked).toHaveLength(5);
+    expect(outcome.part).toBe("hello");
+    expect(outcome.note).toEqual(noteOfPart());
+  });
+
+  it("counts the waits again from the first after an attempt that saved bytes", async () => {
+    const piece: Reply = { status: 206, total: 10, body: "x", cut: true };
+    const rest: Reply = { status: 206, total: 10, body: "x".repeat(8) };
+    const outcome = await run([
+      { ...WHOLE, body: "x", cut: true },
+      UNREACHABLE,
+      UNREACHABLE,
+      piece,
+      UNREACHABLE,
+      rest,
+    ]);
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.part).toBe("x".repeat(10));
+    const bases = [1000, 2000, 4000, 1000, 2000];
+    expect(outcome.sleeps).toHaveLength(bases.length);
+    outcome.sleeps.forEach((ms, i) => expect(between(ms, bases[i])).toBe(true));
+    expect(outcome.asked.map((r) => r?.from)).toEqual([undefined, 1, 1, 1, 2, 2]);
+  });
+
+  it(`asks at most ${MAX_ATTEMPTS} times over a link that drops after every piece`, async () => {
+    const first: Reply = { ...WHOLE, total: 100, body: "x", cut: true };
+    const piece: Reply = { status: 206, total: 100, body: "x", cut: true };
+    const pieces = Array<Step>(MAX_ATTEMPTS - 1).fill(piece);
+    const outcome = await run([
+      first,
+      ...pieces,
+      { status: 206, total: 100, body: "y".repeat(70) },
+    ]);
+    expect(outcome.error?.message).toBe("Connection closed mid-download");
+    expect(outcome.asked).toHaveLength(MAX_ATTEMPTS);
+    // What it saved stays for the next tap.
+    expect(outcome.part).toBe("x".repeat(MAX_ATTEMPTS));
+    expect(outcome.note?.total).toBe(100);
+  });
+
+  it("over a service that changed the file on the last attempt drops the part and says so", async () => {
+    const first: Reply = { ...WHOLE, total: 100, body: "x", cut: true };
+    const piece: Reply = { status: 206, total: 100, body: "x", cut: true };
+    const other: Reply = { status: 206, etag: '"v2"', total: 100, body: "x" };
+    const outcome = await run([first, ...Array<Step>(MAX_ATTEMPTS - 2).fill(piece), other]);
+    expect(outcome.error?.message).toBe("File changed while resuming");
+    expect(outcome.part).toBeUndefined();
+    expect(outcome.note).toBeUndefined();
+  });
+
+  it("over a service that answers 416 to everything gives up and says so", async () => {
+    const outcome = await run(Array<Step>(MAX_ATTEMPTS + 1).fill({ status: 416 }), {
+      part: "hello",
+      note: noteOfPart(),
+    });
+    expect(outcome.error?.message).toBe("Download answered status 416");
+    expect(outcome.asked).toHaveLength(MAX_ATTEMPTS);
+    expect(outcome.part).toBeUndefined();
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      "a piece short of the file's length",
+      { status: 206, total: 10, body: "" },
+      "Download ended after 5 of 10 bytes",
+    ],
+    [
+      "a piece short of the announced length",
+      { status: 206, total: 10, expected: 8, body: "" },
+      "Download ended after 5 of 8 bytes",
+    ],
+  ])("ending with %s fails with how far it got", async (_what, reply, message) => {
+    const outcome = await run(Array<Step>(5).fill(reply), { part: "hello", note: noteOfPart() });
+    expect(outcome.error?.message).toBe(message);
+    expect(outcome.asked).toHaveLength(5);
+    expect(outcome.part).toBe("hello");
+  });
+
+  it("takes a piece that ends short of the file's length for a cut and asks for the rest", async () => {
+    const short: Reply = { status: 206, total: 10, expected: -1, body: "wor" };
+    const outcome = await run([short, { status: 206, total: 10, body: "ld" }], {
+      part: "hello",
+      note: noteOfPart(),
+    });
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.asked.map((r) => r?.from)).toEqual([5, 8]);
+    expect(outcome.part).toBe("helloworld");
+  });
+});
+
+describe("fetchWhole after a cut", () => {
+  const end: Reply = { status: 206, total: 10, rangeStart: 0, body: "helloworld" };
+  it.each<[string, Earlier, Step[], ({ from: number; ifRange?: string } | undefined)[]]>([
+    [
+      "that told no reply asks from 0, so the reply tells the version",
+      {},
+      [{ status: 200, body: "hel", cut: true, silent: true }, end],
+      [undefined, { from: 0 }],
+    ],
+    [
+      "that told no reply and saved bytes, then a 416, asks from 0",
+      { part: "hello", note: noteOfPart() },
+      [{ status: 206, body: "wo", cut: true, silent: true }, { status: 416 }, end],
+      [{ from: 5, ifRange: '"v1"' }, { from: 7, ifRange: '"v1"' }, { from: 0 }],
+    ],
+    [
+      "with no reply and nothing saved, then a 416, asks plainly",
+      { part: "hello", note: noteOfPart() },
+      [UNREACHABLE, { status: 416 }, WHOLE],
+      [{ from: 5, ifRange: '"v1"' }, { from: 5, ifRange: '"v1"' }, undefined],
+    ],
+    ["with no reply at all asks plainly", {}, [UNREACHABLE, WHOLE], [undefined, undefined]],
+    [
+      "that told no reply and left an empty file asks plainly",
+      {},
+      [{ status: 200, body: "", cut: true, silent: true }, WHOLE],
+      [undefined, undefined],
+    ],
+    [
+      "of a reply that told nothing of its version starts over",
+      {},
+      [{ status: 200, body: "hel", cut: true }, WHOLE],
+      [undefined, undefined],
+    ],
+    [
+      "before any byte of a known version starts over, also after a busy reply",
+      {},
+      [{ ...WHOLE, body: "", cut: true }, { status: 503 }, WHOLE],
+      [undefined, undefined, undefined],
+    ],
+  ])("%s", async (_what, earlier, script, asked) => {
+    const outcome = await run(script, earlier);
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.asked).toEqual(asked);
+    expect(outcome.part).toBe("helloworld");
+  });
+
+  it.each<[string, Earlier, Step[], number, string | undefined]>([
+    [
+      "of a known version keeps the part and its note",
+      { part: "hello", note: noteOfPart() },
+      refused(5),
+      5,
+      "hello",
+    ],
+    [
+      "of a reply that told nothing of its version leaves nothing and stops counting its bytes",
+      {},
+      [{ status: 200, body: "hel", cut: true }, ...refused(30)],
+      5,
+      undefined,
+    ],
+    [
+      "before any byte leaves no empty part",
+      {},
+      Array<Step>(5).fill({ ...WHOLE, body: "", cut: true }),
+      5,
+      undefined,
+    ],
+  ])("and no more replies, %s", async (_what, earlier, script, asks, part) => {
+    const outcome = await run(script, earlier);
+    expect(outcome.error).toBeDefined();
+    expect(outcome.asked).toHaveLength(asks);
+    expect(outcome.part).toBe(part);
+    expect(outcome.note).toEqual(part === undefined ? undefined : noteOfPart());
+  });
+});
+
+describe("fetchWhole's waits", () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    setDownloadRetryBase(RETRY_BASE_MS);
+  });
+
+  it("are real time when no sleep is given", async () => {
+    jest.useFakeTimers();
+    jest.spyOn(Math, "random").mockReturnValue(0);
+    const { files, asked } = scriptedFiles([{ status: 503 }, WHOLE]);
+    const done = fetchWhole(files, URL, 1, PART, { now: () => NOW });
+    await jest.advanceTimersByTimeAsync(999);
+    expect(asked).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(done).resolves.toMatchObject({ status: 200 });
+    expect(asked).toHaveLength(2);
+  });
+
+  it("follow the base a test sets", () => {
+    setDownloadRetryBase(50);
+    expect(backOff(1, () => 0)).toBe(50);
+    expect(backOff(3, () => 1)).toBe(240);
+  });
+});
+
+describe("pruneParts at its limits", () => {
+  const DAY = 24 * 3600 * 1000;
+  const note = (at: number) => JSON.stringify(noteOfPart({ at }));
+  const put = (
+    p: ReturnType<typeof createMemoryPlatform>,
+    name: string,
+    bytes: number,
+    text?: string,
+  ) => {
+    p.files.data.set(`${CACHE}${name}.part`, Buffer.alloc(bytes, 120));
+    if (text !== undefined) p.files.put(`${CACHE}${name}.json`, text);
+  };
+  const left = (p: ReturnType<typeof createMemoryPlatform>) =>
+    filesIn(p, CACHE)
+      .map((uri) => uri.slice(CACHE.length))
+      .sort();
+  const both = (...names: string[]) =>
+    names.flatMap((n) => [`resume-${n}.json`, `resume-${n}.part`]);
+  const MiB = 1024 * 1024;
+
+  it.each<[string, (p: ReturnType<typeof createMemoryPlatform>) => void, string[], string[]]>([
+    [
+      "a part exactly a week old",
+      (p) => put(p, "resume-a", 10, note(NOW - 7 * DAY)),
+      [],
+      both("a"),
+    ],
+    [
+      "a lone part a week and a moment old",
+      (p) => put(p, "resume-a", 10, note(NOW - 7 * DAY - 1)),
+      [],
+      [],
+    ],
+    [
+      "parts of exactly 32 MiB in all",
+      (p) => {
+        put(p, "resume-a", 16 * MiB, note(NOW));
+        put(p, "resume-b", 16 * MiB, note(NOW - 1000));
+      },
+      [],
+      both("a", "b"),
+    ],
+    [
+      "four parts listed oldest first: the newest three stay",
+      (p) =>
+        ["a", "b", "c", "d"].forEach((n, i) =>
+          put(p, `resume-${n}`, 10, note(NOW - (4 - i) * 1000)),
+        ),
+      [],
+      both("b", "c", "d"),
+    ],
+    [
+      "an old part and its note while it downloads",
+      (p) => put(p, "resume-a", 10, note(NOW - 8 * DAY)),
+      ["resume-a.part"],
+      both("a"),
+    ],
+    [
+      "the note of a download whose part is not written yet",
+      (p) => p.files.put(`${CACHE}resume-a.json`, note(NOW)),
+      ["resume-a.part"],
+      ["resume-a.json"],
+    ],
+    [
+      "a note whose part is gone, beside another download's",
+      (p) => p.files.put(`${CACHE}resume-a.json`, note(NOW)),
+      ["resume-b.part"],
+      [],
+    ],
+    [
+      "a file of another kind",
+      (p) => p.files.put(`${CACHE}resume-a.tmp`, "x"),
+      [],
+      ["resume-a.tmp"],
+    ],
+  ])("%s", async (_what, arrange, active, kept) => {
+    const platform = createMemoryPlatform();
+    arrange(platform);
+    await pruneParts(platform.files, new Set(active.map((name) => CACHE + name)), NOW);
+    expect(left(platform)).toEqual(kept);
+  });
+
+  it("resolves when the cache directory cannot be listed", async () => {
+    const platform = createMemoryPlatform();
+    put(platform, "resume-a", 10);
+    platform.files.failures.fail("list");
+    await expect(pruneParts(platform.files, new Set(), NOW)).resolves.toBeUndefined();
+    expect(left(platform)).toEqual(["resume-a.part"]);
+  });
+});

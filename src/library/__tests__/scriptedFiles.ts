@@ -1,0 +1,68 @@
+// In-memory files whose downloads answer from a script, as a transport would: a 206 from the
+// asked start goes after the bytes kept, a 200 replaces the file, any other reply writes nothing.
+// What the replies say (status, validators, lengths) is the script's; judging them is the app's.
+import { createMemoryPlatform } from "@/platform/testing";
+import type { DownloadResult, Files, ResumeFrom } from "@/platform";
+
+type DownloadOptions = NonNullable<Parameters<Files["download"]>[2]>;
+
+export interface Reply {
+  status: number;
+  etag?: string;
+  lastModified?: string;
+  /** The file's whole length as the reply tells it; -1 when it does not. */
+  total?: number;
+  /** Where a 206's piece starts; the asked start when left out. */
+  rangeStart?: number;
+  /** What arrives of the body (a 206's piece). */
+  body?: string;
+  /** The transport's `expected`; the reply's total when left out. */
+  expected?: number;
+  /** The connection breaks after the body: the download rejects. */
+  cut?: boolean;
+  /** The transport tells the reply only at its end, so a cut one is never told. */
+  silent?: boolean;
+}
+
+/** No reply at all: the service cannot be reached. */
+export const UNREACHABLE = "unreachable" as const;
+export type Step = Reply | typeof UNREACHABLE;
+
+export function scriptedFiles(script: Step[]) {
+  const memory = createMemoryPlatform().files;
+  const asked: (ResumeFrom | undefined)[] = [];
+
+  async function download(
+    url: string,
+    uri: string,
+    { resume, onReply }: DownloadOptions = {},
+  ): Promise<DownloadResult> {
+    asked.push(resume);
+    const step = script.shift() ?? UNREACHABLE;
+    if (step === UNREACHABLE) throw new Error("Connection refused");
+    const status = step.status;
+    const reply = {
+      status,
+      etag: step.etag ?? "",
+      lastModified: step.lastModified ?? "",
+      rangeStart: status === 206 ? (step.rangeStart ?? resume?.from ?? 0) : -1,
+      total: step.total ?? -1,
+    };
+    if (!(step.silent && step.cut)) onReply?.(reply);
+    const piece = status === 206 && resume !== undefined && reply.rangeStart === resume.from;
+    const whole = status >= 200 && status < 300 && status !== 206;
+    if (!piece && !whole) {
+      return { ...reply, uri, written: memory.data.get(uri)?.length ?? 0, expected: -1 };
+    }
+    const kept = piece
+      ? (memory.data.get(uri)?.subarray(0, resume.from) ?? Buffer.alloc(0))
+      : Buffer.alloc(0);
+    const bytes = Buffer.concat([kept, Buffer.from(step.body ?? "", "utf8")]);
+    memory.data.set(uri, bytes);
+    if (step.cut) throw new Error("Connection closed mid-download");
+    return { ...reply, uri, written: bytes.length, expected: step.expected ?? reply.total };
+  }
+
+  const files: Files = { ...memory, download };
+  return { files, memory, asked };
+}

@@ -277,7 +277,8 @@ describe("fetchWhole's attempts", () => {
     expect(outcome.part).toBe("helloworld");
   });
 
-  it.each([400, 401, 403, 404, 410, 501])("gives up at once after %d", async (status) => {
+  // 0: a transport that resolved without a status is no more a success than a refusal.
+  it.each([0, 400, 401, 403, 404, 410, 501])("gives up at once after %d", async (status) => {
     const outcome = await run([{ status }, WHOLE]);
     expect(outcome.error?.message).toBe(`Download answered status ${status}`);
     expect(outcome.asked).toHaveLength(1);
@@ -441,6 +442,13 @@ describe("fetchWhole after a cut", () => {
       undefined,
     ],
     [
+      "that told no reply leaves nothing and stops counting its bytes",
+      {},
+      [{ status: 200, body: "hel", cut: true, silent: true }, ...refused(30)],
+      5,
+      undefined,
+    ],
+    [
       "before any byte leaves no empty part",
       {},
       Array<Step>(5).fill({ ...WHOLE, body: "", cut: true }),
@@ -562,6 +570,14 @@ describe("pruneParts at its limits", () => {
     arrange(platform);
     await pruneParts(platform.files, new Set(active.map((name) => CACHE + name)), NOW);
     expect(left(platform)).toEqual(kept);
+  });
+
+  it("drops a part whose size cannot be read", async () => {
+    const platform = createMemoryPlatform();
+    put(platform, "resume-a", 10, note(NOW));
+    platform.files.failures.fail("size", 1);
+    await pruneParts(platform.files, new Set(), NOW);
+    expect(left(platform)).toEqual([]);
   });
 
   it("resolves when the cache directory cannot be listed", async () => {

@@ -572,6 +572,15 @@ describe("pruneParts at its limits", () => {
     expect(left(platform)).toEqual(kept);
   });
 
+  it.each(["url", "key"])("drops a part whose note has no %s", async (field) => {
+    const platform = createMemoryPlatform();
+    const broken: Record<string, unknown> = { ...noteOfPart({ at: NOW }) };
+    delete broken[field];
+    put(platform, "resume-a", 10, JSON.stringify(broken));
+    await pruneParts(platform.files, new Set(), NOW);
+    expect(left(platform)).toEqual([]);
+  });
+
   it("drops a part whose size cannot be read", async () => {
     const platform = createMemoryPlatform();
     put(platform, "resume-a", 10, note(NOW));

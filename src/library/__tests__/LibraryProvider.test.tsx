@@ -73,6 +73,20 @@ describe("useDownload", () => {
     expect(onSuccess).toHaveBeenCalledWith(RECORD);
   });
 
+  it("downloads through the library the provider hands down now, not the one it first had", () => {
+    const [first, second] = [heldLibrary(), heldLibrary()];
+    let library = first.library;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <LibraryProvider library={library}>{children}</LibraryProvider>
+    );
+    const { result, rerender } = renderHook(() => useDownload(), { wrapper });
+    library = second.library;
+    rerender({});
+    act(() => result.current({ id: 9 }, jest.fn()));
+    expect(first.library.download).not.toHaveBeenCalled();
+    expect(second.library.download).toHaveBeenCalledTimes(1);
+  });
+
   it("lets a download finish after the screen closed without calling the screen back", async () => {
     const { downloads, wrapper } = heldLibrary();
     const { result, unmount } = renderHook(() => useDownload(), { wrapper });

@@ -63,6 +63,13 @@ describe("utf8Length", () => {
     ["\ude00\ud83d", 6],
     ["\ud83d" + "a", 4],
     ["a\ud83d", 4],
+    // The edges of a pair: the lowest and the highest code point past U+FFFF.
+    ["\ud800\udc00", 4],
+    ["\udbff\udfff", 4],
+    // Two halves that make no pair: a low one first, or a high one before a unit past the lows.
+    ["\udc00\udc00", 6],
+    ["\ue000\udc00", 6],
+    ["\ud800\ue000", 6],
   ])("%p takes %p bytes", (text, expected) => {
     expect(utf8Length(text)).toBe(expected);
   });

@@ -35,6 +35,38 @@ describe("a damaged stored list", () => {
     expect(platform.store.data.get(copyKey(3))).toBe("damaged");
   });
 
+  it("takes the last copy key of that moment when nineteen are taken", async () => {
+    const copies = Object.fromEntries(
+      Array.from({ length: 19 }, (_, i) => [copyKey(i + 1), `copy ${i + 1}`]),
+    );
+    const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: "damaged", ...copies } });
+    expectLogged("Damaged library list kept aside, new list started:");
+    expect(await createLibrary(platform).list()).toEqual([]);
+    expect(platform.store.data.get(`${DAMAGED_LIST_PREFIX}${STAMP}-20`)).toBe("damaged");
+    expect(platform.store.data.get(DOWNLOADED_FILES)).toBe("[]");
+  });
+
+  it("damaged since it was read is set aside by a deletion, which leaves a new empty list", async () => {
+    const platform = createMemoryPlatform();
+    const library = createLibrary(platform);
+    const item = {
+      name: "Zuciya",
+      author: "",
+      fileUri: "memory:/documents/Zuciya-9.txt",
+      ext: "txt",
+      id: 9,
+      imageUri: "",
+      timestamp: 1,
+    };
+    platform.store.data.set(DOWNLOADED_FILES, "{oops");
+    expectLogged("Damaged library list kept aside, new list started:");
+
+    expect(await library.remove({ ...item, stored: item })).toEqual([]);
+
+    expect(platform.store.data.get(copyKey(1))).toBe("{oops");
+    expect(platform.store.data.get(DOWNLOADED_FILES)).toBe("[]");
+  });
+
   it("changes nothing when every copy key of that moment is taken", async () => {
     const copies = Object.fromEntries(
       Array.from({ length: 20 }, (_, i) => [copyKey(i + 1), `copy ${i + 1}`]),

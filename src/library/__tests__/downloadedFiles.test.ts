@@ -66,6 +66,18 @@ describe("makeRecord", () => {
     });
   });
 
+  it("keeps a novel without a name, an author or a type with empty texts", () => {
+    expect(makeRecord({ id: 3 }, "f", "", 1)).toEqual({
+      name: "",
+      author: "",
+      fileUri: "f",
+      ext: "",
+      id: 3,
+      imageUri: "",
+      timestamp: 1,
+    });
+  });
+
   it("leaves out a cover address too long to keep, rather than cut it into another one", () => {
     const fits = "https://n.example/" + "a".repeat(RECORD_TEXT_BYTES.imageUri - 20);
     const record = (imageUri: string) => makeRecord({ id: 1 }, "f", imageUri, 1).imageUri;
@@ -85,7 +97,62 @@ describe("makeRecord", () => {
   });
 });
 
+describe("itemOf", () => {
+  // An id is the novel's own: a number or a text, as the service gave it; nothing else is one.
+  test.each<[string, unknown, unknown]>([
+    ["a number", 7, 7],
+    ["a text", "k-11", "k-11"],
+    ["an empty text", "", ""],
+    ["a list", [7], undefined],
+    ["nothing", null, undefined],
+  ])("reads an id that is %s as %p", (_what, id, expected) => {
+    expect(itemOf({ name: "Zuciya", fileUri: "f", id, timestamp: 1 }).id).toBe(expected);
+  });
+});
+
 describe("the stored list", () => {
+  // One record whose stored text takes exactly `bytes` bytes (all of them ASCII).
+  const recordOf = (bytes: number): DownloadRecord => {
+    const record = {
+      name: "",
+      author: "",
+      fileUri: "f",
+      ext: "txt",
+      id: 1,
+      imageUri: "",
+      timestamp: 1,
+    };
+    return { ...record, name: "n".repeat(bytes - JSON.stringify([record]).length) };
+  };
+  const LIMIT = 2_000_000;
+
+  test.each<[string, number | undefined, number, boolean]>([
+    ["fills the store to its last byte", undefined, LIMIT, true],
+    ["goes one byte past it", undefined, LIMIT + 1, false],
+    // A list already past the limit (written by an earlier version) may be rewritten or shrink.
+    ["rewrites a list past it at its size", LIMIT + 10, LIMIT + 10, true],
+    ["shrinks a list past it", LIMIT + 10, LIMIT + 5, true],
+    ["grows a list past it", LIMIT + 10, LIMIT + 11, false],
+  ])("a change that %s is written: %p", async (_case, before, after, written) => {
+    const platform = createMemoryPlatform(
+      before === undefined
+        ? {}
+        : { store: { [DOWNLOADED_FILES]: JSON.stringify([recordOf(before)]) } },
+    );
+    const was = platform.store.data.get(DOWNLOADED_FILES);
+    const outcome = await createStoredList(platform)
+      .change(() => ({ items: [itemOf(recordOf(after))], result: "written" }))
+      .catch((error: Error) => error.message);
+
+    if (written) {
+      expect(outcome).toBe("written");
+      expect(platform.store.data.get(DOWNLOADED_FILES)!.length).toBe(after);
+    } else {
+      expect(outcome).toBe(`Library list would take ${after} bytes, more than the store keeps`);
+      expect(platform.store.data.get(DOWNLOADED_FILES)).toBe(was);
+    }
+  });
+
   it("holds 2,000 records of the longest fields within what Android reads as one value", () => {
     const records: DownloadRecord[] = [];
     for (let i = 0; i < 2000; i += 1) {

@@ -27,6 +27,11 @@ describe("novelFileName", () => {
     ["tab\there\u0000nul\u001f", "txt", 3, "tab herenul-3.txt"],
     ["Layi\nna biyu\r\n", "txt", 4, "Layi na biyu-4.txt"],
     ["Novel", "", 4, "Novel-4"],
+    // Every kind of line break inside a title becomes one space.
+    ["Layi\rna biyu", "txt", 4, "Layi na biyu-4.txt"],
+    ["Layi\u0085na biyu", "txt", 4, "Layi na biyu-4.txt"],
+    ["Layi\u2028na biyu", "txt", 4, "Layi na biyu-4.txt"],
+    ["Layi\u2029na biyu", "txt", 4, "Layi na biyu-4.txt"],
   ])("name %p, ext %p, id %p gives %p", (name, ext, id, expected) => {
     expect(novelFileName({ name, ext, id })).toBe(expected);
   });
@@ -48,6 +53,9 @@ describe("novelFileName", () => {
     ["U+200F", "\u200f"],
     ["U+FEFF", "\ufeff"],
     ["U+0001", "\u0001"],
+    ["U+007F", "\u007f"],
+    ["U+061C", "\u061c"],
+    ["U+2060", "\u2060"],
     ["U+009F", "\u009f"],
   ])("drops the invisible %s from the name and the type", (_code, character) => {
     const name = novelFileName({
@@ -68,6 +76,8 @@ describe("novelFileName", () => {
     ["../x", new RegExp(`^Novel-\\.\\._x${DIGEST}\\.txt$`)],
     ["a\u200bb", new RegExp(`^Novel-ab${DIGEST}\\.txt$`)],
     [" 12 ", new RegExp(`^Novel-12${DIGEST}\\.txt$`)],
+    [" 12", new RegExp(`^Novel-12${DIGEST}\\.txt$`)],
+    ["12 ", new RegExp(`^Novel-12${DIGEST}\\.txt$`)],
   ])("keeps an id %p that is not safe as it stands apart by a digest", (id, form) => {
     expect(novelFileName({ name: "Novel", ext: "txt", id })).toMatch(form);
   });
@@ -115,12 +125,20 @@ describe("novelFileName", () => {
     expect(bytes(name)).toBeLessThanOrEqual(MAX_NAME_BYTES);
   });
 
-  it("makes a lone surrogate, which has no UTF-8 form, a _", () => {
+  it("makes a lone surrogate, which has no UTF-8 form, a _ of one byte", () => {
     expect(novelFileName({ name: "a\ud800b", ext: "txt", id: 1 })).toBe("a_b-1.txt");
+    expect(novelFileName({ name: "a\udfffb", ext: "txt", id: 1 })).toBe("a_b-1.txt");
+    expect(novelFileName({ name: "\ud800".repeat(70), ext: "txt", id: 1 })).toBe(
+      `${"_".repeat(64)}-1.txt`,
+    );
   });
 
   it("adds a suffix after the id", () => {
     expect(novelFileName({ name: "A", ext: "txt", id: 7 }, "-2")).toBe("A-7-2.txt");
+    // Of a longer one, its first 12 characters.
+    expect(novelFileName({ name: "A", ext: "txt", id: 7 }, `-${"9".repeat(20)}`)).toBe(
+      `A-7-${"9".repeat(11)}.txt`,
+    );
   });
 });
 

@@ -73,6 +73,8 @@ describe("addresses from service values", () => {
     ["k-11", "/api/file/k-11"],
     ["..", ""],
     ["%2e%2e", ""],
+    // A novel without an id has no file page, rather than one for the id "undefined".
+    [undefined, ""],
   ])("the file page of id %p is %p", (id, path) => {
     expect(filePageUrl(id)).toBe(path && ServiceBaseUrl + path);
   });

@@ -13,6 +13,10 @@ describe("service address setting", () => {
     ["http://127.3.2.1", "http://127.3.2.1"],
     ["http://localhost:8787/", "http://localhost:8787"],
     ["http://[::1]:8787", "http://[::1]:8787"],
+    ["http://127.255.255.255", "http://127.255.255.255"],
+    ["https://novels.example.com:1", "https://novels.example.com:1"],
+    ["https://novels.example.com:65535", "https://novels.example.com:65535"],
+    ["https://novels.example.com:00443", "https://novels.example.com:443"],
   ])("accepts %s in every build, as %s", (raw, origin) => {
     expect(checkServiceBaseUrl(raw, RELEASE)).toBe(origin);
     expect(checkServiceBaseUrl(raw, DEVELOPMENT)).toBe(origin);
@@ -39,6 +43,7 @@ describe("service address setting", () => {
     ["http://10.0.2.2.example.com", HTTPS],
     ["http://[::2]:8787", HTTPS],
     ["ftp://novels.example.com", HTTPS],
+    ["ftp://mirror.example.com/https://novels.example.com", HTTPS],
     // Anything after the origin.
     ["https://novels.example.com/api", ORIGIN_ONLY],
     ["https://novels.example.com//", ORIGIN_ONLY],
@@ -55,11 +60,36 @@ describe("service address setting", () => {
     [" https://novels.example.com", NOT_ADDRESS],
     ["", NOT_ADDRESS],
     [undefined, NOT_ADDRESS],
+    // Only text is an address, even a value that prints as one.
+    [["https://novels.example.com"], NOT_ADDRESS],
+    [new URL("https://novels.example.com"), NOT_ADDRESS],
     ["https://novels.example.com:0", PORT],
     ["https://novels.example.com:65536", PORT],
   ])("refuses %p in every build, naming the setting", (raw, message) => {
     expect(() => checkServiceBaseUrl(raw, RELEASE)).toThrow(message);
     expect(() => checkServiceBaseUrl(raw, DEVELOPMENT)).toThrow(message);
+  });
+
+  it.each([
+    [
+      "https://reader:hunter2@novels.example.com",
+      'EXPO_PUBLIC_SERVICE_URL must be an origin only (scheme, host and port, nothing after it): "https://…@novels.example.com"',
+    ],
+    [
+      "ftp://reader:hunter2@novels.example.com/x",
+      'EXPO_PUBLIC_SERVICE_URL must use https://: "ftp://…@novels.example.com/x"',
+    ],
+    [
+      "https://novels.example.com:99999",
+      'EXPO_PUBLIC_SERVICE_URL has no such port: "https://novels.example.com:99999"',
+    ],
+    [
+      "http://novels.example.com",
+      'EXPO_PUBLIC_SERVICE_URL must use https:// (http:// only for loopback hosts, or 10.0.2.2 in a development build): "http://novels.example.com"',
+    ],
+    ["novels.example.com", 'EXPO_PUBLIC_SERVICE_URL is not an address: "novels.example.com"'],
+  ])("shows %p in its refusal as %p", (raw, message) => {
+    expect(() => checkServiceBaseUrl(raw, RELEASE)).toThrow(new Error(message));
   });
 
   it("never repeats a password written into the setting", () => {

@@ -231,6 +231,32 @@ describe("service protocol", () => {
     },
   );
 
+  it.each<[string, string, () => Promise<unknown>, unknown, unknown]>([
+    ["a novel", "/api/novel/1", () => fetchNovel(1), [{ id: 1, name: "Ƙaddara" }], null],
+    [
+      "a chapter",
+      "/api/related/14",
+      () => fetchChapterPage(14, 1),
+      [{ text_desc: "Babi na daya", totalPages: 5 }],
+      null,
+    ],
+    ["a form reply", "/api/registers", () => signIn("a@b.c", "p"), [{ s: 1, token: "t0k" }], {}],
+    ["the user", "/api/user", () => fetchUser("t"), [{ user: { name: "Hauwa" } }], {}],
+  ])("%s sent as a list is a reply without fields", async (_name, path, send, reply, expected) => {
+    await service().faults.json(path, reply);
+    await expect(send()).resolves.toEqual(expected);
+  });
+
+  it("keeps only the novels of a list that also holds other values", async () => {
+    const novel = { id: 2, name: "Ruwan Dare", ext: "txt" };
+    await service().faults.json("/api/novels?popular", {
+      novels: [null, 5, "Ƙaddara", [{ id: 1 }], true, novel],
+    });
+    expect((await fetchPopularNovels()).novels).toEqual([novel]);
+    await service().faults.json("/api/novel/1?related=", [novel, null, [novel], 7]);
+    expect(await fetchRelatedNovels(1)).toEqual([novel]);
+  });
+
   it("drops fields of another type instead of passing them on", async () => {
     await service().faults.json("/api/novel/1", { id: 1, name: { x: 1 }, size: [1], ext: "txt" });
     expect(await fetchNovel(1)).toEqual({ id: 1, ext: "txt" });
@@ -252,6 +278,13 @@ describe("success rule", () => {
     ["", false],
     [false, false],
     ["yes", false],
+    [" 1 ", true],
+    [" 1.0", true],
+    ["   ", false],
+    // A list or an object is no flag, even one whose only item reads as 1.
+    [[1], false],
+    [["1"], false],
+    [{ s: 1 }, false],
   ])("s = %p is success: %p", (s, expected) => {
     expect(isSuccess(s)).toBe(expected);
   });

@@ -60,14 +60,20 @@ describe("service address setting", () => {
     [" https://novels.example.com", NOT_ADDRESS],
     ["", NOT_ADDRESS],
     [undefined, NOT_ADDRESS],
-    // Only text is an address, even a value that prints as one.
-    [["https://novels.example.com"], NOT_ADDRESS],
-    [new URL("https://novels.example.com"), NOT_ADDRESS],
     ["https://novels.example.com:0", PORT],
     ["https://novels.example.com:65536", PORT],
   ])("refuses %p in every build, naming the setting", (raw, message) => {
     expect(() => checkServiceBaseUrl(raw, RELEASE)).toThrow(message);
     expect(() => checkServiceBaseUrl(raw, DEVELOPMENT)).toThrow(message);
+  });
+
+  // A setting read from a build tool may come as another value; only text is an address.
+  it.each<[string, unknown]>([
+    ["a list holding the address", ["https://novels.example.com"]],
+    ["an address object", new URL("https://novels.example.com")],
+  ])("refuses %s, even though it prints as an address", (_case, raw) => {
+    expect(() => checkServiceBaseUrl(raw as string, RELEASE)).toThrow(NOT_ADDRESS);
+    expect(() => checkServiceBaseUrl(raw as string, DEVELOPMENT)).toThrow(NOT_ADDRESS);
   });
 
   it.each([

@@ -20,6 +20,7 @@ const outcomeOf = (promise: Promise<unknown>) =>
 type Transport = "http" | "xhr";
 
 function sentBy(transport: Transport, service: () => { url: string }) {
+  const before = http.defaults.adapter;
   beforeAll(() => {
     http.defaults.adapter = transport;
   });
@@ -32,7 +33,7 @@ function sentBy(transport: Transport, service: () => { url: string }) {
     });
   }
   afterAll(() => {
-    http.defaults.adapter = undefined;
+    http.defaults.adapter = before;
   });
 }
 

@@ -24,6 +24,7 @@ import { DOWNLOADED_FILES, LIST_BYTES, type DownloadRecord } from "../downloaded
 import { TEMP_PREFIX, TEMP_SUFFIX } from "../fileNames";
 import {
   CACHE,
+  cacheLeft,
   DOCS,
   downloadNovel,
   FAILED,
@@ -32,6 +33,7 @@ import {
   libraryOf,
   NO_WAIT,
   novelFilesIn,
+  putPart,
   RECORD_KEYS,
   stored,
   useProgressLog,
@@ -638,19 +640,8 @@ describe("downloadNovel", () => {
       const DAY = 24 * 3600 * 1000;
       const note = (at: number) =>
         JSON.stringify({ url: "u", key: "number:1", etag: "", lastModified: "d", total: -1, at });
-      const put = (
-        platform: ReturnType<typeof createMemoryPlatform>,
-        name: string,
-        bytes: number,
-        text?: string,
-      ) => {
-        platform.files.data.set(`${CACHE}${name}.part`, Buffer.alloc(bytes, 120));
-        if (text !== undefined) platform.files.put(`${CACHE}${name}.json`, text);
-      };
-      const left = (platform: ReturnType<typeof createMemoryPlatform>) =>
-        filesIn(platform, CACHE)
-          .map((uri) => uri.slice(CACHE.length))
-          .sort();
+      const put = putPart;
+      const left = cacheLeft;
 
       it.each<[string, (p: ReturnType<typeof createMemoryPlatform>) => void, string[]]>([
         [

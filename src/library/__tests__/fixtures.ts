@@ -53,6 +53,18 @@ export const novelFilesIn = (platform: MemoryPlatform) =>
   filesIn(platform, DOCS).filter((uri) => !uri.slice(DOCS.length).startsWith(COVER_PREFIX));
 
 /** Attempts that follow each other at once: the back-off's waits are held still. */
+/** An unfinished download in the cache: `bytes` of its part, and its note when given. */
+export function putPart(platform: MemoryPlatform, name: string, bytes: number, note?: string) {
+  platform.files.data.set(`${CACHE}${name}.part`, Buffer.alloc(bytes, 120));
+  if (note !== undefined) platform.files.put(`${CACHE}${name}.json`, note);
+}
+
+/** The names left in the cache, in order. */
+export const cacheLeft = (platform: MemoryPlatform) =>
+  filesIn(platform, CACHE)
+    .map((uri) => uri.slice(CACHE.length))
+    .sort();
+
 export const NO_WAIT = { sleep: async () => undefined };
 
 export const isProgress = (line: string) => line.startsWith("Download progress: ");

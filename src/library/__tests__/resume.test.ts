@@ -16,7 +16,7 @@ import {
   setDownloadRetryBase,
   type PartNote,
 } from "../resume";
-import { CACHE, filesIn } from "./fixtures";
+import { CACHE, cacheLeft, putPart } from "./fixtures";
 import { scriptedFiles, UNREACHABLE, type Reply, type Step } from "./scriptedFiles";
 
 const NOW = Date.parse("2026-06-01T00:00:00Z");
@@ -493,19 +493,8 @@ describe("fetchWhole's waits", () => {
 describe("pruneParts at its limits", () => {
   const DAY = 24 * 3600 * 1000;
   const note = (at: number) => JSON.stringify(noteOfPart({ at }));
-  const put = (
-    p: ReturnType<typeof createMemoryPlatform>,
-    name: string,
-    bytes: number,
-    text?: string,
-  ) => {
-    p.files.data.set(`${CACHE}${name}.part`, Buffer.alloc(bytes, 120));
-    if (text !== undefined) p.files.put(`${CACHE}${name}.json`, text);
-  };
-  const left = (p: ReturnType<typeof createMemoryPlatform>) =>
-    filesIn(p, CACHE)
-      .map((uri) => uri.slice(CACHE.length))
-      .sort();
+  const put = putPart;
+  const left = cacheLeft;
   const both = (...names: string[]) =>
     names.flatMap((n) => [`resume-${n}.json`, `resume-${n}.part`]);
   const MiB = 1024 * 1024;

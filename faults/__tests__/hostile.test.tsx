@@ -102,7 +102,7 @@ describe("hostile values from the service", () => {
       for (const [record, novel] of records.map((r, i) => [r, [first, second, long][i]] as const)) {
         expect(platform.files.text(record.fileUri)).toBe(await served(novel));
       }
-      expect(records[2].name).toBe(long.name.slice(0, RECORD_TEXT_BYTES.name - 2));
+      expect(records[2].name).toBe(`${long.name.slice(0, RECORD_TEXT_BYTES.name - 5)}…`);
       // Every file name, the temporary ones too, within what a file system takes.
       expect(names.size).toBeGreaterThanOrEqual(6);
       for (const name of names) expect(bytes(name)).toBeLessThanOrEqual(255);
@@ -142,7 +142,7 @@ describe("hostile values from the service", () => {
 
     it("an id too long to keep fails with Download Failed and asks for no file", async () => {
       const platform = createMemoryPlatform();
-      const novel = { ...(await real(13)), id: "x".repeat(400) };
+      const novel = { ...(await real(13)), id: "x".repeat(2000) };
       const log = captureLog();
       try {
         await pressDownload(platform, novel);
@@ -165,9 +165,9 @@ describe("hostile values from the service", () => {
         log.restore();
       }
       const [record] = stored(platform);
-      expect(record.name).toBe("Ƙ".repeat(47));
-      expect(record.author).toBe("Ƙ".repeat(31));
-      expect(bytes(platform.store.data.get(DOWNLOADED_FILES)!)).toBeLessThan(1000);
+      expect(record.name).toBe(`${"Ƙ".repeat(509)}…`);
+      expect(record.author).toBe(`${"Ƙ".repeat(253)}…`);
+      expect(bytes(platform.store.data.get(DOWNLOADED_FILES)!)).toBeLessThan(3000);
     });
   });
 
@@ -210,15 +210,21 @@ describe("hostile values from the service", () => {
   });
 
   describe("folder, thumb and dname that try to reach other paths", () => {
-    const REFUSED = [".", "..", "../api/user", "%2e%2e", "..%2Fapi%2Fuser", "a/b"];
+    const REFUSED = [".", "..", "../api/user", "%2e%2e", "..%2Fapi%2Fuser"];
     const KEPT: [string, string][] = [
       ["?x", "%3Fx"],
       ["#x", "%23x"],
       ["x?y#z", "x%3Fy%23z"],
     ];
-    const cases = [
-      ...REFUSED.map((value) => [value, undefined] as const),
-      ...KEPT.map(([value, segment]) => [value, segment] as const),
+    const refused = (values: string[]) => values.map((value) => [value, undefined] as const);
+    const kept = (pairs: [string, string][]) =>
+      pairs.map(([value, path]) => [value, path] as const);
+    // A cover or file name is one segment: "a/b" is refused there.
+    const cases = [...refused([...REFUSED, "a/b"]), ...kept(KEPT)];
+    // A folder may have levels, each held to the same rules.
+    const folderCases = [
+      ...refused([...REFUSED, "a/../b", "a//b", "%2e%2e/x", "a%2F..%2Fb", "novels/%2e%2e/api"]),
+      ...kept([...KEPT, ["a/b", "a/b"], ["x y/ƙ/?z", "x%20y/%C6%99/%3Fz"]]),
     ];
 
     /** The address the details screen hands the image loader for the poster, if any. */
@@ -248,7 +254,7 @@ describe("hostile values from the service", () => {
 
     const FILE = "1-kaddara-ta-riga-fata.txt";
     test.each([
-      ...cases.map(
+      ...folderCases.map(
         ([value, segment]) => ["folder", value, segment && `/${segment}/${FILE}`] as const,
       ),
       ...cases.map(

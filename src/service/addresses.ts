@@ -45,6 +45,18 @@ function encoded(text: string): string | undefined {
 export const pathSegment = (value: string | undefined): string | undefined =>
   leadsElsewhere(value ?? "") ? undefined : encoded(decodeOnce(value ?? ""));
 
+/**
+ * The novel's folder as path segments: a folder of several levels ("novels/ruwan-dare-12",
+ * "uploads/2024/Labari%20Na") is split on "/" and each level held to `pathSegment`'s rules, so
+ * "a/../b", "a//b" or "%2e%2e/x" give no folder at all. One "/" at either end is dropped: the
+ * address puts the folder under the service's root whether or not it is written with one.
+ */
+export function folderPath(value: string | undefined): string | undefined {
+  const path = (value ?? "").replace(/^\//, "").replace(/\/$/, "");
+  const segments = path.split("/").map(pathSegment);
+  return segments.every((segment) => segment !== undefined) ? segments.join("/") : undefined;
+}
+
 /** A novel id as one path segment, encoded as it stands; undefined when it would lead elsewhere. */
 export const idSegment = (id: NovelId | undefined): string | undefined =>
   leadsElsewhere(idText(id)) ? undefined : encoded(idText(id));
@@ -58,11 +70,11 @@ function addressOf(...segments: (string | undefined)[]): string {
 
 /** The cover; "" when `folder` or `thumb` would lead elsewhere (no cover is asked for). */
 export const coverUrl = (novel: Pick<Novel, "folder" | "thumb">) =>
-  addressOf(pathSegment(novel.folder), "original", pathSegment(novel.thumb));
+  addressOf(folderPath(novel.folder), "original", pathSegment(novel.thumb));
 
 /** The novel's file; "" when `folder` or `dname` would lead elsewhere (the download fails). */
 export const novelFileUrl = (novel: Pick<Novel, "folder" | "dname">) =>
-  addressOf(pathSegment(novel.folder), pathSegment(novel.dname));
+  addressOf(folderPath(novel.folder), pathSegment(novel.dname));
 
 /** The file page; "" for an id that would lead elsewhere. */
 export const filePageUrl = (id: NovelId | undefined) => addressOf("api", "file", idSegment(id));

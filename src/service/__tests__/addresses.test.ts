@@ -4,6 +4,7 @@ import {
   coverUrl,
   fetchAllNovels,
   filePageUrl,
+  folderPath,
   novelFileUrl,
   pathSegment,
   ServiceBaseUrl,
@@ -35,28 +36,74 @@ describe("addresses from service values", () => {
     );
   });
 
-  test.each([
+  // Folders of several levels, as web servers lay out their files, keep their exact addresses.
+  test.each<[string, string]>([
+    ["novels/ruwan-dare-12", "/novels/ruwan-dare-12"],
+    ["uploads/2024/Labari%20Na", "/uploads/2024/Labari%20Na"],
+    ["Littattafai/ƙauna", "/Littattafai/%C6%99auna"],
+    ["a b/ɗ c/Ƴ%20d", "/a%20b/%C9%97%20c/%C6%B3%20d"],
+    ["2024/06/soyayya", "/2024/06/soyayya"],
+    // One "/" at either end names the same folder under the service's root.
+    ["/novels/ruwan-dare-12", "/novels/ruwan-dare-12"],
+    ["novels/ruwan-dare-12/", "/novels/ruwan-dare-12"],
+    ["/soyayya/", "/soyayya"],
+  ])("the folder %p lies at %p", (folder, path) => {
+    expect(coverUrl({ folder, thumb: "cover-12.png" })).toBe(
+      `${ServiceBaseUrl}${path}/original/cover-12.png`,
+    );
+    expect(novelFileUrl({ folder, dname: "ruwan-dare-12.txt" })).toBe(
+      `${ServiceBaseUrl}${path}/ruwan-dare-12.txt`,
+    );
+  });
+
+  // Refused as a folder, a thumb and a dname alike.
+  const elsewhere = [
     ".",
     "..",
+    "../api",
     "../api/user",
+    "a/../b",
+    "a/./b",
+    "a//b",
+    "//b",
+    "a//",
+    "/",
+    "%2e%2e/x",
+    "x/%2E",
+    "x/.%2e",
+    "x/%252e%252e",
+    "a%2F..%2Fb",
+    "a/b%2F..%2F..%2Fapi",
     "..\\api",
+    "a/b\\c",
     "%2e%2e",
     "%2E",
     ".%2e",
     "%252e%252e",
     "..%2Fapi%2Fuser",
-    "a/b",
     "a%2fb",
     "",
     undefined,
     "\ud800",
-  ])("a folder, thumb or dname of %p gives no address at all", (value) => {
-    expect(pathSegment(value)).toBeUndefined();
+    "a/\ud800",
+  ];
+  test.each(elsewhere)("a folder, thumb or dname of %p gives no address at all", (value) => {
+    expect(folderPath(value)).toBeUndefined();
     expect(coverUrl({ folder: value, thumb: "1-cover.png" })).toBe("");
     expect(coverUrl({ folder: "soyayya", thumb: value })).toBe("");
     expect(novelFileUrl({ folder: value, dname: "1.txt" })).toBe("");
     expect(novelFileUrl({ folder: "soyayya", dname: value })).toBe("");
   });
+
+  // A folder may have levels; the names inside it never do.
+  test.each(["a/b", "novels/cover.png", "/cover.png", "cover.png/"])(
+    "a thumb or dname of %p is one name, so it gives no address",
+    (value) => {
+      expect(pathSegment(value)).toBeUndefined();
+      expect(coverUrl({ folder: "novels/ruwan-dare-12", thumb: value })).toBe("");
+      expect(novelFileUrl({ folder: "novels/ruwan-dare-12", dname: value })).toBe("");
+    },
+  );
 
   it("keeps every value that it encodes in its own segment", () => {
     for (const value of ["?x", "#x", "a?b#c", "%3F", "x%23", ";x", "x y", "ƙ"]) {

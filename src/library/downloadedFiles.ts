@@ -72,14 +72,28 @@ export const entryKey = ({ stored }: LibraryItem) =>
   JSON.stringify([stored.fileUri, stored.id, stored.timestamp]);
 
 /**
- * Bytes (UTF-8, as JSON text) each text of a record may take. With the file name's own bounds,
- * 2,000 records stay within what Android's store reads back as one value (2 MiB).
+ * Bytes (UTF-8, as JSON text) each text of a record may take: far more than any real value, so
+ * only a hostile one is ever cut. A title of 200 Hausa letters, every one hooked, takes about
+ * 400; a handful of authors' names fewer than 200; a type a few letters; a cover address in
+ * folders of several levels with long names a few hundred. The list's own bound (LIST_BYTES)
+ * keeps the whole within what the store reads back.
  */
-export const RECORD_TEXT_BYTES = { name: 96, author: 64, ext: 12, imageUri: 200 } as const;
-/** A longer text id is refused: it is the record's identity and is never cut. */
-export const ID_JSON_BYTES = 320;
+export const RECORD_TEXT_BYTES = { name: 1024, author: 512, ext: 32, imageUri: 4096 } as const;
+/**
+ * A longer text id is refused: it is the record's identity and is never cut. Real ids are
+ * numbers, short codes and slugs of titles: a slug of the longest title kept fits.
+ */
+export const ID_JSON_BYTES = 1024;
 /** No change makes the stored list larger than this (Android reads 2 MiB a value). */
 export const LIST_BYTES = 2_000_000;
+
+/** A text the reader sees, cut to `bytes` with "…" to show that it was. */
+const fitShown = (text: string, bytes: number) => {
+  const whole = fitJson(text, bytes);
+  return whole === text ? text : `${fitJson(text, bytes - CUT_MARK_BYTES)}${CUT_MARK}`;
+};
+const CUT_MARK = "…";
+const CUT_MARK_BYTES = 3;
 
 export const LIST_RESET = {
   title: "Download List Reset",
@@ -115,8 +129,8 @@ export function makeRecord(
   timestamp: number,
 ): DownloadRecord {
   return {
-    name: fitJson(novel.name ?? "", RECORD_TEXT_BYTES.name),
-    author: fitJson(novel.artist ?? "", RECORD_TEXT_BYTES.author),
+    name: fitShown(novel.name ?? "", RECORD_TEXT_BYTES.name),
+    author: fitShown(novel.artist ?? "", RECORD_TEXT_BYTES.author),
     fileUri,
     ext: fitJson(novel.ext ?? "", RECORD_TEXT_BYTES.ext),
     id: novel.id,

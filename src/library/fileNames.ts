@@ -9,8 +9,11 @@ export { digest };
 
 /** What ext4, APFS and the browser's private file system allow for one name, in UTF-8 bytes. */
 export const MAX_NAME_BYTES = 255;
-/** The title's part: enough to know the file at a glance. */
-const STEM_BYTES = 64;
+/**
+ * The title's part: whole for titles of 100 Hausa letters and more. A longer one is cut here
+ * only; the record keeps the title, and the id keeps the names apart.
+ */
+const STEM_BYTES = 160;
 /** The id's part; a longer id keeps its head and a digest of the whole. */
 const ID_BYTES = 48;
 /** The type's part, its "." included. */

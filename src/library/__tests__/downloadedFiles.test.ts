@@ -38,13 +38,42 @@ describe("makeRecord", () => {
     );
     for (const key of ["name", "author", "ext"] as const) {
       expect(jsonSize(record[key])).toBeLessThanOrEqual(RECORD_TEXT_BYTES[key]);
+      // The title and the author, which the reader sees, end with a mark that they were cut.
+      const mark = key === "ext" ? "" : "…";
+      expect(record[key].endsWith(mark)).toBe(true);
+      const head = record[key].slice(0, record[key].length - mark.length);
       // The most that fits: one more character would not.
-      expect(jsonSize(text.slice(0, record[key].length + 2))).toBeGreaterThan(
-        RECORD_TEXT_BYTES[key],
-      );
-      expect(text.startsWith(record[key])).toBe(true);
+      const more = [...text.slice(head.length)][0];
+      expect(jsonSize(head + more + mark)).toBeGreaterThan(RECORD_TEXT_BYTES[key]);
+      expect(text.startsWith(head)).toBe(true);
       if (!text.startsWith("\ud800")) expect(isLone(record[key])).toBe(false);
     }
+  });
+
+  // What real services send: long Hausa titles, several authors, folders of several levels.
+  it("keeps real titles, authors and cover addresses whole", () => {
+    const title =
+      "Ƙaddarar Ɓarawon Zuciya: Labarin Ɗan Sarki da Ƴar Talaka a Garin Ƙauran Namoda, Kashi na Farko zuwa na Uku, Bugu na Biyu";
+    const author = "Hauwa Ɗanjuma, Fatima Ƙasimu Ɓaɓura da Aisha Ƴan'uwa Muhammad";
+    const imageUri = `https://novels.example/uploads/2024/06/${encodeURIComponent(title)}/original/${encodeURIComponent(title)}.png`;
+    expect([...title].length).toBeGreaterThan(100);
+    expect(imageUri.length).toBeGreaterThan(400);
+    const record = makeRecord(
+      { id: 1, name: title, artist: author, ext: "docx" },
+      "f",
+      imageUri,
+      1,
+    );
+    expect(record).toMatchObject({ name: title, author, ext: "docx", imageUri });
+  });
+
+  test.each<[string, number]>([
+    ["title", 512],
+    ["author", 256],
+  ])("keeps a %s of %d bytes whole", (key, bytes) => {
+    const text = "ƙ".repeat((bytes - 2) / 2);
+    const record = makeRecord({ id: 1, name: text, artist: text }, "f", "", 1);
+    expect(record[key === "title" ? "name" : "author"]).toBe(text);
   });
 
   it("keeps short texts, the file address and the id as they are", () => {
@@ -89,9 +118,10 @@ describe("makeRecord", () => {
     ["a number", 7, true],
     ["the largest safe number", Number.MAX_SAFE_INTEGER, true],
     ["300 letters", "x".repeat(300), true],
-    ["318 letters (320 bytes as JSON)", "x".repeat(318), true],
-    ["319 letters", "x".repeat(319), false],
-    ["300 two-byte letters", "ƙ".repeat(300), false],
+    ["a slug of a title of 200 Hausa letters", "ƙ".repeat(200) + "-92", true],
+    ["1,022 letters (1,024 bytes as JSON)", "x".repeat(1022), true],
+    ["1,023 letters", "x".repeat(1023), false],
+    ["600 two-byte letters", "ƙ".repeat(600), false],
   ])("an id of %s, never cut, fits: %p", (_what, id, fits) => {
     expect(idFits(id)).toBe(fits);
   });
@@ -153,20 +183,20 @@ describe("the stored list", () => {
     }
   });
 
-  it("holds 2,000 records of the longest fields within what Android reads as one value", () => {
+  it("holds 2,000 records of long real fields within what Android reads as one value", () => {
     const records: DownloadRecord[] = [];
     for (let i = 0; i < 2000; i += 1) {
-      // A 318-character id, the longest kept, different for every record.
-      const id = `${"x".repeat(312)}${String(i).padStart(6, "0")}`;
-      const novel = { id, name: "n".repeat(1000), artist: "a".repeat(1000), ext: "e".repeat(1000) };
-      // A clash suffix longer than 2,000 downloads can need.
-      const fileUri = ANDROID_DOCS + novelFileName(novel, "-99999");
-      const imageUri = "https://novels.example/" + "c".repeat(RECORD_TEXT_BYTES.imageUri - 25);
+      const novel = {
+        id: `labari-${String(i).padStart(6, "0")}`,
+        name: "Ƙaddarar Ɓarawon Zuciya: Labarin Ɗan Sarki da Ƴar Talaka, Kashi na Farko",
+        artist: "Hauwa Ɗanjuma da Fatima Ƙasimu",
+        ext: "txt",
+      };
+      const fileUri = ANDROID_DOCS + novelFileName(novel);
+      const imageUri = `https://novels.example/uploads/2024/06/${novel.id}/original/${encodeURIComponent(novel.name)}.png`;
       records.push(makeRecord(novel, fileUri, imageUri, 1_767_225_600_000 + i));
     }
-    for (const key of ["name", "author", "ext", "imageUri"] as const) {
-      expect(jsonSize(records[0][key])).toBe(RECORD_TEXT_BYTES[key]);
-    }
+    expect(records[0].name).toMatch(/Kashi na Farko$/);
     const size = jsonSize(records);
     expect(size).toBeLessThanOrEqual(LIST_BYTES);
     // Room for a backup copy beside it in Android's 6 MB database.

@@ -110,9 +110,14 @@ describe("novelFileName", () => {
 
   it("cuts a long name by whole characters, keeping the id and type", () => {
     const name = novelFileName({ name: "Ƙ".repeat(16_000), ext: "txt", id: 1 });
-    expect(name).toBe(`${"Ƙ".repeat(32)}-1.txt`);
+    expect(name).toBe(`${"Ƙ".repeat(80)}-1.txt`);
     const emoji = novelFileName({ name: "📖".repeat(100), ext: "txt", id: 2 });
-    expect(emoji).toBe(`${"📖".repeat(16)}-2.txt`);
+    expect(emoji).toBe(`${"📖".repeat(40)}-2.txt`);
+  });
+
+  it("keeps a title of 100 Hausa letters whole", () => {
+    const title = "Ɓarawon Zuciya Ƙaddara Ɗanjuma Ƴar Sarki ".repeat(3).slice(0, 100).trim();
+    expect(novelFileName({ name: title, ext: "txt", id: 12 })).toBe(`${title}-12.txt`);
   });
 
   it("cuts a long type and keeps the name within the limit whatever the parts", () => {
@@ -121,15 +126,15 @@ describe("novelFileName", () => {
       ext: "ƙ".repeat(500),
       id: "ɗ".repeat(500),
     });
-    expect(name).toMatch(new RegExp(`^(😀){16}-ɗ{15}${DIGEST}\\.ƙ{5}$`, "u"));
+    expect(name).toMatch(new RegExp(`^(😀){40}-ɗ{15}${DIGEST}\\.ƙ{5}$`, "u"));
     expect(bytes(name)).toBeLessThanOrEqual(MAX_NAME_BYTES);
   });
 
   it("makes a lone surrogate, which has no UTF-8 form, a _ of one byte", () => {
     expect(novelFileName({ name: "a\ud800b", ext: "txt", id: 1 })).toBe("a_b-1.txt");
     expect(novelFileName({ name: "a\udfffb", ext: "txt", id: 1 })).toBe("a_b-1.txt");
-    expect(novelFileName({ name: "\ud800".repeat(70), ext: "txt", id: 1 })).toBe(
-      `${"_".repeat(64)}-1.txt`,
+    expect(novelFileName({ name: "\ud800".repeat(170), ext: "txt", id: 1 })).toBe(
+      `${"_".repeat(160)}-1.txt`,
     );
   });
 

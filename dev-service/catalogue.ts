@@ -4,6 +4,7 @@ import {
   HIGH_VIEWS,
   LAST_ID,
   LONG_NOVEL,
+  LONG_TITLES,
   TEXT_IDS,
   type CategoryId,
   type FixedNovel,
@@ -230,7 +231,7 @@ const CONTENT_TYPES: Record<string, string> = {
 
 const isText = (ext: string) => ext.toLowerCase() === "txt";
 
-function buildEntry(listing: FixedNovel): Entry {
+function buildEntry(listing: Listing): Entry {
   const key = String(listing.id);
   const rng = seededRng(`novel:${key}`);
   const category = CATEGORIES.find((c) => c.id === listing.category)!;
@@ -261,16 +262,25 @@ function buildEntry(listing: FixedNovel): Entry {
     words = between(rng, 8_000, 40_000);
   }
   const views = listing.views ?? HIGH_VIEWS[key] ?? between(rng, 120, 9_500);
+  const created = listing.createdAt ?? createdAt(rng);
+  const layout = listing.layout ??
+    (listing.turn === undefined
+      ? undefined
+      : generatedLayout(listing.turn, key, listing.name, category, created.slice(0, 4))) ?? {
+      folder: category.folder,
+      thumb: `${key}-cover.png`,
+      dname: `${key}-${slug(listing.name)}.${listing.ext}`,
+    };
   const novel: Novel = {
     id: listing.id,
     name: listing.name,
     artist,
-    folder: category.folder,
-    thumb: `${key}-cover.png`,
-    dname: `${key}-${slug(listing.name)}.${listing.ext}`,
+    folder: layout.folder,
+    thumb: layout.thumb,
+    dname: layout.dname,
     ext: listing.ext,
     size: listing.sizeAsText ? String(size) : size,
-    created_at: listing.createdAt ?? createdAt(rng),
+    created_at: created,
     total_views: views,
     download: between(rng, 10, Math.max(20, Math.floor(views / 3))),
     hours: Math.max(1, Math.ceil(words / 12_000)),
@@ -288,20 +298,79 @@ function buildEntry(listing: FixedNovel): Entry {
   };
 }
 
-function generatedListings(): FixedNovel[] {
-  const listings: FixedNovel[] = [];
+/**
+ * Where a generated novel's files lie: as many web servers lay them out, in turn the category's
+ * folder; a folder of its own under "novels/"; or "uploads/<year>/<category>" with the names
+ * as they are (spaces, Hausa letters), sent as they are or percent-encoded.
+ */
+function generatedLayout(n: number, key: string, name: string, category: Category, year: string) {
+  const file = slug(name);
+  switch (n % 4) {
+    case 1:
+      return {
+        folder: `novels/${file}-${key}`,
+        dname: `${file}-${key}.txt`,
+        thumb: `cover-${key}.png`,
+      };
+    case 2:
+      return {
+        folder: `uploads/${year}/${category.category_name}`,
+        dname: `${name}.txt`,
+        thumb: `${name}.png`,
+      };
+    case 3:
+      return {
+        folder: `uploads/${year}/${encodeURIComponent(category.category_name)}`,
+        dname: encodeURIComponent(`${name}.txt`),
+        thumb: encodeURIComponent(`${name} (${key}).png`),
+      };
+    default:
+      return undefined;
+  }
+}
+
+/** A generated novel's listing knows its turn, which picks its layout. */
+type Listing = FixedNovel & { turn?: number };
+
+function generatedListings(): Listing[] {
+  const listings: Listing[] = [];
   const used = new Map<CategoryId, number>();
   for (let n = FIXED_NOVELS.length + 1; n <= LAST_ID; n++) {
-    const category = CATEGORIES[n % CATEGORIES.length].id;
-    const index = used.get(category) ?? 0;
-    used.set(category, index + 1);
-    const titles = seed.titles[category];
+    const category = CATEGORIES[n % CATEGORIES.length];
+    const index = used.get(category.id) ?? 0;
+    used.set(category.id, index + 1);
+    const titles = seed.titles[category.id];
     const name =
       index < titles.length ? titles[index] : `${titles[index % titles.length]} ${index + 1}`;
-    listings.push({ id: TEXT_IDS.has(n) ? `k-${n}` : n, name, ext: "txt", category });
+    listings.push({
+      id: TEXT_IDS.has(n) ? `k-${n}` : n,
+      name,
+      ext: "txt",
+      category: category.id,
+      turn: n,
+    });
   }
   return listings;
 }
+
+/** A name as a web server finds it on disk: the record may hold it percent-encoded. */
+function decodedName(name: string): string {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
+/** Files are found by their path's decoded segments, so "a%2Fb" is never the folder "a/b". */
+const placeKey = (segments: readonly string[]) => JSON.stringify(segments);
+
+/** The path at which a novel's file is served, each segment encoded once. */
+export const filePath = (novel: Pick<Novel, "folder" | "dname">) =>
+  "/" +
+  [...novel.folder.split("/"), novel.dname]
+    .map((segment) => encodeURIComponent(decodedName(segment)))
+    .join("/");
 
 // Chapters, file bytes and covers are made on first use: start-up stays quick.
 function cached<T>(cache: Map<string, T>, key: string, make: () => T): T {
@@ -323,12 +392,15 @@ export class Catalogue {
   private readonly fileCache = new Map<string, Buffer>();
 
   constructor() {
-    const entries = [...FIXED_NOVELS, ...generatedListings(), LONG_NOVEL].map(buildEntry);
+    const entries = [...FIXED_NOVELS, ...generatedListings(), LONG_NOVEL, ...LONG_TITLES].map(
+      buildEntry,
+    );
     for (const entry of entries) {
       const { id, folder, dname, thumb } = entry.novel;
       this.byId.set(String(id), entry);
-      this.byFile.set(`${folder}/${dname}`, entry);
-      this.byCover.set(`${folder}/${thumb}`, entry);
+      const levels = folder.split("/").map(decodedName);
+      this.byFile.set(placeKey([...levels, decodedName(dname)]), entry);
+      this.byCover.set(placeKey([...levels, "original", decodedName(thumb)]), entry);
     }
     this.novels = entries.map((e) => e.novel);
   }
@@ -355,8 +427,14 @@ export class Catalogue {
     );
   }
 
+  /** The file of a novel's `folder` and `dname`, as they stand in its record. */
   file(folder: string, dname: string): ServedFile | undefined {
-    const entry = this.byFile.get(`${folder}/${dname}`);
+    return this.fileAt([...folder.split("/"), dname].map(decodedName));
+  }
+
+  /** The file at a request's path, given as its decoded segments. */
+  fileAt(segments: readonly string[]): ServedFile | undefined {
+    const entry = this.byFile.get(placeKey(segments));
     if (!entry) return undefined;
     const bytes = cached(
       this.fileCache,
@@ -369,8 +447,14 @@ export class Catalogue {
     };
   }
 
+  /** The cover of a novel's `folder` and `thumb`, as they stand in its record. */
   cover(folder: string, thumb: string): Buffer | undefined {
-    const entry = this.byCover.get(`${folder}/${thumb}`);
+    return this.coverAt([...folder.split("/"), "original", thumb].map(decodedName));
+  }
+
+  /** The cover at a request's path (`<folder levels>/original/<thumb>`), decoded segments. */
+  coverAt(segments: readonly string[]): Buffer | undefined {
+    const entry = this.byCover.get(placeKey(segments));
     if (!entry) return undefined;
     return cached(this.coverCache, String(entry.novel.id), () =>
       coverPng(entry.hue, entry.moon[0], entry.moon[1]),

@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import type { AccountStore } from "./accounts";
-import { escapeMarkup, type Catalogue, type Novel } from "./catalogue";
+import { escapeMarkup, filePath, type Catalogue, type Novel } from "./catalogue";
 import type { Env } from "./faults";
 import { serveRange, strongEtag } from "./ranges";
 
@@ -61,7 +61,14 @@ ${body}
 const bytesOf = (buf: Buffer) =>
   new Uint8Array(buf.buffer as ArrayBuffer, buf.byteOffset, buf.length);
 
-const encodePath = (...segments: string[]) => "/" + segments.map(encodeURIComponent).join("/");
+/** The request path's segments, each decoded once; undefined when one is no valid escape. */
+function decodedSegments(url: string): string[] | undefined {
+  try {
+    return new URL(url).pathname.slice(1).split("/").map(decodeURIComponent);
+  } catch {
+    return undefined;
+  }
+}
 
 export function serviceRoutes(catalogue: Catalogue, accounts: AccountStore): Hono<Env> {
   const routes = new Hono<Env>();
@@ -159,7 +166,7 @@ export function serviceRoutes(catalogue: Catalogue, accounts: AccountStore): Hon
   routes.get("/api/file/:id", (c) => {
     const novel = catalogue.find(c.req.param("id"));
     if (!novel) return c.html(htmlPage("Not found", "<p>No novel has this id.</p>"), 404);
-    const href = encodePath(novel.folder, novel.dname);
+    const href = filePath(novel);
     const body = `<p>${escapeMarkup(novel.artist)} &middot; ${escapeMarkup(novel.category_name)} &middot; ${escapeMarkup(novel.ext)}</p>
 <p><a href="${escapeMarkup(href)}" style="color: #D912CC">Sauke littafin (download)</a></p>`;
     return c.html(htmlPage(novel.name, body));
@@ -174,10 +181,12 @@ export function serviceRoutes(catalogue: Catalogue, accounts: AccountStore): Hon
     ),
   );
 
-  // Path segments are only ever keys into the catalogue, never parts of a file-system path.
-  routes.get("/:folder/original/:thumb", (c) => {
-    const png = catalogue.cover(c.req.param("folder"), c.req.param("thumb"));
-    if (!png) return c.json({}, 404);
+  // Covers and files lie in folders of one or more levels. Path segments are only ever keys into
+  // the catalogue, never parts of a file-system path.
+  routes.get("/*", async (c, next) => {
+    const segments = decodedSegments(c.req.url);
+    const png = segments && catalogue.coverAt(segments);
+    if (!png) return next();
     return c.body(bytesOf(png), 200, {
       "Content-Type": "image/png",
       "Content-Length": String(png.length),
@@ -187,13 +196,12 @@ export function serviceRoutes(catalogue: Catalogue, accounts: AccountStore): Hon
 
   // Versions of the files: the bytes' digest and a date, per edition (the change fault).
   const versions = new Map<string, { bytes: Buffer; etag: string; lastModified: string }>();
-  routes.get("/:folder/:dname", (c) => {
-    const folder = c.req.param("folder");
-    const dname = c.req.param("dname");
-    const file = catalogue.file(folder, dname);
-    if (!file) return c.json({}, 404);
+  routes.get("/*", (c) => {
+    const segments = decodedSegments(c.req.url);
+    const file = segments && catalogue.fileAt(segments);
+    if (!segments || !file) return c.json({}, 404);
     const edition = c.get("edition") ?? 0;
-    const key = `${edition} ${folder}/${dname}`;
+    const key = `${edition} ${JSON.stringify(segments)}`;
     let version = versions.get(key);
     if (!version) {
       const bytes =

@@ -329,7 +329,9 @@ test.describe("hostile values from the service", () => {
       .toEqual(expect.arrayContaining(["/soyayya/original/%3Fx", "/soyayya/original/%23x"]));
     const paths = (await faults.requests()).map((r) => r.path);
     const elsewhere = paths.filter(
-      (path) => !/^\/api\/novels(\?|$)/.test(path) && !/^\/[^/?#]+\/original\/[^/?#]+$/.test(path),
+      // Covers of the other rows lie in folders of one or more levels.
+      (path) =>
+        !/^\/api\/novels(\?|$)/.test(path) && !/^(\/[^/?#]+)+\/original\/[^/?#]+$/.test(path),
     );
     expect(elsewhere).toEqual([]);
     expect(paths.filter((path) => path.split("/").some((s) => /^(\.|%2e){1,2}$/i.test(s)))).toEqual(

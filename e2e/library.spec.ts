@@ -21,7 +21,7 @@ const MATSAKAICI = {
   name: "Matsakaicin Labari",
   author: "Rahma Ƙabiru",
   row: "row-42",
-  file: "/soyayya-18/18-matsakaicin-labari.txt",
+  file: "/novels/2024/matsakaicin-labari/18-matsakaicin-labari.txt",
 };
 type Fixed = typeof KADDARA;
 

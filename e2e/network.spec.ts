@@ -14,7 +14,7 @@ const SLOW_3G = {
 
 const LONG = {
   name: "Doguwar Tafiya",
-  file: "/kasada/91-doguwar-tafiya.txt",
+  file: "/uploads/2023/Doguwar%20Tafiya/Doguwar%20Tafiya.txt",
 };
 
 const ROWS = [

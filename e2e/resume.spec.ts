@@ -13,7 +13,11 @@ import {
   test,
 } from "./fixtures";
 
-const LONG = { name: "Doguwar Tafiya", search: "Doguwar", file: "/kasada/91-doguwar-tafiya.txt" };
+const LONG = {
+  name: "Doguwar Tafiya",
+  search: "Doguwar",
+  file: "/uploads/2023/Doguwar%20Tafiya/Doguwar%20Tafiya.txt",
+};
 const KADDARA = { name: "Ƙaddara Ta Riga Fata", search: "Ƙaddara Ta Riga" };
 /** The link stays up this long after the last bytes went out, as a dropping link does. */
 const LINGER_MS = 1000;

@@ -1,5 +1,5 @@
 import { decode } from "html-entities";
-import type { Novel } from "../catalogue";
+import { filePath, type Novel } from "../catalogue";
 import { getJson, rawGet, sharedCatalogue, withLocalService } from "./local";
 
 const catalogue = sharedCatalogue();
@@ -242,7 +242,35 @@ describe("files and pages", () => {
     expect(reply.body).toEqual(catalogue.cover(n.folder, n.thumb));
   });
 
+  // As a web server finds files on disk: each segment decoded once, raw or encoded alike.
   it.each([
+    ["two levels", "/novels/ruwan-dare-17/ruwan-dare-17.txt", "17"],
+    ["three levels", "/novels/2024/matsakaicin-labari/18-matsakaicin-labari.txt", "18"],
+    ["Hausa letters and a space", "/Littattafai/%C6%99auna/%C6%81arawon%20Zuciya.txt", "k-12"],
+    ["a name sent encoded", "/uploads/2024/Labari%20Na/Hanyar%20Rayuwa.txt", "14"],
+    ["a folder with a space", "/uploads/2023/Doguwar%20Tafiya/Doguwar%20Tafiya.txt", "91"],
+  ])("serves a file in a folder of %s at %s", async (_what, path, id) => {
+    const reply = await rawGet(local.url + path);
+    expect(reply.status).toBe(200);
+    expect(reply.body.toString("utf8")).toBe(catalogue.text(id));
+    const n = catalogue.find(id)!;
+    expect(filePath(n)).toBe(path);
+  });
+
+  it("serves the cover of a folder of several levels, sent encoded", async () => {
+    const n = catalogue.find("14")!;
+    const reply = await rawGet(
+      `${local.url}/uploads/2024/Labari%20Na/original/Hanyar%20Rayuwa%20(1).png`,
+    );
+    expect(reply.headers!["content-type"]).toBe("image/png");
+    expect(reply.body).toEqual(catalogue.cover(n.folder, n.thumb));
+  });
+
+  it.each([
+    // A slash encoded in a segment is part of a name, never a level.
+    "/novels%2Fruwan-dare-17/ruwan-dare-17.txt",
+    "/novels/ruwan-dare-17%2Fruwan-dare-17.txt",
+    "/novels/ruwan-dare-17/%E0%A4%A.txt",
     "/soyayya/999-none.txt",
     "/kasada/1-kaddara-ta-riga-fata.txt",
     "/soyayya/..%2F..%2Fpackage.json",

@@ -39,7 +39,7 @@ const NOVEL = "/soyayya/1-kaddara-ta-riga-fata.txt";
  * About a megabyte, with a head worth reading first. How many pieces it arrives in is the
  * transport's and the machine's affair: no case counts them.
  */
-const LONG_NOVEL = "/kasada/91-doguwar-tafiya.txt";
+const LONG_NOVEL = "/uploads/2023/Doguwar%20Tafiya/Doguwar%20Tafiya.txt";
 
 const bytesOf = (text: string) => new TextEncoder().encode(text).length;
 

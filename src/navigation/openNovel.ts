@@ -5,14 +5,14 @@ import type { NovelId } from "@/service";
 import { useAppNavigation } from "./routes";
 
 /**
- * Opens "NovelDetails" on the novel. From the details screen itself (a related novel) the
- * navigator gives the route it is on the new id instead of stacking another, so the novel loads
- * in place and back still leads where it led.
+ * Opens "NovelDetails" on the novel, on top of the screen it is opened from, even from the
+ * details screen itself (a related novel): back, the app's or the browser's, returns to the novel
+ * the reader came from.
  */
 export function useOpenNovel(): (novelId: NovelId) => void {
   const navigation = useAppNavigation();
   return useCallback(
-    (novelId: NovelId) => navigation.navigate("NovelDetails", { novelId }),
+    (novelId: NovelId) => navigation.push("NovelDetails", { novelId }),
     [navigation],
   );
 }

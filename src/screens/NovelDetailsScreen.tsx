@@ -202,7 +202,7 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
     else handleDownload();
   }, [novel, openURL, handleDownload]);
 
-  // A related novel opens in this screen, which loads it in place.
+  // A related novel opens on top of this one.
   const openRelated = useOpenNovel();
 
   const relatedKey = useCardKeys(related);

@@ -270,13 +270,13 @@ describe("novel details", () => {
     await waitFor(() => expect(app.currentRoute()).toBe("dw"));
   });
 
-  it("opens a related novel in place: loading view, then the new novel, and a session refresh", async () => {
+  it("opens a related novel on top: loading view, the new novel and a session refresh; back returns to the first", async () => {
     const { token } = await signIn(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
     const platform = createMemoryPlatform({ secrets: { [USER_TOKEN]: String(token) } });
     const first = (await fetchRelatedNovels(1))![0];
     const app = openDetails(1, platform);
     await shownTitle("Ƙaddara Ta Riga Fata");
-    const depth = app.navigation.getRootState()?.routes.length;
+    const depth = app.navigation.getRootState()!.routes.length;
     await service().faults.hold(`/api/novel/${first.id}`);
 
     fireEvent.press(screen.getAllByTestId("related-card")[0]);
@@ -284,11 +284,19 @@ describe("novel details", () => {
     expect(screen.getByText("Loading...")).toBeTruthy();
     await service().faults.release();
     await screen.findByText("Written by " + first.artist);
-    expect(screen.queryByText("Written by Hauwa Ɗanjuma")).toBeNull();
     expect(app.navigation.getCurrentRoute()?.params).toEqual({ novelId: first.id });
-    expect(app.navigation.getRootState()?.routes.length).toBe(depth);
+    expect(app.navigation.getRootState()?.routes.length).toBe(depth + 1);
     // The start-up refresh, and one more with each load of the screen.
     await waitFor(async () => expect(await service().faults.requests("/api/user")).toHaveLength(3));
+
+    // The novel below was kept as it was: back shows it without asking again.
+    const before = asked.paths("/api/novel/");
+    fireEvent.press(screen.getAllByRole("button", { name: "Go back" }).at(-1)!);
+    await waitFor(() => expect(app.navigation.getCurrentRoute()?.params).toEqual({ novelId: 1 }));
+    expect(app.navigation.getRootState()?.routes.length).toBe(depth);
+    expect(screen.getByText("Written by Hauwa Ɗanjuma")).toBeTruthy();
+    await asked.idle();
+    expect(asked.paths("/api/novel/")).toEqual(before);
   });
 
   it("drops a late reply for the novel it showed before", async () => {

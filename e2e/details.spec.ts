@@ -8,6 +8,7 @@ import {
   novelFiles,
   privateFiles,
   screenshot,
+  SERVICE_URL,
   test,
 } from "./fixtures";
 
@@ -89,5 +90,50 @@ test.describe("novel details", () => {
     await expect.poll(() => tab.url()).toMatch(/\/api\/file\/3$/);
     expect(await faults.requests("/tatsuniya/3-littafin-hoto.pdf")).toEqual([]);
     expect(await novelFiles(page)).toEqual([]);
+  });
+
+  test("a related novel opens on top: the browser's back and the app's back return to the novel before", async ({
+    page,
+  }) => {
+    const [related] = (await (await fetch(`${SERVICE_URL}/api/novel/1?related=1`)).json()) as {
+      name: string;
+      artist: string;
+    }[];
+    await openSignedIn(page);
+    await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+    await page.getByPlaceholder("Search novels...").click();
+    await page.keyboard.type("Ƙaddara");
+    await page.keyboard.press("Enter");
+    await page.getByTestId("grid-card").filter({ hasText: "Ƙaddara Ta Riga Fata" }).first().click();
+    const first = page.getByText("Written by Hauwa Ɗanjuma");
+    const second = page.getByText("Written by " + related.artist);
+    await expect(first).toBeVisible();
+    const path = () => decodeURIComponent(new URL(page.url()).pathname);
+    expect(path()).toBe("/novel/1");
+
+    await page
+      .getByTestId("related-card")
+      .locator("visible=true")
+      .filter({ hasText: related.name })
+      .first()
+      .click();
+    await expect(second).toBeVisible();
+    const relatedPath = path();
+    expect(relatedPath).not.toBe("/novel/1");
+
+    await page.goBack();
+    await expect(first).toBeVisible();
+    await expect(second).toBeHidden();
+    expect(path()).toBe("/novel/1");
+    await page.goForward();
+    await expect(second).toBeVisible();
+    expect(path()).toBe(relatedPath);
+
+    const back = page.getByRole("button", { name: "Go back", exact: true }).locator("visible=true");
+    await back.click();
+    await expect(first).toBeVisible();
+    expect(path()).toBe("/novel/1");
+    await back.click();
+    await expect(page).toHaveTitle("All_novels");
   });
 });

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AboutSettings } from "@/service";
-import { dialogStyles } from "@/theme/dialog";
+import { dialogAnimation, dialogStyles } from "@/theme/dialog";
 import { colors, spacing, textSize, touchTarget } from "@/theme";
 
 /** The about box: slides in over a dimmed screen; "Close" or the back request closes it. */
@@ -9,7 +9,7 @@ export function AboutBox({ visible, onClose }: { visible: boolean; onClose: () =
   return (
     <Modal
       visible={visible}
-      animationType="slide"
+      animationType={dialogAnimation("slide", visible)}
       transparent
       statusBarTranslucent
       onRequestClose={onClose}

@@ -2,6 +2,7 @@ import { FontAwesome } from "@expo/vector-icons";
 import { memo, useCallback, useState, type ComponentProps } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useIsFocused } from "@react-navigation/native";
 
 import { useAppNavigation, type RootStackParamList } from "@/navigation/routes";
 import { useStoredSession } from "@/session";
@@ -69,6 +70,7 @@ export const BottomNav = memo(function BottomNav() {
   const open = useBarNavigation();
   const { signOut } = useStoredSession();
   const [aboutOpen, setAboutOpen] = useState(false);
+  const focused = useIsFocused();
 
   const logout = useCallback(async () => {
     // A failed removal ends sign-out quietly: the reader stays signed in where they are.
@@ -88,7 +90,8 @@ export const BottomNav = memo(function BottomNav() {
   return (
     <>
       <IconBar buttons={buttons} size={30} testID="bottom-nav" />
-      <AboutBox visible={aboutOpen} onClose={closeAbout} />
+      {/* Over its own screen only: the browser's back and forward can leave it open. */}
+      <AboutBox visible={aboutOpen && focused} onClose={closeAbout} />
     </>
   );
 });

@@ -1,5 +1,6 @@
 // Pieces shared by the two readers: the loading view, the chapter text, the bottom row and the
 // chapter list.
+import { useIsFocused } from "@react-navigation/native";
 import { memo, useCallback, type ReactNode } from "react";
 import {
   FlatList,
@@ -17,6 +18,7 @@ import { fixedLayout } from "./fixedLayout";
 import { Paragraph } from "./Paragraph";
 import { LoadingView } from "./StatusViews";
 import { colors, spacing, textSize, TOUCH_TARGET, touchTarget } from "@/theme";
+import { dialogAnimation } from "@/theme/dialog";
 
 /** Height of one entry of the chapter list: fixed, so a list of hundreds scrolls lazily. */
 const ENTRY_HEIGHT = 48;
@@ -125,6 +127,7 @@ export function ChapterList({
   /** The platform's back request. */
   onRequestClose: () => void;
 }) {
+  const focused = useIsFocused();
   const renderEntry: ListRenderItem<number> = useCallback(
     ({ item }) => (
       <Pressable
@@ -140,10 +143,12 @@ export function ChapterList({
     ),
     [onChoose, current],
   );
+  // Shown only while its screen is in front: the browser's back and forward can leave the screen.
+  const shown = visible && focused;
   return (
     <Modal
-      visible={visible}
-      animationType="slide"
+      visible={shown}
+      animationType={dialogAnimation("slide", shown)}
       transparent
       onRequestClose={onRequestClose}
       testID="chapter-list"

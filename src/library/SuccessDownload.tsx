@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Animated, Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { dialogStyles } from "@/theme/dialog";
+import { dialogAnimation, dialogStyles } from "@/theme/dialog";
 import { colors, spacing, textSize, TOUCH_TARGET } from "@/theme";
 import type { DownloadRecord } from "./downloadedFiles";
 
@@ -12,7 +12,8 @@ const ignore = () => undefined;
 
 /**
  * The download success dialog. It zooms in on opening and out on closing; only its two buttons
- * close it (a tap beside it and the back button do nothing).
+ * close it (a tap beside it and the back button do nothing). The screen that shows it renders it
+ * only while the screen is in front, so leaving the screen ends it at once.
  */
 export function SuccessDownload({
   isVisible,
@@ -39,11 +40,12 @@ export function SuccessDownload({
       Animated.spring(scale, { toValue: 1, friction: 6, useNativeDriver: false }).start();
       return;
     }
-    Animated.timing(scale, { toValue: 0, duration: ZOOM_OUT_MS, useNativeDriver: false }).start(
-      ({ finished }) => {
-        if (finished) setShown(false);
-      },
-    );
+    Animated.timing(scale, { toValue: 0, duration: ZOOM_OUT_MS, useNativeDriver: false }).start();
+    // The clock ends the closing, not the zoom-out: an animation can be stopped, or get no frame
+    // at all in a hidden page, and a Modal left up, zoomed to nothing, would take every touch
+    // (and, on the web, every focus).
+    const timer = setTimeout(() => setShown(false), ZOOM_OUT_MS);
+    return () => clearTimeout(timer);
   }, [isVisible, scale]);
 
   const read = () => {
@@ -55,7 +57,7 @@ export function SuccessDownload({
     <Modal
       visible={shown}
       transparent
-      animationType="fade"
+      animationType={dialogAnimation("fade", shown)}
       statusBarTranslucent
       onRequestClose={ignore}
       testID="success-download"

@@ -19,6 +19,7 @@ import {
   type ListRenderItem,
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useIsFocused } from "@react-navigation/native";
 
 import { useOpenNovel } from "@/navigation/openNovel";
 import { readNovel } from "@/navigation/readNovel";
@@ -106,6 +107,7 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
   const { browser } = usePlatform();
   const { fetchUserData } = useStoredSession();
   const download = useDownload();
+  const focused = useIsFocused();
 
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [successVisible, setSuccessVisible] = useState(false);
@@ -275,17 +277,21 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
         />
       </ScrollView>
       <BottomNav />
-      <SuccessDownload
-        isVisible={successVisible}
-        onClose={() => setSuccessVisible(false)}
-        text={
-          "You successfully downloaded " +
-          (downloaded?.name ?? "") +
-          ", you can read it offline or continue downloading other novels"
-        }
-        item={downloaded}
-        onRead={(record) => readNovel(navigation, record)}
-      />
+      {/* Only while this screen is in front: one left (by "Read", the bar or the browser) takes
+          its dialog along at once, zooming or not, so no dialog holds the next screen's touches. */}
+      {focused ? (
+        <SuccessDownload
+          isVisible={successVisible}
+          onClose={() => setSuccessVisible(false)}
+          text={
+            "You successfully downloaded " +
+            (downloaded?.name ?? "") +
+            ", you can read it offline or continue downloading other novels"
+          }
+          item={downloaded}
+          onRead={(record) => readNovel(navigation, record)}
+        />
+      ) : null}
     </View>
   );
 }

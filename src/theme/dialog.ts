@@ -1,4 +1,4 @@
-import { StyleSheet } from "react-native";
+import { Platform, StyleSheet } from "react-native";
 
 import { colors } from ".";
 
@@ -19,3 +19,12 @@ export const dialogStyles = StyleSheet.create({
     padding: 20,
   },
 });
+
+/**
+ * A Modal's own animation: `type` on the way in, and on the phones on the way out too. On the
+ * web a closing Modal goes at once: react-native-web keeps it, with its focus trap, until a CSS
+ * animation reports its end, and meanwhile every focus on the page is pulled back into it.
+ */
+export function dialogAnimation(type: "fade" | "slide", visible: boolean) {
+  return Platform.OS === "web" && !visible ? "none" : type;
+}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Animated } from "react-native";
 
 import { SuccessDownload } from "../SuccessDownload";
 import type { DownloadRecord } from "../downloadedFiles";
@@ -34,7 +35,10 @@ function renderDialog(isVisible: boolean, item: DownloadRecord | null = RECORD) 
 
 describe("SuccessDownload", () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it("shows its title, the text and two enabled buttons when open", () => {
     renderDialog(true);
@@ -102,5 +106,36 @@ describe("SuccessDownload", () => {
     expect(screen.getByRole("button", { name: "Read" })).toBeEnabled();
     act(() => jest.advanceTimersByTime(1_000));
     expect(screen.getByText(TITLE)).toBeTruthy();
+  });
+
+  // A zoom-out that is stopped, or gets no frame (a page in the background), must not leave the
+  // Modal up, zoomed to nothing, taking every touch.
+  test.each<[string, (callback?: Animated.EndCallback) => void]>([
+    ["reports that it was stopped", (callback) => callback?.({ finished: false })],
+    ["never reports its end", () => undefined],
+  ])("is gone 150 ms after closing when its zoom-out %s", (_case, ending) => {
+    const { show } = renderDialog(true);
+    act(() => jest.advanceTimersByTime(1_000));
+    jest.spyOn(Animated, "timing").mockReturnValue({
+      start: ending,
+      stop: () => undefined,
+      reset: () => undefined,
+    });
+
+    show(false);
+    act(() => jest.advanceTimersByTime(149));
+    expect(screen.getByText(TITLE)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId("success-download")).toBeNull();
+  });
+
+  it("stays open when it opens again during its zoom-out", () => {
+    const { show } = renderDialog(true);
+    show(false);
+    act(() => jest.advanceTimersByTime(100));
+    show(true);
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(screen.getByRole("button", { name: "Close" })).toBeEnabled();
+    expect(screen.getByTestId("success-download-box")).toHaveStyle({ transform: [{ scale: 1 }] });
   });
 });

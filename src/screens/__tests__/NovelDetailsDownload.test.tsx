@@ -205,6 +205,48 @@ describe("downloading from the details screen", () => {
     expect(app.currentRoute()).toBe("NovelDetails");
   });
 
+  // The dialog is the screen's: once another screen is in front it is gone at once, closing or
+  // not, so no Modal is left over that screen holding its touches.
+  it.each<[string, (app: ReturnType<typeof renderApp>) => void, string]>([
+    ["Read", () => fireEvent.press(screen.getByRole("button", { name: "Read" })), "FileReader"],
+    [
+      "Close, then the bar's download button during the zoom-out",
+      () => {
+        fireEvent.press(screen.getByRole("button", { name: "Close" }));
+        fireEvent.press(screen.getAllByRole("button", { name: "Downloads" }).at(-1)!);
+      },
+      "dw",
+    ],
+    [
+      "another screen opened over it while it is open",
+      (app) => act(() => app.navigation.navigate("dw")),
+      "dw",
+    ],
+  ])("is gone as soon as the screen is left: %s", async (_case, leave, route) => {
+    const platform = createMemoryPlatform();
+    const app = await downloadFromDetails(1, platform);
+
+    leave(app);
+
+    expect(app.currentRoute()).toBe(route);
+    // A phone draws a Modal above every screen: the hidden screen below does not hide it.
+    expect(screen.queryByTestId("success-download", { includeHiddenElements: true })).toBeNull();
+    // The screen in front has loaded what it shows.
+    await screen.findByTestId(route === "dw" ? "library" : "reader");
+  });
+
+  it("shows a dialog left open again when its screen is back in front", async () => {
+    const platform = createMemoryPlatform();
+    const app = await downloadFromDetails(1, platform);
+    act(() => app.navigation.navigate("dw"));
+    expect(screen.queryByText(DIALOG_TITLE, { includeHiddenElements: true })).toBeNull();
+    await screen.findByTestId("library");
+
+    act(() => app.navigation.goBack());
+    await dialogShown();
+    expect(screen.getByRole("button", { name: "Close" })).toBeEnabled();
+  });
+
   it("records two novels downloaded one after the other while both run", async () => {
     const platform = createMemoryPlatform();
     const [seven, eight] = [(await fetchNovel(7))!, (await fetchNovel(8))!];

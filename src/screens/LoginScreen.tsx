@@ -42,10 +42,11 @@ export function LoginScreen({ navigation }: ScreenProps<"Login">) {
       return;
     }
     await send(
-      (signal) => signIn(email, password, { signal }),
+      () => signIn(email, password),
       async (reply) => {
         await saveSignIn(reply);
-        navigation.navigate("Korvel Novels", undefined, { pop: true });
+        // A reader who left the screen while it sent stays where they went, signed in.
+        if (navigation.isFocused()) navigation.navigate("Korvel Novels", undefined, { pop: true });
       },
       "Error signing in:",
     );

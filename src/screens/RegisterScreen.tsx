@@ -30,10 +30,11 @@ export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
       return;
     }
     await send(
-      (signal) => register({ email, firstname, lastname, password, cpassword }, { signal }),
+      () => register({ email, firstname, lastname, password, cpassword }),
       async (reply) => {
         await saveRegistration(reply);
-        navigation.navigate("Login", undefined, { pop: true });
+        // A reader who left the screen while it sent stays where they went.
+        if (navigation.isFocused()) navigation.navigate("Login", undefined, { pop: true });
       },
       "Error registering:",
     );

@@ -68,7 +68,18 @@ test.describe("home screen", () => {
     await openHome(page);
     await page.getByRole("button", { name: "About" }).click();
     await expect(page.getByText("Version: 1.0.0")).toBeVisible();
-    await expect(page.getByText(/^Contact: .+ \| .+$/)).toBeVisible();
+    // Its spaces but the one after the bar are no-break spaces.
+    await expect(page.getByText(/^Contact:\s.+\s\|\s.+$/)).toBeVisible();
+    // At a phone's width the line breaks after the bar, if at all: the number stays on one line.
+    const numberLines = await page.getByTestId("about-contact").evaluate((element) => {
+      const text = element.firstChild!;
+      const start = text.textContent!.indexOf("+");
+      const range = document.createRange();
+      range.setStart(text, start);
+      range.setEnd(text, text.textContent!.length);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+    expect(numberLines).toBe(1);
     await page.getByRole("button", { name: "Close" }).click();
     await expect(page.getByText("Version: 1.0.0")).toHaveCount(0);
     await expect(page.getByText("Most Popular")).toBeVisible();

@@ -4,6 +4,18 @@ import { AboutSettings } from "@/service";
 import { dialogAnimation, dialogStyles } from "@/theme/dialog";
 import { colors, spacing, textSize, touchTarget } from "@/theme";
 
+const NO_BREAK_SPACE = "\u00A0";
+const glued = (text: string) => text.replace(/\s/g, NO_BREAK_SPACE);
+
+/**
+ * "Contact: ", the e-mail address, " | " and the number, with one place for the line to break:
+ * after the bar. Every other space is a no-break space, so a narrow screen never splits the
+ * address or the number.
+ */
+export function contactLine(email: string, phone: string) {
+  return glued("Contact: " + email + " |") + " " + glued(phone);
+}
+
 /** The about box: slides in over a dimmed screen; "Close" or the back request closes it. */
 export function AboutBox({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
@@ -20,8 +32,8 @@ export function AboutBox({ visible, onClose }: { visible: boolean; onClose: () =
           <Text style={styles.title}>Korvel Novels</Text>
           <Text style={styles.line}>{"Version: " + AboutSettings.versionText}</Text>
           <Text style={styles.line}>{"Developer: " + AboutSettings.developerName}</Text>
-          <Text style={styles.line}>
-            {"Contact: " + AboutSettings.contactEmail + " | " + AboutSettings.contactPhone}
+          <Text style={styles.line} testID="about-contact">
+            {contactLine(AboutSettings.contactEmail, AboutSettings.contactPhone)}
           </Text>
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
             <Text style={styles.closeText}>Close</Text>

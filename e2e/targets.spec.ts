@@ -119,37 +119,77 @@ test("the success dialog, the library and the reader with its chapter list", asy
   await expectTargets(page, 4);
 });
 
-test("a focused input wears the theme's ring, not the browser's rectangle", async ({ page }) => {
+/**
+ * Every element on the page that draws a focus ring now (an outline), and every
+ * text input with a border in the accent, by label, placeholder, test id or text.
+ */
+function rings(page: Page) {
+  return page.evaluate(() => {
+    const name = (element: Element) =>
+      element.getAttribute("aria-label") ||
+      element.getAttribute("placeholder") ||
+      element.getAttribute("data-testid") ||
+      (element.textContent ?? "").trim().slice(0, 30);
+    const ringed: string[] = [];
+    const accent: string[] = [];
+    for (const element of document.querySelectorAll("*")) {
+      const style = getComputedStyle(element);
+      // Chromium draws its own ("auto") ring whatever the outline's width.
+      const outline = style.outlineStyle;
+      if (outline === "auto" || (outline !== "none" && parseFloat(style.outlineWidth) > 0)) {
+        ringed.push(name(element));
+      }
+      if (element.matches("input") && style.borderTopColor === "rgb(217, 18, 204)") {
+        accent.push(name(element));
+      }
+    }
+    return { ringed, accent };
+  });
+}
+
+test("one focus ring, for keyboard focus only: a click into a field draws none", async ({
+  page,
+}) => {
   await page.goto("/");
   await expect(page).toHaveTitle("Login", AFTER_SPLASH);
-  const ringOf = (label: string) =>
-    page.getByLabel(label, { exact: true }).evaluate((input) => {
-      const style = getComputedStyle(input);
-      return {
-        outline: style.outlineStyle === "none" || style.outlineWidth === "0px",
-        border: style.borderTopColor,
-      };
-    });
-  const accent = "rgb(217, 18, 204)";
-  expect((await ringOf("Email")).border).not.toBe(accent);
-  await page.getByLabel("Email", { exact: true }).focus();
-  await expect.poll(() => ringOf("Email")).toEqual({ outline: true, border: accent });
-  await page.getByLabel("Password", { exact: true }).focus();
-  await expect.poll(() => ringOf("Email")).toEqual({ outline: true, border: "rgb(37, 40, 54)" });
-  await expect.poll(() => ringOf("Password")).toEqual({ outline: true, border: accent });
+  const field = (label: string) => page.getByLabel(label, { exact: true });
+
+  await field("Email").click();
+  await page.keyboard.type("amina@korvel.test");
+  await expect(field("Email")).toBeFocused();
+  await expect.poll(() => rings(page)).toEqual({ ringed: [], accent: [] });
+
+  await page.keyboard.press("Tab");
+  await expect(field("Password")).toBeFocused();
+  await expect.poll(() => rings(page)).toEqual({ ringed: ["Password"], accent: [] });
+  await page.keyboard.press("Shift+Tab");
+  await expect.poll(() => rings(page)).toEqual({ ringed: ["Email"], accent: [] });
+  // The browser's own ring on a link: still one.
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  await expect.poll(() => rings(page)).toEqual({ ringed: ["Forgot Password"], accent: [] });
+
+  await field("Password").click();
+  await expect(field("Password")).toBeFocused();
+  await expect.poll(() => rings(page)).toEqual({ ringed: [], accent: [] });
 });
 
-test("the search box's ring is on its rounded box", async ({ page }) => {
+test("the search box's ring, for keyboard focus, is on its rounded box", async ({ page }) => {
   await page.goto("/library");
   await expect(page).toHaveTitle("dw", AFTER_SPLASH);
   const input = page.getByLabel("Search novels", { exact: true });
-  const ring = () =>
-    input.evaluate((element) => ({
-      outline: getComputedStyle(element).outlineWidth,
-      box: getComputedStyle(element.parentElement!).borderTopColor,
-    }));
-  await input.focus();
-  await expect.poll(ring).toEqual({ outline: "0px", box: "rgb(217, 18, 204)" });
-  await input.blur();
-  await expect.poll(ring).toEqual({ outline: "0px", box: "rgb(37, 40, 54)" });
+  await input.click();
+  await expect(input).toBeFocused();
+  await expect.poll(() => rings(page)).toEqual({ ringed: [], accent: [] });
+
+  // Away to the header's back button, and back by the keyboard.
+  await page.keyboard.press("Shift+Tab");
+  await expect.poll(() => rings(page)).toEqual({ ringed: ["Go back"], accent: [] });
+  await page.keyboard.press("Tab");
+  await expect(input).toBeFocused();
+  await expect.poll(() => rings(page)).toEqual({ ringed: ["search-box"], accent: [] });
+  const box = page.getByTestId("search-box");
+  expect(await box.evaluate((element) => getComputedStyle(element).borderTopLeftRadius)).toBe(
+    "10px",
+  );
 });

@@ -12,7 +12,7 @@ import {
 
 import { LoginBottom } from "./LoginBottom";
 import { LoadingView } from "./StatusViews";
-import { colors, focusRing, lineOf, spacing, textSize, TOUCH_TARGET, touchGrowth } from "@/theme";
+import { colors, lineOf, spacing, textSize, TOUCH_TARGET, touchGrowth } from "@/theme";
 import { useFocusRing } from "./useFocusRing";
 
 /**
@@ -52,16 +52,16 @@ export interface FormFieldProps extends Pick<TextInputProps, "autoCapitalize" | 
 }
 
 export function FormField({ label, ...input }: FormFieldProps) {
-  const { ring, onFocus, onBlur } = useFocusRing();
+  const focus = useFocusRing();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
-        style={[styles.input, ring]}
+        style={[styles.input, focus.input.style, focus.ring]}
         placeholderTextColor={colors.muted}
         accessibilityLabel={label}
-        onFocus={onFocus}
-        onBlur={onBlur}
+        onFocus={focus.input.onFocus}
+        onBlur={focus.input.onBlur}
         {...input}
       />
     </View>
@@ -126,8 +126,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     borderRadius: 8,
     paddingHorizontal: spacing.lg,
-    // The focus ring's border takes 1 px of the padding.
-    paddingVertical: spacing.lg - focusRing.idle.borderWidth,
+    paddingVertical: spacing.lg,
     minHeight: TOUCH_TARGET,
     fontSize: textSize.body,
   },

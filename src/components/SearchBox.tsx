@@ -14,13 +14,13 @@ export function SearchBox({
   onChangeText: (text: string) => void;
   onSubmit?: () => void;
 }) {
-  const { ring, onFocus, onBlur } = useFocusRing();
+  const { input, ring } = useFocusRing();
   return (
-    <View style={[styles.box, ring]}>
+    <View style={[styles.box, ring]} testID="search-box">
       {GLYPH}
       <TextInput
-        onFocus={onFocus}
-        onBlur={onBlur}
+        onFocus={input.onFocus}
+        onBlur={input.onBlur}
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmit}
@@ -28,7 +28,8 @@ export function SearchBox({
         placeholderTextColor={colors.muted}
         accessibilityLabel="Search novels"
         returnKeyType="search"
-        style={styles.input}
+        // The box wears the ring, not the input.
+        style={[styles.input, input.style]}
       />
     </View>
   );
@@ -51,8 +52,6 @@ const styles = StyleSheet.create({
     fontSize: textSize.lg,
     paddingVertical: spacing.md,
     minHeight: TOUCH_TARGET,
-    // The box wears the focus ring, not the input.
-    outlineWidth: 0,
   },
 });
 

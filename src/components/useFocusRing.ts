@@ -1,15 +1,10 @@
-import { useCallback, useMemo, useState } from "react";
+import type { FocusRing } from "./focusRingTypes";
 
-import { focusRing } from "@/theme";
+// Phones draw no ring: a focused input shows its caret and keyboard, and the accent belongs to
+// primary buttons and the current chapter.
+const NONE: FocusRing = { input: {}, ring: undefined };
 
-/**
- * The themed focus ring of a text input: the style for the box that wears it and the handlers
- * for the input. The browser's own rectangle is off (see `focusRing`).
- */
-export function useFocusRing() {
-  const [focused, setFocused] = useState(false);
-  const onFocus = useCallback(() => setFocused(true), []);
-  const onBlur = useCallback(() => setFocused(false), []);
-  const ring = useMemo(() => [focusRing.idle, focused && focusRing.focused], [focused]);
-  return { ring, onFocus, onBlur };
+/** The focus ring of a text input; the web's own file draws one for keyboard focus. */
+export function useFocusRing(): FocusRing {
+  return NONE;
 }

@@ -80,10 +80,11 @@ export const touchGrowth = (box: number) => Math.max(0, (TOUCH_TARGET - box) / 2
 export const lineOf = (size: number) => Math.round(size * 1.15);
 
 /**
- * Text inputs: the browser's own focus rectangle off (`outlineWidth` 0), a border in the accent
- * instead while the input has the focus. `idle` keeps the border's room so nothing moves.
+ * The web's focus ring on a text input, shown only for focus that came from the keyboard (the
+ * browser draws its own on buttons and links, for keyboard focus too). `off` keeps the browser's
+ * own ring off the input, which it would draw on a click as well.
  */
 export const focusRing = {
-  idle: { borderWidth: 1, borderColor: colors.card, outlineWidth: 0 },
-  focused: { borderColor: colors.accent },
+  off: { outlineStyle: "solid", outlineWidth: 0 },
+  on: { outlineStyle: "solid", outlineWidth: 2, outlineColor: colors.text, outlineOffset: 1 },
 } as const;

@@ -1,0 +1,37 @@
+import { useMemo, useState } from "react";
+
+import { focusRing } from "@/theme";
+import type { FocusRing } from "./focusRingTypes";
+
+// Whether the reader's last input was a key rather than a pointer: focus that follows a key
+// (Tab, or a key that closes an alert) wears the ring, focus from a click or a touch does not,
+// as the browser decides for buttons.
+let fromKeyboard = false;
+if (typeof document !== "undefined") {
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      if (!event.metaKey && !event.ctrlKey && !event.altKey) fromKeyboard = true;
+    },
+    true,
+  );
+  document.addEventListener("pointerdown", () => (fromKeyboard = false), true);
+}
+
+const OFF = { style: focusRing.off };
+
+/** The one focus ring of a text input: for keyboard focus, with the browser's own off. */
+export function useFocusRing(): FocusRing {
+  const [ringed, setRinged] = useState(false);
+  return useMemo(
+    () => ({
+      input: {
+        ...OFF,
+        onFocus: () => setRinged(fromKeyboard),
+        onBlur: () => setRinged(false),
+      },
+      ring: ringed ? focusRing.on : focusRing.off,
+    }),
+    [ringed],
+  );
+}

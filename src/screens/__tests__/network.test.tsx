@@ -1,7 +1,7 @@
 // The screens on a real network: screens closed mid-request, and a network that comes back.
 // Real HTTP to the development service throughout. Replies that never come are in the fault
 // suite (faults/__tests__/stalled.test.tsx).
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, screen, waitFor, within } from "@testing-library/react-native";
 import { FlatList } from "react-native";
 
 import type { FaultClient } from "../../../dev-service/spawn";
@@ -26,8 +26,6 @@ const openDetails: Open = (platform) =>
 const openAll: Open = (platform) => renderApp({ route: "All_novels", platform, user: READER });
 const openRead: Open = (platform) =>
   renderApp({ route: "Read", params: { novelId: 14 }, platform });
-const openLogin: Open = (platform) => renderApp({ route: "Login", platform });
-const openRegister: Open = (platform) => renderApp({ route: "Register", platform });
 
 const rowCards = (id: string) =>
   within(screen.getByTestId(`row-${id}`)).queryAllByTestId("novel-card");
@@ -38,53 +36,36 @@ const gridIds = () => {
 const endReached = () =>
   act(() => screen.UNSAFE_queryAllByType(FlatList)[0].props.onEndReached({ distanceFromEnd: 0 }));
 
-function signIn() {
-  const form = within(screen.getByTestId("login-form"));
-  fireEvent.changeText(form.getByLabelText("Email"), "demo@korvel.test");
-  fireEvent.changeText(form.getByLabelText("Password"), "karatu-2026");
-  fireEvent.press(form.getByRole("button", { name: "Login" }));
-}
-
-function register() {
-  const form = within(screen.getByTestId("register-form"));
-  fireEvent.changeText(form.getByLabelText("First Name"), "Hauwa");
-  fireEvent.changeText(form.getByLabelText("Last Name"), "Ƙasimu");
-  fireEvent.changeText(form.getByLabelText("Email"), `slow-${Date.now()}@korvel.test`);
-  fireEvent.changeText(form.getByLabelText("Password"), "p4ss-word");
-  fireEvent.changeText(form.getByLabelText("Confirm Password"), "p4ss-word");
-  fireEvent.press(form.getByRole("button", { name: "Register" }));
-}
-
 describe("a screen that closes", () => {
   const service = useDevService();
 
-  it.each<[string, Open, string, (() => void) | undefined]>([
-    ["the home screen", openHome, "/api/novels?cat=38", undefined],
-    ["the details screen", openDetails, "/api/novel/1", undefined],
-    ["a paged list", openAll, FIRST_PAGE, undefined],
-    ["the online reader", openRead, "/api/related/14?chapter=1", undefined],
-    ["the sign-in screen", openLogin, "/api/registers", signIn],
-    ["the registration screen", openRegister, "/api/registers", register],
-  ])("cancels %s's request in flight, and shows and writes nothing of it", async (...row) => {
-    const [, open, match, send] = row;
-    await service().faults.stall(match, ATTEMPTS);
-    const platform = createMemoryPlatform();
-    const log = captureLog();
-    try {
-      const app = open(platform);
-      send?.();
-      await waitFor(async () => expect(await service().faults.requests(match)).toHaveLength(1));
-      app.unmount();
-      // The app hangs up: the service sees its stalled reply closed from the other end.
-      await waitFor(async () => expect(await service().faults.stalled()).toBe(0));
-      expect(await service().faults.requests(match)).toHaveLength(1);
-      expect(log.lines).toEqual([]);
-      expect(platform.alerts.shown).toEqual([]);
-      expect(platform.network.waiting).toBe(0);
-    } finally {
-      log.restore();
-    }
-  });
+  // The sign-in and registration forms are not cancelled: formClosedMidSend.test.tsx.
+  it.each<[string, Open, string]>([
+    ["the home screen", openHome, "/api/novels?cat=38"],
+    ["the details screen", openDetails, "/api/novel/1"],
+    ["a paged list", openAll, FIRST_PAGE],
+    ["the online reader", openRead, "/api/related/14?chapter=1"],
+  ])(
+    "cancels %s's request in flight, and shows and writes nothing of it",
+    async (_screen, open, match) => {
+      await service().faults.stall(match, ATTEMPTS);
+      const platform = createMemoryPlatform();
+      const log = captureLog();
+      try {
+        const app = open(platform);
+        await waitFor(async () => expect(await service().faults.requests(match)).toHaveLength(1));
+        app.unmount();
+        // The app hangs up: the service sees its stalled reply closed from the other end.
+        await waitFor(async () => expect(await service().faults.stalled()).toBe(0));
+        expect(await service().faults.requests(match)).toHaveLength(1);
+        expect(log.lines).toEqual([]);
+        expect(platform.alerts.shown).toEqual([]);
+        expect(platform.network.waiting).toBe(0);
+      } finally {
+        log.restore();
+      }
+    },
+  );
 });
 
 describe("the network coming back", () => {

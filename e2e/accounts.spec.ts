@@ -1,4 +1,12 @@
+import type { Locator, Page } from "@playwright/test";
+
 import { AFTER_SPLASH, closeAlert, expect, faults, screenshot, test } from "./fixtures";
+
+/** Clicks a field and types into it with the keyboard. */
+async function typeInto(page: Page, field: Locator, text: string) {
+  await field.click();
+  await page.keyboard.type(text);
+}
 
 test("a new reader registers, signs in and is greeted by name", async ({ page }) => {
   const email = `journey-${Date.now()}@korvel.test`;
@@ -14,17 +22,17 @@ test("a new reader registers, signs in and is greeted by name", async ({ page })
   const register = page.getByTestId("register-form");
   await expect(register.getByRole("button", { name: "Register" })).toBeVisible();
   await screenshot(page, "register");
-  await register.getByLabel("First Name").fill("First");
-  await register.getByLabel("Last Name").fill("Last");
-  await register.getByLabel("Email", { exact: true }).fill(email);
-  await register.getByLabel("Password", { exact: true }).fill(password);
-  await register.getByLabel("Confirm Password").fill(password);
+  await typeInto(page, register.getByLabel("First Name"), "First");
+  await typeInto(page, register.getByLabel("Last Name"), "Last");
+  await typeInto(page, register.getByLabel("Email", { exact: true }), email);
+  await typeInto(page, register.getByLabel("Password", { exact: true }), password);
+  await typeInto(page, register.getByLabel("Confirm Password"), password);
   await register.getByRole("button", { name: "Register" }).click();
   await closeAlert(page, "Success", "Registration successful");
 
   await expect(login.getByRole("button", { name: "Login" })).toBeVisible();
-  await login.getByLabel("Email").fill(email);
-  await login.getByLabel("Password").fill(password);
+  await typeInto(page, login.getByLabel("Email"), email);
+  await typeInto(page, login.getByLabel("Password"), password);
   await login.getByRole("button", { name: "Login" }).click();
   await closeAlert(page, "Success", "Login successful");
 

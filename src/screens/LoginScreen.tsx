@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from "react-native";
 
 import type { ScreenProps } from "@/navigation/routes";
 import { useSession, useStoredSession } from "@/session";
-import { AccountForm, FormField } from "@/components/BusyLayer";
+import { AccountForm, FormField, useFieldChain } from "@/components/AccountForm";
 import { useAccountSend } from "@/components/useAccountSend";
 import { colors, lineOf, spacing, textSize, touchGrowth } from "@/theme";
 import { logError, usePlatform } from "@/platform";
@@ -16,6 +16,7 @@ export function LoginScreen({ navigation }: ScreenProps<"Login">) {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const { busy, send } = useAccountSend();
+  const [emailKey, passwordKey] = useFieldChain(2, handleLogin);
 
   useEffect(() => {
     let closed = false;
@@ -77,6 +78,8 @@ export function LoginScreen({ navigation }: ScreenProps<"Login">) {
         value={email}
         onChangeText={setEmail}
         autoCapitalize="none"
+        autoComplete="username"
+        {...emailKey}
       />
       <FormField
         label="Password"
@@ -84,6 +87,8 @@ export function LoginScreen({ navigation }: ScreenProps<"Login">) {
         value={password}
         onChangeText={setPassword}
         secureTextEntry
+        autoComplete="current-password"
+        {...passwordKey}
       />
       <Pressable accessibilityRole="link" onPress={openForgotPassword} style={styles.forgot}>
         <Text style={styles.forgotText}>{" Forgot Password"}</Text>

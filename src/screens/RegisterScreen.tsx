@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 
 import type { ScreenProps } from "@/navigation/routes";
 import { useStoredSession } from "@/session";
-import { AccountForm, FormField } from "@/components/BusyLayer";
+import { AccountForm, FormField, useFieldChain } from "@/components/AccountForm";
 import { useAccountSend } from "@/components/useAccountSend";
 import { usePlatform } from "@/platform";
 import { register } from "@/service";
@@ -18,6 +18,7 @@ export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
   const [password, setPassword] = useState("");
   const [cpassword, setCpassword] = useState("");
   const { busy, send } = useAccountSend();
+  const keys = useFieldChain(5, handleRegister);
 
   // Registration does not sign in: only the token is kept, the session holder stays as it is.
   async function handleRegister() {
@@ -59,6 +60,8 @@ export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
             value={firstname}
             onChangeText={setFirstname}
             autoCapitalize="none"
+            autoComplete="given-name"
+            {...keys[0]}
           />
         </View>
         <View style={styles.half}>
@@ -68,6 +71,8 @@ export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
             value={lastname}
             onChangeText={setLastname}
             autoCapitalize="none"
+            autoComplete="family-name"
+            {...keys[1]}
           />
         </View>
       </View>
@@ -77,6 +82,8 @@ export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
         placeholder="Enter your Email"
         value={email}
         onChangeText={setEmail}
+        autoComplete="email"
+        {...keys[2]}
       />
       <FormField
         label="Password"
@@ -84,6 +91,8 @@ export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
         value={password}
         onChangeText={setPassword}
         secureTextEntry
+        autoComplete="new-password"
+        {...keys[3]}
       />
       <FormField
         label="Confirm Password"
@@ -91,6 +100,8 @@ export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
         value={cpassword}
         onChangeText={setCpassword}
         secureTextEntry
+        autoComplete="new-password"
+        {...keys[4]}
       />
     </AccountForm>
   );

@@ -6,7 +6,7 @@ import type { ReactElement } from "react";
 import { StyleSheet } from "react-native";
 
 import { colors } from "@/theme";
-import { FormField } from "../BusyLayer";
+import { FormField } from "../AccountForm";
 import { SearchBox } from "../SearchBox";
 
 /** The flattened styles of the input and of the box around it, if any. */

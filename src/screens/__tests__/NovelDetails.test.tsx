@@ -279,7 +279,9 @@ describe("novel details", () => {
     const depth = app.navigation.getRootState()!.routes.length;
     await service().faults.hold(`/api/novel/${first.id}`);
 
+    // A second tap before the new screen is drawn opens nothing more.
     fireEvent.press(screen.getAllByTestId("related-card")[0]);
+    fireEvent.press(screen.getAllByTestId("related-card", { includeHiddenElements: true })[0]);
 
     expect(screen.getByText("Loading...")).toBeTruthy();
     await service().faults.release();

@@ -22,6 +22,14 @@ module.exports = {
       ],
     },
     {
+      // The build scripts and what they write (icon fonts, images, the web app's files).
+      displayName: "scripts",
+      testEnvironment: "node",
+      roots: ["<rootDir>/scripts"],
+      testMatch: ["<rootDir>/scripts/**/*.test.ts"],
+      transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+    },
+    {
       displayName: "dev-service",
       testEnvironment: "node",
       roots: ["<rootDir>/dev-service"],

@@ -1,4 +1,4 @@
-import { FontAwesome } from "@expo/vector-icons";
+import { FontAwesome } from "./icons";
 import { Image, StyleSheet, Text, View } from "react-native";
 
 import { userName, useSession } from "@/session";

@@ -1,4 +1,4 @@
-import { FontAwesome } from "@expo/vector-icons";
+import { FontAwesome } from "./icons";
 import { useNavigation } from "@react-navigation/native";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";

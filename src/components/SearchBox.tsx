@@ -1,4 +1,4 @@
-import { FontAwesome } from "@expo/vector-icons";
+import { FontAwesome } from "./icons";
 import { StyleSheet, TextInput, View } from "react-native";
 
 import { colors, spacing, textSize, TOUCH_TARGET } from "@/theme";

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import { Ionicons } from "@/components/icons";
 import { memo, useCallback } from "react";
 import { StyleSheet, Text, View } from "react-native";
 

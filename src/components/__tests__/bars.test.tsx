@@ -1,5 +1,5 @@
 // The two bars on small stand-in screens, so their moves can be checked over any stack.
-import { FontAwesome } from "@expo/vector-icons";
+import { FontAwesome } from "../icons";
 import {
   createNavigationContainerRef,
   NavigationContainer,

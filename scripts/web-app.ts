@@ -1,15 +1,27 @@
-// Turns a web export into an installable app that starts offline: a web app manifest, and a
-// service worker (Workbox) that precaches the app's shell and bundle. Runs after
+// Turns a web export into an installable app that starts offline and costs a reader as few bytes
+// as it can: a web app manifest, a service worker (Workbox) that precaches the app's shell and
+// bundle, and a brotli and a gzip copy beside each text file for the host to send. Runs after
 // `expo export --platform web`; phone builds never see any of it.
-import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { generateSW } from "workbox-build";
+
+import { SCREEN_PATH_PATTERNS } from "../src/navigation/paths";
+import { COMPRESSIBLE, ENCODINGS, HASHED_FILE } from "./serve-static";
 
 const ROOT = path.resolve(__dirname, "..");
 const THEME = "#1b1b2f";
 
 export const MANIFEST = "manifest.webmanifest";
 export const SERVICE_WORKER = "sw.js";
+
+/** The installed app's icons (drawn by scripts/make-images.ts), at the sizes browsers ask for. */
+const ICONS = [
+  { file: "icon-192.png", sizes: "192x192", purpose: "any" },
+  { file: "icon-512.png", sizes: "512x512", purpose: "any" },
+  { file: "icon-maskable-512.png", sizes: "512x512", purpose: "maskable" },
+];
 
 const manifest = {
   name: "Korvel Novels",
@@ -21,10 +33,12 @@ const manifest = {
   orientation: "portrait",
   theme_color: THEME,
   background_color: THEME,
-  icons: [
-    { src: "/icon.png", sizes: "1024x1024", type: "image/png", purpose: "any" },
-    { src: "/favicon.png", sizes: "48x48", type: "image/png" },
-  ],
+  icons: ICONS.map(({ file, sizes, purpose }) => ({
+    src: `/${file}`,
+    sizes,
+    type: "image/png",
+    purpose,
+  })),
 };
 
 /**
@@ -46,14 +60,78 @@ if ("serviceWorker" in navigator) {
 const HEAD = [
   `<link rel="manifest" href="/${MANIFEST}">`,
   `<meta name="theme-color" content="${THEME}">`,
-  `<link rel="apple-touch-icon" href="/icon.png">`,
+  `<link rel="apple-touch-icon" href="/${ICONS[0]!.file}">`,
   REGISTRATION,
 ].join("\n");
 
-/** Adds the manifest, its icons and the service worker to the export in `outDir`. */
-export async function finishWebApp(outDir: string): Promise<{ files: number; bytes: number }> {
-  copyFileSync(path.join(ROOT, "assets", "icon.png"), path.join(outDir, "icon.png"));
-  copyFileSync(path.join(ROOT, "assets", "favicon.png"), path.join(outDir, "favicon.png"));
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * The app's own addresses, as the service worker tests them (path and query): each screen's
+ * path, a `:name` standing for one segment. Any other address of the origin (a service's page
+ * such as /forgot or /api/file/7, where app and service share one) goes to the network.
+ */
+export function appAddressPatterns(): RegExp[] {
+  return Object.values(SCREEN_PATH_PATTERNS).map((pattern) => {
+    const segments = pattern === "" ? [] : pattern.split("/");
+    const body = segments
+      .map((segment) => (segment.startsWith(":") ? "[^/?#]+" : escapeRegExp(segment)))
+      .join("/");
+    return new RegExp(`^/${body}${body ? "/?" : ""}(\\?.*)?$`);
+  });
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/**
+ * Writes `file.br` (brotli, quality 11) and `file.gz` (gzip, level 9) beside each text file of
+ * the export, where that is smaller; a host sends the one the browser accepts. An earlier run's
+ * copy that is no longer smaller is removed.
+ */
+export function precompress(outDir: string): { files: number; bytes: number; compressed: number } {
+  let files = 0;
+  let bytes = 0;
+  let compressed = 0;
+  for (const file of filesUnder(outDir)) {
+    if (!COMPRESSIBLE.includes(path.extname(file))) continue;
+    const content = readFileSync(file);
+    files++;
+    bytes += content.length;
+    const copies = {
+      br: () =>
+        brotliCompressSync(content, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        }),
+      gzip: () => gzipSync(content, { level: 9 }),
+    };
+    let smallest = content.length;
+    for (const { name, suffix } of ENCODINGS) {
+      const copy = copies[name]();
+      if (copy.length < content.length) {
+        writeFileSync(file + suffix, copy);
+        smallest = Math.min(smallest, copy.length);
+      } else {
+        rmSync(file + suffix, { force: true });
+      }
+    }
+    compressed += smallest;
+  }
+  return { files, bytes, compressed };
+}
+
+/** Adds the manifest, its icons, the service worker and the compressed copies to `outDir`. */
+export async function finishWebApp(outDir: string) {
+  for (const { file } of ICONS) {
+    copyFileSync(path.join(ROOT, "assets", "web", file), path.join(outDir, file));
+  }
   writeFileSync(path.join(outDir, MANIFEST), JSON.stringify(manifest, null, 2) + "\n");
 
   const indexFile = path.join(outDir, "index.html");
@@ -66,12 +144,20 @@ export async function finishWebApp(outDir: string): Promise<{ files: number; byt
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     // The shell, the bundle, its fonts and images. Nothing of the service: its replies (lists,
-    // novels, the user, covers) are never cached as if they were the app.
+    // novels, the user, covers) are never cached as if they were the app. The manifest's icons
+    // are left to the browser, which fetches them itself when it installs the app.
     globPatterns: ["**/*.{html,js,css,ttf,otf,woff,woff2,png,gif,jpg,svg,ico,webmanifest}"],
-    globIgnores: [SERVICE_WORKER, "**/*.map"],
+    globIgnores: [SERVICE_WORKER, "**/*.map", ...ICONS.map(({ file }) => file)],
     swDest: path.join(outDir, SERVICE_WORKER),
-    // An opened address (/novel/7, /library) is the app's own page, offline too.
+    // Workbox fetches a file with a revision with `cache: "reload"`, past the browser's HTTP
+    // cache: the bundle the first start has just loaded would come down a second time. A file
+    // whose name holds its hash needs no revision, and is then fetched as the page fetches it,
+    // from the HTTP cache (where the host keeps it for a year, see serve-static.ts).
+    dontCacheBustURLsMatching: HASHED_FILE,
+    // An opened address (/novel/7, /library) is the app's own page, offline too; any other
+    // address of the origin is not the app's to answer.
     navigateFallback: "/index.html",
+    navigateFallbackAllowlist: appAddressPatterns(),
     // The bundle is larger than Workbox's default cap of 2 MB per file in a development export.
     maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
     inlineWorkboxRuntime: true,
@@ -84,13 +170,18 @@ export async function finishWebApp(outDir: string): Promise<{ files: number; byt
     clientsClaim: false,
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
-  return { files: count, bytes: size };
+  return { files: count, bytes: size, text: precompress(outDir) };
 }
 
 if (require.main === module) {
   const outDir = process.argv[2] ?? path.join(ROOT, "dist");
   finishWebApp(outDir).then(
-    ({ files, bytes }) => console.log(`service worker: ${files} files precached, ${bytes} bytes`),
+    ({ files, bytes, text }) => {
+      console.log(`service worker: ${files} files precached, ${bytes} bytes`);
+      console.log(
+        `compressed copies: ${text.files} text files, ${text.bytes} bytes, ${text.compressed} as sent`,
+      );
+    },
     (error) => {
       console.error(error);
       process.exit(1);

@@ -97,9 +97,13 @@ describe("the splash GIF", () => {
 });
 
 describe.each(Object.entries(pictures()))("%s", (name, picture) => {
+  let drawn: Picture;
+  beforeAll(() => {
+    drawn = picture();
+  });
+
   it("holds the drawn pixels", () => {
     const decoded = PNG.sync.read(readFileSync(path.join(ASSETS, name)));
-    const drawn = picture();
     expect({ width: decoded.width, height: decoded.height }).toEqual({
       width: drawn.width,
       height: drawn.height,
@@ -108,6 +112,6 @@ describe.each(Object.entries(pictures()))("%s", (name, picture) => {
   });
 
   it("is what the script writes now", () => {
-    expect(readFileSync(path.join(ASSETS, name)).equals(png(picture()))).toBe(true);
+    expect(readFileSync(path.join(ASSETS, name)).equals(png(drawn))).toBe(true);
   });
 });

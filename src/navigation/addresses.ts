@@ -7,6 +7,7 @@ import {
 } from "@react-navigation/native";
 
 import type { NovelId } from "@/service";
+import { SCREEN_PATH_PATTERNS } from "./paths";
 import type { RootStackParamList, RouteName } from "./routes";
 
 /**
@@ -32,15 +33,9 @@ const novelIdParam = { parse: { novelId: idFromAddress }, stringify: { novelId: 
 
 /** Readable paths; parameters that are always there sit in the path, optional ones in the query. */
 export const SCREEN_PATHS = {
-  "Korvel Novels": "",
-  All_novels: "novels",
-  Login: "login",
-  dw: "library",
-  FileReader: "reader",
-  NovelDetails: { path: "novel/:novelId", ...novelIdParam },
-  trending: "trending",
-  Read: { path: "read/:novelId", ...novelIdParam },
-  Register: "register",
+  ...SCREEN_PATH_PATTERNS,
+  NovelDetails: { path: SCREEN_PATH_PATTERNS.NovelDetails, ...novelIdParam },
+  Read: { path: SCREEN_PATH_PATTERNS.Read, ...novelIdParam },
 } satisfies PathConfigMap<RootStackParamList>;
 
 /** The splash has no address of its own: it keeps the one the reader opened. */

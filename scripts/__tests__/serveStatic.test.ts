@@ -1,0 +1,200 @@
+// The static server as a browser meets it, over real HTTP on loopback: which copy it sends for
+// which Accept-Encoding, the cache rules, revalidation, and the paths it must never serve.
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+
+import { poll } from "../../test-utils/until";
+import { serveStatic, type Sent } from "../serve-static";
+import { precompress } from "../web-app";
+
+const BUNDLE = "/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
+const FONT = "/assets/fonts/FontAwesome.0123456789abcdef0123456789abcdef.ttf";
+const PICTURE = "/assets/back-icon.0123456789abcdef0123456789abcdef@2x.png";
+const INDEX = "<!doctype html><title>app</title>" + "<p>shell</p>".repeat(50);
+const SCRIPT = "console.log('bundle');\n".repeat(200);
+
+let dir: string;
+let site: Awaited<ReturnType<typeof serveStatic>>;
+const sent: Sent[] = [];
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function get(
+  pathname: string,
+  headers: Record<string, string> = {},
+  method = "GET",
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${site.url}${pathname}`, { method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    request.on("error", reject);
+    request.end();
+  });
+}
+
+const decoded = (reply: Reply) => {
+  const encoding = reply.headers["content-encoding"];
+  if (encoding === "br") return brotliDecompressSync(reply.body).toString();
+  if (encoding === "gzip") return gunzipSync(reply.body).toString();
+  return reply.body.toString();
+};
+
+const write = (file: string, content: string | Buffer) => {
+  const full = path.join(dir, file);
+  mkdirSync(path.dirname(full), { recursive: true });
+  writeFileSync(full, content);
+};
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), "korvel-serve-"));
+  write("index.html", INDEX);
+  write("sw.js", "self.addEventListener('fetch', () => {});\n".repeat(20));
+  write("manifest.webmanifest", JSON.stringify({ name: "Korvel Novels", icons: [] }, null, 2));
+  write(BUNDLE, SCRIPT);
+  write(FONT, Buffer.alloc(4000, 1));
+  write(PICTURE, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  precompress(dir);
+  site = await serveStatic(dir, { onSent: (s) => sent.push(s) });
+});
+
+afterAll(async () => {
+  await site?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the copy it sends", () => {
+  const cases = [
+    { accept: "gzip, deflate, br, zstd", encoding: "br" },
+    { accept: "gzip, deflate", encoding: "gzip" },
+    { accept: "br;q=0, gzip", encoding: "gzip" },
+    { accept: "*", encoding: "br" },
+    { accept: "*;q=0.5, br;q=0", encoding: "gzip" },
+    { accept: "identity", encoding: undefined },
+    { accept: "", encoding: undefined },
+  ];
+  it.each(cases)("for Accept-Encoding '$accept': $encoding", async ({ accept, encoding }) => {
+    const reply = await get(BUNDLE, accept ? { "Accept-Encoding": accept } : {});
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-encoding"]).toBe(encoding);
+    expect(reply.headers.vary).toBe("Accept-Encoding");
+    expect(Number(reply.headers["content-length"])).toBe(reply.body.length);
+    expect(decoded(reply)).toBe(SCRIPT);
+    if (encoding) expect(reply.body.length).toBeLessThan(SCRIPT.length / 5);
+  });
+
+  it("sends a file that is not compressed inside as it is, with no Vary", async () => {
+    const reply = await get(PICTURE, { "Accept-Encoding": "br, gzip" });
+    expect(reply.headers["content-encoding"]).toBeUndefined();
+    expect(reply.headers.vary).toBeUndefined();
+    expect(reply.headers["content-type"]).toBe("image/png");
+  });
+
+  it("sends the file itself when its copies are older than it (left by an earlier export)", async () => {
+    const changed = "<!doctype html><title>next</title>";
+    write("index.html", changed);
+    const past = new Date(Date.now() - 60_000);
+    for (const suffix of [".br", ".gz"])
+      utimesSync(path.join(dir, "index.html" + suffix), past, past);
+    try {
+      const reply = await get("/index.html", { "Accept-Encoding": "br, gzip" });
+      expect(reply.headers["content-encoding"]).toBeUndefined();
+      expect(reply.body.toString()).toBe(changed);
+    } finally {
+      write("index.html", INDEX);
+      precompress(dir);
+    }
+  });
+});
+
+describe("the cache rules", () => {
+  const cases = [
+    { path: BUNDLE, rule: "public, max-age=31536000, immutable" },
+    { path: FONT, rule: "public, max-age=31536000, immutable" },
+    { path: PICTURE, rule: "public, max-age=31536000, immutable" },
+    { path: "/index.html", rule: "no-cache" },
+    { path: "/sw.js", rule: "no-cache" },
+    { path: "/manifest.webmanifest", rule: "no-cache" },
+    { path: "/novel/7", rule: "no-cache" },
+  ];
+  it.each(cases)("$path: $rule", async ({ path: pathname, rule }) => {
+    const reply = await get(pathname, { "Accept-Encoding": "br" });
+    expect(reply.headers["cache-control"]).toBe(rule);
+  });
+
+  it("answers a revalidation with 304 for the same copy, and in full for another", async () => {
+    const first = await get("/index.html", { "Accept-Encoding": "br" });
+    const tag = first.headers.etag!;
+    const again = await get("/index.html", { "Accept-Encoding": "br", "If-None-Match": tag });
+    expect({ status: again.status, body: again.body.length }).toEqual({ status: 304, body: 0 });
+    expect(again.headers["cache-control"]).toBe("no-cache");
+    // The gzip copy is another representation: the brotli copy's tag does not stand for it.
+    const other = await get("/index.html", { "Accept-Encoding": "gzip", "If-None-Match": tag });
+    expect(other.status).toBe(200);
+    expect(decoded(other)).toBe(INDEX);
+  });
+});
+
+describe("the paths it answers", () => {
+  const appPages = ["/", "/novel/7", "/library", "/reader?fileUri=documents%2Fa.txt", "/forgot"];
+  it.each(appPages)("%s: the app's page (the app routes itself)", async (pathname) => {
+    const reply = await get(pathname, { "Accept-Encoding": "br" });
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(decoded(reply)).toBe(INDEX);
+  });
+
+  it("never serves a file outside its folder", async () => {
+    const secret = path.join(path.dirname(dir), `${path.basename(dir)}-secret.txt`);
+    writeFileSync(secret, "secret");
+    try {
+      for (const pathname of [
+        `/../${path.basename(secret)}`,
+        `/%2e%2e/${path.basename(secret)}`,
+        `/..%2f${path.basename(secret)}`,
+      ]) {
+        const reply = await get(pathname);
+        expect(decoded(reply)).toBe(INDEX);
+      }
+    } finally {
+      rmSync(secret);
+    }
+  });
+
+  it("refuses an address it cannot read, and other methods, and goes on serving", async () => {
+    expect((await get("/%E0%A4%A")).status).toBe(400);
+    expect((await get("/index.html", {}, "POST")).status).toBe(405);
+    const head = await get(BUNDLE, { "Accept-Encoding": "br" }, "HEAD");
+    expect({ status: head.status, body: head.body.length }).toEqual({ status: 200, body: 0 });
+    expect((await get("/")).status).toBe(200);
+  });
+});
+
+it("tells what it sent: the copy, and the bytes on the connection with their headers", async () => {
+  sent.length = 0;
+  const reply = await get(BUNDLE, { "Accept-Encoding": "br" });
+  // The server tells once the response has left, which may be after the client has it.
+  await poll(() => sent.some((s) => s.path === BUNDLE));
+  const record = sent.find((s) => s.path === BUNDLE)!;
+  expect({ status: record.status, encoding: record.encoding }).toEqual({
+    status: 200,
+    encoding: "br",
+  });
+  expect(record.bytes).toBeGreaterThan(reply.body.length);
+  expect(record.bytes).toBeLessThan(reply.body.length + 1000);
+});

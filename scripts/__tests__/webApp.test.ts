@@ -1,0 +1,82 @@
+// What the web export's finishing step writes: the addresses its service worker answers with the
+// app, and the compressed copies a host sends.
+import { mkdirSync, mkdtempSync, readFileSync, existsSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+
+import { appAddressPatterns, precompress } from "../web-app";
+
+describe("the addresses the service worker answers with the app", () => {
+  const answers = (address: string) =>
+    appAddressPatterns().some((pattern) => pattern.test(address));
+  const app = [
+    "/",
+    "/?utm=1",
+    "/novels",
+    "/novels?searchQuery=%C6%98addara&category=Soyayya",
+    "/trending?searchQuery=",
+    "/novel/7",
+    "/novel/~7",
+    "/novel/%C6%98addara",
+    "/read/7",
+    "/library",
+    "/library/",
+    "/reader?fileUri=documents%2Fa.txt&fileType=txt",
+    "/login",
+    "/register",
+  ];
+  const notApp = [
+    "/forgot",
+    "/api/file/7",
+    "/api/novels",
+    "/novel",
+    "/novel/",
+    "/novel/7/edit",
+    "/novelsx",
+    "/library.json",
+    "/read",
+    "/soyayya/original/cover.jpg",
+  ];
+  it.each(app)("%s: the app", (address) => expect(answers(address)).toBe(true));
+  it.each(notApp)("%s: not the app's, left to the network", (address) =>
+    expect(answers(address)).toBe(false),
+  );
+});
+
+describe("the compressed copies", () => {
+  let dir: string;
+  const text = "export const greeting = 'Sannu';\n".repeat(300);
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "korvel-precompress-"));
+    mkdirSync(path.join(dir, "assets"));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("hold the same bytes as each text file, and leave pictures and tiny files alone", () => {
+    writeFileSync(path.join(dir, "assets", "app.js"), text);
+    writeFileSync(path.join(dir, "index.html"), "<p>" + "Karatu ".repeat(100) + "</p>");
+    writeFileSync(path.join(dir, "cover.png"), Buffer.alloc(3000));
+    writeFileSync(path.join(dir, "tiny.json"), "{}");
+    precompress(dir);
+    for (const file of ["assets/app.js", "index.html"]) {
+      const original = readFileSync(path.join(dir, file));
+      expect(brotliDecompressSync(readFileSync(path.join(dir, file + ".br")))).toEqual(original);
+      expect(gunzipSync(readFileSync(path.join(dir, file + ".gz")))).toEqual(original);
+    }
+    for (const file of ["cover.png.br", "cover.png.gz", "tiny.json.br", "tiny.json.gz"]) {
+      expect(existsSync(path.join(dir, file))).toBe(false);
+    }
+  });
+
+  it("are written again for a changed file, and none is made of a copy", () => {
+    const file = path.join(dir, "assets", "app.js");
+    writeFileSync(file, text);
+    precompress(dir);
+    writeFileSync(file, text.replace(/Sannu/g, "Barka"));
+    precompress(dir);
+    expect(brotliDecompressSync(readFileSync(file + ".br")).toString()).toContain("Barka");
+    expect(existsSync(file + ".br.br")).toBe(false);
+    expect(existsSync(file + ".gz.gz")).toBe(false);
+  });
+});

@@ -14,25 +14,65 @@ import { offline } from "./figures/offline";
 import { reader } from "./figures/reader";
 import { sizes } from "./figures/sizes";
 import { slowLink } from "./figures/slowLink";
+import type { Browser } from "playwright-core";
+
 import { benchmarkIndex, holdPhoneIndex, launchBrowser, PHONE_INDEX } from "./lib/browser";
 import { BENCH, buildAll, OUT } from "./lib/build";
 import { goalMet, notMeasured, type Bench, type Context, type Figure } from "./lib/figure";
 import { GOALS, type FigureId } from "./lib/goals";
-import { printTable, writeResults, type Run } from "./lib/report";
+import { printTable, writeResults, type Held, type Run } from "./lib/report";
 import { median } from "./lib/stats";
 
-const BENCHES: { ids: FigureId[]; run: Bench }[] = [
-  { ids: ["B1", "B2"], run: sizes },
+// Groups whose figures are about bytes and the link, not the phone's CPU, run unthrottled.
+const BENCHES: { ids: FigureId[]; run: Bench; throttled?: false }[] = [
+  { ids: ["B1", "B2"], run: sizes, throttled: false },
   { ids: ["B3"], run: coldStart },
   { ids: ["B4"], run: home },
   { ids: ["B5"], run: grid },
   { ids: ["B6"], run: library },
   { ids: ["B7", "B8", "B9"], run: reader },
   { ids: ["B10", "B11"], run: offline },
-  { ids: ["B12"], run: slowLink },
+  { ids: ["B12", "B13"], run: slowLink, throttled: false },
 ];
 
 const RUNS = 5;
+/** A group whose index, set before it or measured after it, is further off than this runs again. */
+const OFF_TARGET = 0.1;
+const GROUP_TRIES = 3;
+
+const offBy = (index: number) => Math.abs(index - PHONE_INDEX) / PHONE_INDEX;
+
+/**
+ * Runs a group with the phone held at PHONE_INDEX: the index is set before it and measured again
+ * after it, at the same rate. When either is more than 10 % off (the machine's load changed), the
+ * phone is held again and the group measured again, three tries at most; the try nearest the
+ * target is kept, and reported as off when even it was.
+ */
+async function atPhoneIndex<T>(
+  browser: Browser,
+  ids: string,
+  measure: () => Promise<T>,
+  log: (line: string) => void,
+  mostTries: number,
+): Promise<{ result: T; phone: Held }> {
+  let best: { result: T; phone: Held; off: number } | undefined;
+  let tries = 0;
+  while (tries < mostTries) {
+    tries++;
+    const { rate, index } = await holdPhoneIndex(browser);
+    const result = await measure();
+    const after = await benchmarkIndex(browser, rate);
+    const off = Math.max(offBy(index), offBy(after));
+    const phone = { rate, index, after: Math.round(after), tries, off: off > OFF_TARGET };
+    log(`${ids}: ${rate}× gave index ${index} before, ${phone.after} after (try ${tries})`);
+    if (!best || off < best.off) best = { result, phone, off };
+    if (off <= OFF_TARGET) break;
+  }
+  // How many tries the group took, whichever was kept.
+  best!.phone.tries = tries;
+  return best!;
+}
+
 const CALIBRATION_RATES = [1, 4, 6];
 
 function parseArgs(argv: string[]) {
@@ -82,24 +122,34 @@ async function main() {
       log,
     };
     const figures: Figure[] = [];
-    const held: Record<string, { rate: number; index: number }> = {};
+    const held: Record<string, Held> = {};
     for (const bench of BENCHES) {
       if (only && !bench.ids.some((id) => only.has(id))) continue;
       const started = Date.now();
+      const ids = bench.ids.join(", ");
       try {
         await service.faults.reset();
-        // The same phone for every group, however busy the machine is just now.
-        const phone = await holdPhoneIndex(browser);
-        held[bench.ids.join(",")] = phone;
-        log(`${bench.ids.join(", ")}: ${phone.rate}× gives index ${phone.index}`);
-        figures.push(...(await bench.run(ctx)));
+        if (bench.throttled === false) {
+          held[bench.ids.join(",")] = { rate: 1, index: null, after: null, tries: 0, off: false };
+          figures.push(...(await bench.run(ctx)));
+        } else {
+          const { result, phone } = await atPhoneIndex(
+            browser,
+            ids,
+            () => bench.run(ctx),
+            log,
+            quick ? 1 : GROUP_TRIES,
+          );
+          held[bench.ids.join(",")] = phone;
+          figures.push(...result);
+        }
       } catch (error) {
         // A screen that is not there yet (or fails) leaves its figures unmeasured, not the run.
         const reason = error instanceof Error ? error.message.split("\n")[0] : String(error);
-        log(`${bench.ids.join(", ")} not measured: ${reason}`);
+        log(`${ids} not measured: ${reason}`);
         figures.push(...bench.ids.map((id) => notMeasured(GOALS[id], reason)));
       }
-      log(`${bench.ids.join(", ")} took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      log(`${ids} took ${((Date.now() - started) / 1000).toFixed(0)} s`);
     }
 
     const run: Run = {

@@ -1,6 +1,8 @@
 // The smallest app with the same navigation, icon and image packages as Korvel Novels: the yardstick
-// for its bundle sizes and cold start. Nothing of the app itself is imported.
-import { FontAwesome } from "@expo/vector-icons";
+// for its bundle sizes and cold start. Nothing of the app itself is imported. Its one glyph's
+// family comes by its own module, as a careful blank app takes it: the package's index would
+// bring all nineteen fonts.
+import FontAwesome from "@expo/vector-icons/FontAwesome";
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { Image } from "expo-image";

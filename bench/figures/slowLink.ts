@@ -1,95 +1,130 @@
-// B12: the web start on a slow link (400 ms latency, 1.6 Mbit/s down, emulated over CDP). The
-// first visit is held against the transfer floor, the second (served by the service worker)
-// against the first. The CPU is not slowed here: the figure is about the link.
-import { rmSync, cpSync } from "node:fs";
-import path from "node:path";
+// B12 and B13: the web app on a slow link (400 ms latency, 1.6 Mbit/s down, emulated over CDP),
+// next to the baseline built and served the same way (compressed), on the same link. B12: the
+// first start to the splash painted, against the baseline's first start to its screen painted;
+// then, once the worker is ready, a second start served by it, against the first. B13: the
+// sign-in screen taking typing on the first visit, against the baseline's first paint. The CPU
+// is not slowed here: the figures are about the link.
+import type { Page } from "playwright-core";
 
-import { serveStatic } from "../../scripts/serve-static";
-import { finishWebApp } from "../../scripts/web-app";
 import { openPage } from "../lib/browser";
-import { OUT } from "../lib/build";
+import { SCREEN_TIMEOUT } from "../lib/app";
+import { shippedWebBuilds } from "../lib/build";
 import type { Bench } from "../lib/figure";
 import { GOALS } from "../lib/goals";
 import { median, round } from "../lib/stats";
+import { countedSite } from "../lib/visit";
+import { EMAIL_FIELD } from "./sizes";
 
 const MARK = "splash-painted";
 export const LINK = { latencyMs: 400, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3 };
-const BYTES_PER_MS = LINK.downBitsPerSecond / 8 / 1000;
-/**
- * Round trips no start can do without: the page, then the bundle it names, then the splash
- * image the bundle draws. Each waits for the one before; anything else rides along in parallel.
- */
-export const ROUND_TRIPS = 3;
+/** The splash shows for this long before it opens sign-in, on every start (the app's design). */
+export const SPLASH_MS = 4000;
 
-interface Visit {
-  ms: number;
-  bytes: number;
-  controlled: boolean;
+type Browser = Parameters<Bench>[0]["browser"];
+
+async function onTheLink(browser: Browser) {
+  const bench = await openPage(browser, 1);
+  const { cdp } = bench;
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: LINK.latencyMs,
+    downloadThroughput: LINK.downBitsPerSecond / 8,
+    uploadThroughput: LINK.upBitsPerSecond / 8,
+  });
+  let bytes = 0;
+  cdp.on("Network.loadingFinished", (event: { encodedDataLength: number }) => {
+    bytes += event.encodedDataLength;
+  });
+  return {
+    ...bench,
+    received: () => bytes,
+    resetReceived: () => (bytes = 0),
+  };
 }
 
-async function visitTwice(url: string, browser: Parameters<Bench>[0]["browser"]) {
-  const bench = await openPage(browser, 1);
+const painted = (page: Page) => page.evaluate<number>(`window.__bench.mark("${MARK}", 120000)`);
+
+async function appVisits(browser: Browser, url: string) {
+  const bench = await onTheLink(browser);
   try {
-    const { cdp, page } = bench;
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: LINK.latencyMs,
-      downloadThroughput: LINK.downBitsPerSecond / 8,
-      uploadThroughput: LINK.upBitsPerSecond / 8,
-    });
-    let bytes = 0;
-    cdp.on("Network.loadingFinished", (event: { encodedDataLength: number }) => {
-      bytes += event.encodedDataLength;
-    });
-    const visit = async (): Promise<Visit> => {
-      bytes = 0;
-      await page.goto(url);
-      const ms = await page.evaluate<number>(`window.__bench.mark("${MARK}", 120000)`);
-      const controlled = await page.evaluate(() => navigator.serviceWorker?.controller != null);
-      return { ms, bytes, controlled };
-    };
-    const first = await visit();
-    // The worker installs after the first start has loaded; the second visit comes once it runs.
+    const { page } = bench;
+    await page.goto(url);
+    const first = await painted(page);
+    const bytes = bench.received();
+    const signIn = await page.evaluate<{ paint: number }>(
+      `window.__bench.editable(${JSON.stringify(EMAIL_FIELD)}, ${SCREEN_TIMEOUT})`,
+    );
+    const controlledFirst = await page.evaluate(() => navigator.serviceWorker.controller != null);
+    // The worker installs after the first start has loaded; the second start comes once it runs.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    const second = await visit();
-    return { first, second };
+    bench.resetReceived();
+    await page.goto(url);
+    const second = await painted(page);
+    const controlled = await page.evaluate(() => navigator.serviceWorker.controller != null);
+    if (controlledFirst || !controlled) {
+      throw new Error("the second start was not served by the service worker");
+    }
+    return { first, signIn: signIn.paint, bytes, second, secondBytes: bench.received() };
+  } finally {
+    await bench.close();
+  }
+}
+
+async function baselineVisit(browser: Browser, url: string) {
+  const bench = await onTheLink(browser);
+  try {
+    await bench.page.goto(url);
+    const first = await painted(bench.page);
+    return { first, bytes: bench.received() };
   } finally {
     await bench.close();
   }
 }
 
 export const slowLink: Bench = async ({ browser, builds, runs }) => {
-  // The app as it ships for the web: the export with its manifest and service worker.
-  const dir = path.join(OUT, "app-web-installable");
-  rmSync(dir, { recursive: true, force: true });
-  cpSync(builds.appWeb, dir, { recursive: true });
-  await finishWebApp(dir);
-  const site = await serveStatic(dir);
+  const shipped = await shippedWebBuilds(builds);
+  const app = await countedSite(shipped.app);
+  const baseline = await countedSite(shipped.baseline);
   try {
-    const samples: { first: Visit; second: Visit }[] = [];
-    for (let run = 0; run < runs; run++) samples.push(await visitTwice(site.url, browser));
-    if (samples.some(({ first, second }) => first.controlled || !second.controlled)) {
-      throw new Error("the second visit was not served by the service worker");
+    const appRuns: Awaited<ReturnType<typeof appVisits>>[] = [];
+    const baseRuns: Awaited<ReturnType<typeof baselineVisit>>[] = [];
+    // Alternately, so a drift of the machine touches both alike.
+    for (let run = 0; run < runs; run++) {
+      appRuns.push(await appVisits(browser, app.url));
+      baseRuns.push(await baselineVisit(browser, baseline.url));
     }
-    const first = median(samples.map((s) => s.first.ms));
-    const second = median(samples.map((s) => s.second.ms));
-    const bytes = median(samples.map((s) => s.first.bytes));
-    const floor = bytes / BYTES_PER_MS + ROUND_TRIPS * LINK.latencyMs;
+    const first = median(appRuns.map((r) => r.first));
+    const second = median(appRuns.map((r) => r.second));
+    const signIn = median(appRuns.map((r) => r.signIn));
+    const baseFirst = median(baseRuns.map((r) => r.first));
+    const bytes = median(appRuns.map((r) => r.bytes));
+    const baseBytes = median(baseRuns.map((r) => r.bytes));
     const secondRatio = second / first;
+    const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
     return [
       {
         ...GOALS.B12,
-        value: round(first / floor, 3),
-        extra: [{ goal: "second visit ≤ 0.3× first", met: secondRatio <= 0.3 }],
+        value: round(first / baseFirst, 3),
+        extra: [{ goal: "second start ≤ 0.3× first", met: secondRatio <= 0.3 }],
         detail:
-          `first ${first.toFixed(0)} ms / floor ${floor.toFixed(0)} ms ` +
-          `(${(bytes / 1024).toFixed(0)} KB at 1.6 Mbit/s + ${ROUND_TRIPS} × 400 ms); ` +
-          `second ${second.toFixed(0)} ms = ${round(secondRatio, 3)}× first`,
-        samples: { visits: samples, floorMs: floor },
+          `first start ${first.toFixed(0)} ms (${kb(bytes)} received) / baseline ` +
+          `${baseFirst.toFixed(0)} ms (${kb(baseBytes)}); second start ${second.toFixed(0)} ms ` +
+          `= ${round(secondRatio, 3)}× first`,
+        samples: { app: appRuns, baseline: baseRuns },
+      },
+      {
+        ...GOALS.B13,
+        value: round((signIn - SPLASH_MS) / baseFirst, 3),
+        detail:
+          `sign-in takes typing at ${signIn.toFixed(0)} ms, ${(signIn - SPLASH_MS).toFixed(0)} ms ` +
+          `past the splash's ${SPLASH_MS} ms / baseline's first paint ${baseFirst.toFixed(0)} ms ` +
+          `(with the splash's wait: ${round(signIn / baseFirst, 2)}×)`,
+        samples: { signIn: appRuns.map((r) => r.signIn), baseline: baseRuns.map((r) => r.first) },
       },
     ];
   } finally {
-    await site.close();
+    await app.close();
+    await baseline.close();
   }
 };

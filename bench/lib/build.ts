@@ -1,9 +1,10 @@
-// Builds the app and the baseline with the same Expo toolchain, and sizes what they ship.
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+// Builds the app and the baseline with the same Expo toolchain, and lists what they ship.
+import { createHash } from "node:crypto";
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import path from "node:path";
-import { gzipSync } from "node:zlib";
 
 import { expoExport as plainExport } from "../../scripts/expo";
+import { finishWebApp, precompress } from "../../scripts/web-app";
 
 export const ROOT = path.resolve(__dirname, "..", "..");
 export const BENCH = path.join(ROOT, "bench");
@@ -59,7 +60,7 @@ export async function buildAll(serviceUrl: string, log: (line: string) => void):
   return builds;
 }
 
-function filesUnder(dir: string, suffix: string): string[] {
+function filesUnder(dir: string, suffix = ""): string[] {
   const found: string[] = [];
   for (const name of readdirSync(dir)) {
     const full = path.join(dir, name);
@@ -69,16 +70,66 @@ function filesUnder(dir: string, suffix: string): string[] {
   return found;
 }
 
-/** Bytes of every JavaScript file of a web export, each gzipped at level 9, summed. */
-export function webJsGzipBytes(exportDir: string): number {
-  const files = filesUnder(path.join(exportDir, "_expo", "static", "js"), ".js");
-  if (files.length === 0) throw new Error(`no JavaScript in ${exportDir}`);
-  return files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+/** One file of an export and what it costs. */
+export interface FileCost {
+  name: string;
+  bytes: number;
 }
 
-/** Bytes of the Hermes bytecode bundle(s) of an android export. */
-export function hbcBytes(exportDir: string): number {
-  const files = filesUnder(path.join(exportDir, "_expo", "static", "js"), ".hbc");
-  if (files.length === 0) throw new Error(`no .hbc bundle in ${exportDir}`);
-  return files.reduce((sum, file) => sum + statSync(file).size, 0);
+/**
+ * Where an asset of a phone export came from: the export names its assets by the MD5 of their
+ * content, so the sources are found by theirs.
+ */
+function assetSources(): Map<string, string> {
+  const sources = new Map<string, string>();
+  const dirs = [
+    path.join(ROOT, "assets"),
+    path.join(ROOT, "node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts"),
+    path.join(ROOT, "node_modules/@react-navigation/elements/lib/module/assets"),
+  ];
+  for (const dir of dirs) {
+    for (const file of filesUnder(dir)) {
+      const hash = createHash("md5").update(readFileSync(file)).digest("hex");
+      if (!sources.has(hash)) sources.set(hash, path.relative(ROOT, file));
+    }
+  }
+  return sources;
+}
+
+/**
+ * Every file of an export with its size, largest first; a phone export's assets named by their
+ * sources. A web export's compressed copies are left out: a host sends one of them in place of
+ * the file, never both.
+ */
+export function exportFiles(exportDir: string): FileCost[] {
+  const sources = assetSources();
+  return filesUnder(exportDir)
+    .filter((file) => !/\.(br|gz)$/.test(file))
+    .map((file) => {
+      const relative = path.relative(exportDir, file);
+      const source = sources.get(path.basename(file));
+      return { name: source ? `${relative} (${source})` : relative, bytes: statSync(file).size };
+    })
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
+export const totalBytes = (files: FileCost[]) => files.reduce((sum, f) => sum + f.bytes, 0);
+
+/**
+ * The web builds as they are put on a host: the app with its manifest, service worker and
+ * compressed copies (`npm run export:web`), the baseline with the same compressed copies (it
+ * has no worker of its own). Copies beside the plain exports, which the other figures use.
+ */
+export function shippedWebBuilds(builds: Builds): Promise<{ app: string; baseline: string }> {
+  const app = path.join(OUT, "app-web-shipped");
+  const baseline = path.join(OUT, "baseline-web-shipped");
+  for (const [from, to] of [
+    [builds.appWeb, app],
+    [builds.baselineWeb, baseline],
+  ] as const) {
+    rmSync(to, { recursive: true, force: true });
+    cpSync(from, to, { recursive: true });
+  }
+  precompress(baseline);
+  return finishWebApp(app).then(() => ({ app, baseline }));
 }

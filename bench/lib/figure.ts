@@ -30,6 +30,8 @@ export interface Figure {
   extra?: { goal: string; met: boolean }[];
   /** The measured figures behind the value, for the table. */
   detail: string;
+  /** What each file costs, in tables for RESULTS.md. */
+  files?: { title: string; rows: { name: string; bytes: number; responses?: number }[] }[];
   /** Every sample, for results.json. */
   samples: Record<string, unknown>;
   /** Why the figure could not be measured, when value is null. */

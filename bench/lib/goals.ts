@@ -2,7 +2,7 @@
 import type { Figure } from "./figure";
 
 export type FigureId =
-  "B1" | "B2" | "B3" | "B4" | "B5" | "B6" | "B7" | "B8" | "B9" | "B10" | "B11" | "B12";
+  "B1" | "B2" | "B3" | "B4" | "B5" | "B6" | "B7" | "B8" | "B9" | "B10" | "B11" | "B12" | "B13";
 export type Goal = Pick<Figure, "id" | "what" | "unit" | "limit" | "goal">;
 
 const goal = (id: FigureId, what: string, limit: number, text: string, unit = "×"): Goal => ({
@@ -14,8 +14,8 @@ const goal = (id: FigureId, what: string, limit: number, text: string, unit = "�
 });
 
 export const GOALS: Record<FigureId, Goal> = {
-  B1: goal("B1", "web JS size, gzip", 1.3, "≤ 1.3× baseline"),
-  B2: goal("B2", "phone bundle size (.hbc)", 1.3, "≤ 1.3× baseline"),
+  B1: goal("B1", "web first visit, bytes on the wire", 1.3, "≤ 1.3× baseline, both compressed"),
+  B2: goal("B2", "phone export, bundle and assets", 1.3, "≤ 1.3× baseline"),
   B3: goal("B3", "cold start to splash painted", 1.3, "≤ 1.3× baseline; TBT ≤ 600 ms at 4×"),
   B4: goal("B4", "home rows in parallel", 2.3, "≤ 2.3 latencies", "latencies"),
   B5: goal("B5", "paged grid stays bounded", 1.5, "50 pages ≤ 1.5× 5 pages (DOM and heap)"),
@@ -28,7 +28,13 @@ export const GOALS: Record<FigureId, Goal> = {
   B12: goal(
     "B12",
     "web start on a slow link",
-    1.2,
-    "first visit ≤ 1.2× transfer floor; second ≤ 0.3× first",
+    1.3,
+    "first start ≤ 1.3× baseline's; second ≤ 0.3× first",
+  ),
+  B13: goal(
+    "B13",
+    "sign-in usable on a slow link",
+    1.5,
+    "≤ 1.5× baseline's first paint, past the splash's 4 s",
   ),
 };

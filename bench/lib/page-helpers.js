@@ -159,6 +159,18 @@
       observer.observe({ type: "mark" });
     });
 
+  /**
+   * Waits until a text field (matched by `selector`) takes typing: in the document, shown, neither
+   * disabled nor read-only, and no longer under the splash. Resolves like `watch`.
+   */
+  bench.editable = (selector, timeoutMs) =>
+    bench.watchUntil(() => {
+      const field = document.querySelector(selector);
+      if (!field || field.disabled || field.readOnly) return false;
+      const box = field.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && !document.querySelector('[data-testid="splash"]');
+    }, timeoutMs);
+
   bench.firstContentfulPaint = () => {
     const entry = performance.getEntriesByName("first-contentful-paint")[0];
     return entry ? entry.startTime : null;

@@ -12,12 +12,33 @@ export interface Machine {
   chromium: string;
 }
 
+/** How a group of figures was held at the phone's index. */
+export interface Held {
+  /** The CPU slow-down set (1 for a group that runs unthrottled). */
+  rate: number;
+  /** The index reached before the group, and measured again after it; null when unthrottled. */
+  index: number | null;
+  after: number | null;
+  /** How many times the group was measured: again when it ran more than 10 % off. */
+  tries: number;
+  /** Whether even the kept try ran more than 10 % off the target. */
+  off: boolean;
+}
+
 export interface Calibration {
   /** The CPU yardstick (page-helpers.js `benchmarkIndex`) by throttling rate. */
   benchmarkIndex: Record<string, number>;
-  /** The index the phone is held at, and per group of figures the rate set and index reached. */
+  /** The index the phone is held at, and per group of figures how it was held. */
   phoneIndex?: number;
-  held?: Record<string, { rate: number; index: number }>;
+  held?: Record<string, Held>;
+}
+
+function heldText(ids: string, h: Held, target: number): string {
+  if (h.index === null) return `${ids} not slowed (about bytes and the link)`;
+  const tries = h.tries > 1 ? `, ${h.tries} tries` : "";
+  const worst = Math.max(Math.abs(h.index - target), Math.abs((h.after ?? h.index) - target));
+  const off = h.off ? `, still ${Math.round((worst / target) * 100)} % off` : "";
+  return `${ids} ${h.rate}× → ${h.index} (after: ${h.after})${tries}${off}`;
 }
 
 export interface Run {
@@ -70,6 +91,33 @@ export function printTable(run: Run): string {
   );
 }
 
+/** What each file costs, for the figures that count bytes. */
+function fileTables(run: Run): string[] {
+  const tables = run.figures.flatMap((figure) => figure.files ?? []);
+  if (tables.length === 0) return [];
+  const lines = ["## Bytes by file", ""];
+  for (const { title, rows } of tables) {
+    const counted = rows.some((row) => row.responses !== undefined);
+    const total = rows.reduce((sum, row) => sum + row.bytes, 0);
+    lines.push(
+      `### ${title}`,
+      "",
+      counted ? "| file | bytes | responses |" : "| file | bytes |",
+      counted ? "|---|---:|---:|" : "|---|---:|",
+      ...rows.map(
+        (row) =>
+          `| ${row.name.replace(/\|/g, "\\|")} | ${row.bytes.toLocaleString("en")} |` +
+          (counted ? ` ${row.responses ?? ""} |` : ""),
+      ),
+      counted
+        ? `| total | ${total.toLocaleString("en")} | ${rows.reduce((n, r) => n + (r.responses ?? 0), 0)} |`
+        : `| total | ${total.toLocaleString("en")} |`,
+      "",
+    );
+  }
+  return lines;
+}
+
 function markdown(run: Run, findings: string): string {
   const table = [
     `| ${HEADER.join(" | ")} |`,
@@ -92,7 +140,7 @@ function markdown(run: Run, findings: string): string {
       ? [
           `- Phone held at index ${run.calibration.phoneIndex}: ` +
             Object.entries(run.calibration.held)
-              .map(([ids, h]) => `${ids} ${h.rate}× → ${h.index}`)
+              .map(([ids, h]) => heldText(ids, h, run.calibration.phoneIndex ?? 0))
               .join("; ") +
             ".",
         ]
@@ -100,6 +148,7 @@ function markdown(run: Run, findings: string): string {
     "",
     ...table,
     "",
+    ...fileTables(run),
     findings.trim(),
     "",
   ].join("\n");

@@ -6,19 +6,30 @@ import {
 import { Platform } from "react-native";
 
 import { colors, touchTarget } from "@/theme";
-import { AllNovels } from "@/screens/AllNovels";
-import { DownloadedFilesListScreen } from "@/screens/DownloadedFilesListScreen";
-import { FileReaderScreen } from "@/screens/FileReaderScreen";
-import { LoginScreen } from "@/screens/LoginScreen";
-import { NovelDetailsScreen } from "@/screens/NovelDetailsScreen";
-import { NovelListScreen } from "@/screens/NovelListScreen";
-import { ReadScreen } from "@/screens/ReadScreen";
-import { RegisterScreen } from "@/screens/RegisterScreen";
-import { TrendingScreen } from "@/screens/TrendingScreen";
 import type { RootStackParamList, RouteName } from "@/navigation/routes";
 import { SplashScreen } from "./SplashScreen";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Every screen but the splash is loaded when it is first shown, not at the start: their modules
+// (and the styles each compiles as it loads) would otherwise run before the splash is painted,
+// work a start does not need for the four seconds the splash shows.
+// (A static require each, so the bundle still holds them; a name that is wrong fails the first
+// render of its screen, which every screen's tests do.)
+/* eslint-disable @typescript-eslint/no-require-imports */
+const screens = {
+  AllNovels: () => require("@/screens/AllNovels").AllNovels,
+  DownloadedFilesListScreen: () =>
+    require("@/screens/DownloadedFilesListScreen").DownloadedFilesListScreen,
+  FileReaderScreen: () => require("@/screens/FileReaderScreen").FileReaderScreen,
+  LoginScreen: () => require("@/screens/LoginScreen").LoginScreen,
+  NovelDetailsScreen: () => require("@/screens/NovelDetailsScreen").NovelDetailsScreen,
+  NovelListScreen: () => require("@/screens/NovelListScreen").NovelListScreen,
+  ReadScreen: () => require("@/screens/ReadScreen").ReadScreen,
+  RegisterScreen: () => require("@/screens/RegisterScreen").RegisterScreen,
+  TrendingScreen: () => require("@/screens/TrendingScreen").TrendingScreen,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const hidden = { headerShown: false } as const;
 const shown = ({
@@ -54,40 +65,40 @@ export function Navigator({ initialRouteName = "splash", initialParams }: Naviga
       screenOptions={{ contentStyle: { backgroundColor: colors.background } }}
     >
       <Stack.Screen name="splash" component={SplashScreen} options={hidden} />
-      <Stack.Screen name="Korvel Novels" component={NovelListScreen} options={hidden} />
+      <Stack.Screen name="Korvel Novels" getComponent={screens.NovelListScreen} options={hidden} />
       <Stack.Screen
         name="All_novels"
-        component={AllNovels}
+        getComponent={screens.AllNovels}
         options={hidden}
         initialParams={start("All_novels")}
       />
-      <Stack.Screen name="Login" component={LoginScreen} options={shown} />
-      <Stack.Screen name="dw" component={DownloadedFilesListScreen} options={hidden} />
+      <Stack.Screen name="Login" getComponent={screens.LoginScreen} options={shown} />
+      <Stack.Screen name="dw" getComponent={screens.DownloadedFilesListScreen} options={hidden} />
       <Stack.Screen
         name="FileReader"
-        component={FileReaderScreen}
+        getComponent={screens.FileReaderScreen}
         options={hidden}
         initialParams={start("FileReader") as RootStackParamList["FileReader"]}
       />
       <Stack.Screen
         name="NovelDetails"
-        component={NovelDetailsScreen}
+        getComponent={screens.NovelDetailsScreen}
         options={hidden}
         initialParams={start("NovelDetails") as RootStackParamList["NovelDetails"]}
       />
       <Stack.Screen
         name="trending"
-        component={TrendingScreen}
+        getComponent={screens.TrendingScreen}
         options={hidden}
         initialParams={start("trending")}
       />
       <Stack.Screen
         name="Read"
-        component={ReadScreen}
+        getComponent={screens.ReadScreen}
         options={hidden}
         initialParams={start("Read") as RootStackParamList["Read"]}
       />
-      <Stack.Screen name="Register" component={RegisterScreen} options={shown} />
+      <Stack.Screen name="Register" getComponent={screens.RegisterScreen} options={shown} />
     </Stack.Navigator>
   );
 }

@@ -1,5 +1,6 @@
 // Plain `expo export` runs one after another on one machine, each with other build settings:
-// every bundle holds the settings it was built with and none of an earlier build's.
+// every bundle holds the settings it was built with and none of an earlier build's, and no
+// export holds a font the app does not draw.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -53,6 +54,32 @@ async function productionProfileEnv(): Promise<Record<string, string>> {
   return production.env ?? {};
 }
 
+/** The app's two icon fonts, cut to the glyphs it draws (assets/fonts/). */
+const SHIPPED_FONTS = ["FontAwesome.ttf", "Ionicons.ttf"].map((name) =>
+  fs.readFileSync(path.join(ROOT, "assets", "fonts", name)),
+);
+
+/** Every font file an export holds: a web export names its fonts, a phone export's metadata does. */
+function fontsIn(outDir: string, platform: "web" | "android"): Buffer[] {
+  if (platform === "web") {
+    return filesUnder(outDir)
+      .filter((file) => /\.(ttf|otf|woff2?)$/.test(file))
+      .map((file) => fs.readFileSync(file));
+  }
+  const metadata = JSON.parse(fs.readFileSync(path.join(outDir, "metadata.json"), "utf8"));
+  return (metadata.fileMetadata.android.assets as { path: string; ext: string }[])
+    .filter((asset) => ["ttf", "otf"].includes(asset.ext))
+    .map((asset) => fs.readFileSync(path.join(outDir, asset.path)));
+}
+
+/** No font but the two the app draws, as they are shipped. */
+function expectOnlyShippedFonts(outDir: string, platform: "web" | "android") {
+  const fonts = fontsIn(outDir, platform);
+  expect(
+    fonts.map((font) => SHIPPED_FONTS.findIndex((shipped) => shipped.equals(font))).sort(),
+  ).toEqual([0, 1]);
+}
+
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-exports-"));
   fs.mkdirSync(path.join(work, "tmp"));
@@ -98,6 +125,7 @@ describe("exports in a row with other settings", () => {
         build: build.name,
         found: [build.env.EXPO_PUBLIC_SERVICE_URL, build.env.EXPO_PUBLIC_CONTACT_EMAIL],
       });
+      expectOnlyShippedFonts(outDir, "web");
     }
   }, 600_000);
 
@@ -110,6 +138,7 @@ describe("exports in a row with other settings", () => {
         build: build.name,
         found: [build.env.EXPO_PUBLIC_SERVICE_URL],
       });
+      expectOnlyShippedFonts(outDir, "android");
     }
   }, 600_000);
 });

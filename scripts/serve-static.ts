@@ -177,8 +177,15 @@ export async function serveStatic(
     }
     headers["Content-Length"] = String(stats.size);
     res.writeHead(200, headers);
-    if (req.method === "HEAD") res.end();
-    else createReadStream(sent).pipe(res);
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
+    // A file removed between its check and its reading (an export being rewritten) ends this
+    // response, not the server.
+    createReadStream(sent)
+      .on("error", () => res.destroy())
+      .pipe(res);
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

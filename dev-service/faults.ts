@@ -1,4 +1,5 @@
 import type { ServerResponse } from "node:http";
+import zlib from "node:zlib";
 import type { HttpBindings } from "@hono/node-server";
 import { RESPONSE_ALREADY_SENT } from "@hono/node-server/utils/response";
 import { Hono, type Context, type MiddlewareHandler } from "hono";
@@ -8,9 +9,19 @@ import type { RangeMode } from "./ranges";
 
 export type Env = {
   Bindings: HttpBindings;
-  /** Set by the faults for the routes: how to treat Range, and which edition of a file to serve. */
-  Variables: { rangeMode?: RangeMode; edition?: number };
+  /**
+   * Set by the faults for the routes: how to treat Range, which edition of a file to serve, and
+   * whether that edition keeps the first one's length.
+   */
+  Variables: { rangeMode?: RangeMode; edition?: number; sameLength?: boolean };
 };
+
+/**
+ * Which validators a file's replies carry: "none" (no ETag, no Last-Modified), "weak" (a weak ETag
+ * alone), "date" (Last-Modified alone).
+ */
+export type ValidatorMode = "none" | "weak" | "date";
+const VALIDATOR_MODES: readonly ValidatorMode[] = ["none", "weak", "date"];
 
 export interface RequestRecord {
   method: string;
@@ -37,19 +48,22 @@ export interface RequestRecord {
 type Action =
   | { kind: "fail"; status: number }
   | { kind: "drop" }
-  | { kind: "text"; body: string; repeat: number; head: string; tail: string }
+  | { kind: "text"; body: string; repeat: number; head: string; tail: string; type?: string }
   | { kind: "json"; json: unknown }
   | { kind: "truncate"; afterBytes: number; lingerMs: number }
   | { kind: "stall" }
   | { kind: "hold" }
-  | { kind: "range"; mode: RangeMode };
+  | { kind: "range"; mode: RangeMode }
+  | { kind: "trickle"; bytes: number; everyMs: number }
+  | { kind: "bomb"; bytes: number; type: string };
 
 type Rule = Action & { match: string; remaining: number };
 
 const LOG_LIMIT = 10_000;
 const MAX_LATENCY = 60_000;
-/** The largest reply `repeat` may build. */
+/** The largest reply `repeat` may build, and the most a bomb may inflate to. */
 const MAX_REPLY_BYTES = 256 * 1024 * 1024;
+const MAX_TRICKLE_MS = 10_000;
 
 class BadRequest extends Error {}
 
@@ -116,11 +130,15 @@ export class Faults {
   private log: RequestRecord[] = [];
   private readonly stalled = new Set<ServerResponse>();
   private held: { target: string; release: () => void }[] = [];
-  private editions: { match: string; skip: number }[] = [];
+  private editions: { match: string; skip: number; sameLength: boolean }[] = [];
+  private validators: { match: string; mode: ValidatorMode }[] = [];
+  /** Gzip bodies by what they inflate to: making one of 64 MiB takes a moment. */
+  private bombs = new Map<string, Buffer>();
 
   reset(): void {
     this.latencies = [];
     this.editions = [];
+    this.validators = [];
     this.rules = [];
     this.log = [];
     for (const response of this.stalled) response.destroy();
@@ -170,28 +188,60 @@ export class Faults {
       let edition = 0;
       for (const e of this.editions.filter((each) => matches(target, each.match))) {
         if (e.skip > 0) e.skip -= 1;
-        else edition += 1;
+        else {
+          edition += 1;
+          if (e.sameLength) c.set("sameLength", true);
+        }
       }
       if (edition > 0) c.set("edition", edition);
+      const validators = this.validators.find((v) => matches(target, v.match))?.mode;
       let rule = this.take(target);
+      let trickle: { bytes: number; everyMs: number } | undefined;
       // A held request, once released, answers as usual or by the next matching fault. A range
-      // fault bends the reply and leaves the next fault (a cut) to act on it.
-      while (rule?.kind === "hold" || rule?.kind === "range") {
+      // fault bends the reply and a trickle slows it, each leaving the next fault to act on it.
+      while (rule?.kind === "hold" || rule?.kind === "range" || rule?.kind === "trickle") {
         if (rule.kind === "range") c.set("rangeMode", rule.mode);
+        else if (rule.kind === "trickle") trickle = rule;
         else await new Promise<void>((release) => this.held.push({ target, release }));
         rule = this.take(target);
       }
-      if (!rule) return next();
+      // Replies the faults make here, sent at once or a few bytes at a time.
+      const answer = (response: Response) =>
+        trickle ? this.sendSlowly(c, response, trickle) : response;
+      if (!rule) {
+        await next();
+        if (validators) withValidators(c.res.headers, validators);
+        if (trickle) c.res = await this.sendSlowly(c, c.res, trickle);
+        return;
+      }
       switch (rule.kind) {
         case "fail":
-          return new Response(JSON.stringify({ error: "Injected failure" }), {
-            status: rule.status,
-            headers: { "Content-Type": "application/json" },
-          });
-        case "text":
-          return c.text(rule.head + rule.body.repeat(rule.repeat) + rule.tail);
+          return answer(
+            new Response(JSON.stringify({ error: "Injected failure" }), {
+              status: rule.status,
+              headers: { "Content-Type": "application/json" },
+            }),
+          );
+        case "text": {
+          const text = rule.head + rule.body.repeat(rule.repeat) + rule.tail;
+          return answer(
+            rule.type ? c.body(text, 200, { "Content-Type": rule.type }) : c.text(text),
+          );
+        }
         case "json":
-          return c.json(rule.json);
+          return answer(c.json(rule.json));
+        case "bomb": {
+          const body = this.bomb(rule.bytes);
+          return answer(
+            new Response(new Uint8Array(body), {
+              headers: {
+                "Content-Type": rule.type,
+                "Content-Encoding": "gzip",
+                "Content-Length": String(body.length),
+              },
+            }),
+          );
+        }
         case "drop":
           bindings(c).incoming.socket.destroy();
           return RESPONSE_ALREADY_SENT;
@@ -209,6 +259,7 @@ export class Faults {
         case "truncate": {
           const { outgoing } = bindings(c);
           await next();
+          if (validators) withValidators(c.res.headers, validators);
           const body = Buffer.from(await c.res.arrayBuffer());
           const headers = headerRecord(c.res.headers);
           // A reply streamed through an encoder has no length: it is cut mid-chunk instead.
@@ -299,7 +350,17 @@ export class Faults {
         const size = Math.max(1, Buffer.byteLength(body.body));
         const most = Math.max(1, Math.floor(room / size));
         const repeat = wholeNumber(body.repeat, "repeat", 1, most, 1);
-        return add(c, { kind: "text", match, remaining, body: body.body, repeat, head, tail });
+        const type = body.type === undefined ? undefined : contentTypeOf(body.type);
+        return add(c, {
+          kind: "text",
+          match,
+          remaining,
+          body: body.body,
+          repeat,
+          head,
+          tail,
+          type,
+        });
       }
       if ("json" in body) return add(c, { kind: "json", match, remaining, json: body.json });
       throw new BadRequest('reply needs "body" (a text) or "json"');
@@ -334,8 +395,45 @@ export class Faults {
     control.post("/change", async (c) => {
       const body = await jsonBody(c);
       const skip = wholeNumber(body.after, "after", 0, 1_000_000, 0);
-      this.editions.push({ match: matchOf(body.match), skip });
+      if (body.sameLength !== undefined && typeof body.sameLength !== "boolean") {
+        throw new BadRequest("sameLength must be true or false");
+      }
+      this.editions.push({
+        match: matchOf(body.match),
+        skip,
+        sameLength: body.sameLength === true,
+      });
       return c.json({ ok: true });
+    });
+    control.post("/validators", async (c) => {
+      const body = await jsonBody(c);
+      const match = matchOf(body.match);
+      if (!VALIDATOR_MODES.includes(body.mode as ValidatorMode)) {
+        throw new BadRequest(`mode must be one of ${VALIDATOR_MODES.join(", ")}`);
+      }
+      this.validators = this.validators.filter((v) => v.match !== match);
+      this.validators.push({ match, mode: body.mode as ValidatorMode });
+      return c.json({ ok: true });
+    });
+    control.post("/trickle", async (c) => {
+      const body = await jsonBody(c);
+      return add(c, {
+        kind: "trickle",
+        match: matchOf(body.match),
+        remaining: wholeNumber(body.count, "count", 1, 1_000_000, 1),
+        bytes: wholeNumber(body.bytes, "bytes", 1, MAX_REPLY_BYTES),
+        everyMs: wholeNumber(body.everyMs, "everyMs", 1, MAX_TRICKLE_MS),
+      });
+    });
+    control.post("/bomb", async (c) => {
+      const body = await jsonBody(c);
+      return add(c, {
+        kind: "bomb",
+        match: matchOf(body.match),
+        remaining: wholeNumber(body.count, "count", 1, 1_000_000, 1),
+        bytes: wholeNumber(body.bytes, "bytes", 1, MAX_REPLY_BYTES),
+        type: body.type === undefined ? "application/json" : contentTypeOf(body.type),
+      });
     });
     control.post("/stall", plain("stall"));
     control.post("/hold", plain("hold"));
@@ -348,6 +446,56 @@ export class Faults {
     return control;
   }
 
+  /** `bytes` of spaces in a JSON list, gzipped: a few kilobytes on the wire for megabytes inflated. */
+  private bomb(bytes: number): Buffer {
+    const key = String(bytes);
+    let body = this.bombs.get(key);
+    if (!body) {
+      const inflated = Buffer.alloc(Math.max(bytes, 2), 0x20);
+      inflated[0] = 0x5b; // [
+      inflated[inflated.length - 1] = 0x5d; // ]
+      body = zlib.gzipSync(inflated, { level: 9 });
+      if (this.bombs.size < 8) this.bombs.set(key, body);
+    }
+    return body;
+  }
+
+  /**
+   * Sends `response` over the connection itself, `bytes` of its body every `everyMs`, with its
+   * headers at once. Ended by reset, as a stalled reply is.
+   */
+  private async sendSlowly(
+    c: Context<Env>,
+    response: Response,
+    { bytes, everyMs }: { bytes: number; everyMs: number },
+  ): Promise<Response> {
+    const { outgoing } = bindings(c);
+    const body = Buffer.from(await response.arrayBuffer());
+    // The headers set so far (the cross-origin ones) and the reply's own.
+    const headers = { ...headerRecord(c.res.headers), ...headerRecord(response.headers) };
+    // A body read whole has a length, whether it was streamed or not.
+    outgoing.writeHead(response.status, { ...headers, "content-length": String(body.length) });
+    outgoing.flushHeaders();
+    this.stalled.add(outgoing);
+    let at = 0;
+    const timer = setInterval(() => {
+      if (outgoing.destroyed) return;
+      const slice = body.subarray(at, at + bytes);
+      at += slice.length;
+      if (at >= body.length) {
+        clearInterval(timer);
+        outgoing.end(slice);
+      } else {
+        outgoing.write(slice);
+      }
+    }, everyMs);
+    outgoing.on("close", () => {
+      clearInterval(timer);
+      this.stalled.delete(outgoing);
+    });
+    return RESPONSE_ALREADY_SENT;
+  }
+
   private take(target: string): Rule | undefined {
     const rule = this.rules.find((r) => matches(target, r.match));
     if (!rule) return undefined;
@@ -355,6 +503,23 @@ export class Faults {
     if (rule.remaining <= 0) this.rules.splice(this.rules.indexOf(rule), 1);
     return rule;
   }
+}
+
+/** Takes away or weakens a file's validators, as servers that do not keep them send it. */
+function withValidators(headers: Headers, mode: ValidatorMode): void {
+  if (!headers.has("etag") && !headers.has("last-modified")) return;
+  const etag = headers.get("etag");
+  if (mode !== "date") headers.delete("last-modified");
+  if (mode === "weak" && etag) headers.set("ETag", etag.startsWith("W/") ? etag : `W/${etag}`);
+  else headers.delete("etag");
+}
+
+/** A Content-Type a fault may send: a type and subtype, with parameters. */
+function contentTypeOf(value: unknown): string {
+  if (typeof value !== "string" || !/^[\w.+-]+\/[\w.+-]+(\s*;[^\r\n]*)?$/.test(value)) {
+    throw new BadRequest("type must be a content type such as image/png");
+  }
+  return value;
 }
 
 /** Notes the status and the body bytes that really leave for this request. */

@@ -74,7 +74,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       allowMethods: ["GET", "HEAD", "POST", "OPTIONS"],
       allowHeaders: ["Authorization", "Content-Type", "Range", "If-Range"],
       // The web app tells a compressed download by its encoding: its length is not the text's;
-      // and it resumes a download by the file's validators and the piece's place.
+      // and it resumes a download by the file's validators and the piece's place. A date of
+      // Last-Modified serves as a validator only a second or more before the reply's Date.
       exposeHeaders: [
         "Content-Length",
         "Content-Encoding",
@@ -82,6 +83,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         "Accept-Ranges",
         "ETag",
         "Last-Modified",
+        "Date",
       ],
       maxAge: 600,
     }),

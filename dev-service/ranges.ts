@@ -18,6 +18,22 @@ export function strongEtag(bytes: Buffer): string {
   return `"${createHash("sha256").update(bytes).digest("hex").slice(0, 24)}"`;
 }
 
+/**
+ * The bytes of a file's `edition` (0: the file itself): a line before the text, or, for an
+ * edition of the same length, every ASCII letter in the other case, so that a piece of it never
+ * matches the first edition's.
+ */
+export function editionBytes(bytes: Buffer, edition: number, sameLength = false): Buffer {
+  if (edition === 0) return bytes;
+  if (!sameLength) return Buffer.concat([Buffer.from(`Bugu na ${edition + 1}.\n`, "utf8"), bytes]);
+  const other = Buffer.from(bytes);
+  for (let i = 0; i < other.length; i += 1) {
+    const byte = other[i];
+    if ((byte >= 0x41 && byte <= 0x5a) || (byte >= 0x61 && byte <= 0x7a)) other[i] = byte ^ 0x20;
+  }
+  return other;
+}
+
 /** One range of `bytes=a-b`, `bytes=a-` or `bytes=-n`; undefined when the header is not one. */
 function parseRange(value: string, size: number): { start: number; end: number } | "bad" | null {
   const match = /^bytes=(\d*)-(\d*)$/i.exec(value.trim());

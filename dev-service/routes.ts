@@ -2,7 +2,7 @@ import { Hono } from "hono";
 import type { AccountStore } from "./accounts";
 import { escapeMarkup, filePath, type Catalogue, type Novel } from "./catalogue";
 import type { Env } from "./faults";
-import { serveRange, strongEtag } from "./ranges";
+import { editionBytes, serveRange, strongEtag } from "./ranges";
 
 const ROW_LENGTH = 12;
 const RELATED_LENGTH = 6;
@@ -201,13 +201,11 @@ export function serviceRoutes(catalogue: Catalogue, accounts: AccountStore): Hon
     const file = segments && catalogue.fileAt(segments);
     if (!segments || !file) return c.json({}, 404);
     const edition = c.get("edition") ?? 0;
-    const key = `${edition} ${JSON.stringify(segments)}`;
+    const sameLength = c.get("sameLength") === true;
+    const key = `${edition} ${sameLength} ${JSON.stringify(segments)}`;
     let version = versions.get(key);
     if (!version) {
-      const bytes =
-        edition === 0
-          ? file.bytes
-          : Buffer.concat([Buffer.from(`Bugu na ${edition + 1}.\n`, "utf8"), file.bytes]);
+      const bytes = editionBytes(file.bytes, edition, sameLength);
       version = {
         bytes,
         etag: strongEtag(bytes),

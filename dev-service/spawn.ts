@@ -18,13 +18,16 @@ export interface FaultClient {
   latency(ms: number, match?: string): Promise<void>;
   fail(match: string, count: number, status: number): Promise<void>;
   drop(match: string, count: number): Promise<void>;
-  /** `body` said `repeat` times, between `around.head` and `around.tail`. */
+  /**
+   * `body` said `repeat` times, between `around.head` and `around.tail`, sent as `around.type`
+   * (text/plain by default).
+   */
   reply(
     match: string,
     body: string,
     count?: number,
     repeat?: number,
-    around?: { head?: string; tail?: string },
+    around?: { head?: string; tail?: string; type?: string },
   ): Promise<void>;
   json(match: string, json: unknown, count?: number): Promise<void>;
   /** `lingerMs`: how long the connection stays open after the bytes went out (0: no time). */
@@ -36,9 +39,22 @@ export interface FaultClient {
   range(match: string, mode: "ignore" | "blind", count?: number): Promise<void>;
   /**
    * After the next `after` matching requests (none by default), and until reset, the matching
-   * files are another edition: new bytes, a new ETag and date.
+   * files are another edition: new bytes, a new ETag and date. `sameLength`: an edition of the
+   * first one's length, which differs in every ASCII letter.
    */
-  change(match: string, after?: number): Promise<void>;
+  change(match: string, after?: number, sameLength?: boolean): Promise<void>;
+  /**
+   * Until reset, the matching files come with other validators: "none" (no ETag, no
+   * Last-Modified), "weak" (a weak ETag alone) or "date" (Last-Modified alone).
+   */
+  validators(match: string, mode: "none" | "weak" | "date"): Promise<void>;
+  /** The next `count` matching replies go out `bytes` at a time, every `everyMs`. */
+  trickle(match: string, bytes: number, everyMs: number, count?: number): Promise<void>;
+  /**
+   * The next `count` matching requests are answered with a gzip body that inflates to `bytes`
+   * (a JSON list of spaces), sent as `type` (application/json by default).
+   */
+  bomb(match: string, bytes: number, count?: number, type?: string): Promise<void>;
   stall(match: string, count?: number): Promise<void>;
   /** The next `count` matching requests wait, logged, until released (or reset). */
   hold(match: string, count?: number): Promise<void>;
@@ -129,7 +145,10 @@ function faultClient(base: string): FaultClient {
     truncate: (match, afterBytes, count, lingerMs) =>
       post("/truncate", { match, afterBytes, count, lingerMs }),
     range: (match, mode, count) => post("/range", { match, mode, count }),
-    change: (match, after) => post("/change", { match, after }),
+    change: (match, after, sameLength) => post("/change", { match, after, sameLength }),
+    validators: (match, mode) => post("/validators", { match, mode }),
+    trickle: (match, bytes, everyMs, count) => post("/trickle", { match, bytes, everyMs, count }),
+    bomb: (match, bytes, count, type) => post("/bomb", { match, bytes, count, type }),
     stall: (match, count) => post("/stall", { match, count }),
     hold: (match, count) => post("/hold", { match, count }),
     release: (match) => post("/release", { match }),

@@ -1,5 +1,6 @@
 import { rm } from "node:fs/promises";
 import http from "node:http";
+import zlib from "node:zlib";
 import type { HttpBindings } from "@hono/node-server";
 import { matches } from "../faults";
 import { startDevService, type DevService } from "../spawn";
@@ -63,6 +64,62 @@ describe("fault injection", () => {
       });
     }
     expect(Array.isArray((await get("/api/novels?popular")).body.novels)).toBe(true);
+  });
+
+  it("replies with a text sent as the content type asked for", async () => {
+    await service.faults.reply("/soyayya/original/1-cover.png", "x", 1, 1000, {
+      type: "image/png",
+    });
+    const reply = await rawGet(`${service.url}/soyayya/original/1-cover.png`);
+    expect(reply.headers!["content-type"]).toBe("image/png");
+    expect(reply.body.toString()).toBe("x".repeat(1000));
+    await expect(
+      service.faults.reply("/api/novels", "x", 1, 1, { type: "not a type\r\nX-A: b" }),
+    ).rejects.toThrow(/400/);
+  });
+
+  it("sends a reply a few bytes at a time, with its headers and length at once, until reset", async () => {
+    const path = "/soyayya/original/1-cover.png";
+    const png = (await rawGet(service.url + path)).body;
+    await service.faults.trickle(path, 100, 20);
+    let headers: http.IncomingHttpHeaders | undefined;
+    const slow = rawGet(service.url + path, (reply) => (headers = reply.headers));
+    await poll(() => expect(headers).toBeDefined());
+    expect(headers!["content-length"]).toBe(String(png.length));
+    const reply = await slow;
+    expect(reply.complete).toBe(true);
+    expect(reply.body.equals(png)).toBe(true);
+    const [, logged] = await service.faults.requests(path);
+    expect(logged).toMatchObject({ status: 200, sent: png.length });
+
+    // Slower than the test lasts: reset ends it, cut short.
+    await service.faults.trickle(path, 1, 5_000);
+    const cut = rawGet(service.url + path);
+    await poll(async () => expect(await service.faults.stalled()).toBe(1));
+    await service.faults.reset();
+    expect((await cut).complete).toBe(false);
+  });
+
+  it("trickles the next fault's reply, and a file's own", async () => {
+    await service.faults.trickle("/api/novel/1", 4, 1);
+    await service.faults.json("/api/novel/1", { slow: true });
+    expect(await get("/api/novel/1")).toEqual({ status: 200, body: { slow: true } });
+  });
+
+  it("answers with a gzip body that inflates to the bytes asked for", async () => {
+    await service.faults.bomb("/api/novels?popular", 8 * 1024 * 1024, 2);
+    const raw = await rawGet(`${service.url}/api/novels?popular`);
+    expect(raw.headers).toMatchObject({
+      "content-encoding": "gzip",
+      "content-type": "application/json",
+      "content-length": String(raw.body.length),
+    });
+    expect(raw.body.length).toBeLessThan(64 * 1024);
+    const inflated = zlib.gunzipSync(raw.body);
+    expect(inflated.length).toBe(8 * 1024 * 1024);
+    expect(JSON.parse(inflated.toString())).toEqual([]);
+    // fetch inflates it, as a browser does.
+    expect((await get("/api/novels?popular")).body).toEqual([]);
   });
 
   it("truncates a download after the given bytes, with the full Content-Length sent", async () => {

@@ -114,6 +114,52 @@ describe("byte ranges of novel files", () => {
     expect(blind.headers!.etag).toBe(resumed.headers!.etag);
   });
 
+  it("changes the file to an edition of the same length that differs in every ASCII letter", async () => {
+    await control("change", { match: path, sameLength: true });
+    const other = await get({ "Accept-Encoding": "identity" });
+    expect(other.body.length).toBe(whole.length);
+    expect(other.headers!.etag).toBe(strongEtag(other.body));
+    expect(other.headers!.etag).not.toBe(strongEtag(whole));
+    // Any piece of the first half of the file differs between the two.
+    const half = Math.floor(whole.length / 2);
+    expect(other.body.subarray(half).equals(whole.subarray(half))).toBe(false);
+    expect(other.body.toString("utf8").toLowerCase()).toBe(whole.toString("utf8").toLowerCase());
+  });
+
+  // Each way: [ETag, Last-Modified] as the reply carries them.
+  it.each<[string, (etag: string) => (string | undefined)[]]>([
+    ["none", () => [undefined, undefined]],
+    ["weak", (etag) => [`W/${etag}`, undefined]],
+    ["date", () => [undefined, "Thu, 01 Jan 2026 00:00:00 GMT"]],
+  ])("sends a file's replies with the validators %s, whole or in pieces", async (mode, shown) => {
+    await control("validators", { match: path, mode });
+    for (const headers of [{ "Accept-Encoding": "identity" }, { Range: "bytes=100-" }]) {
+      const reply = await get(headers);
+      expect([reply.headers!.etag, reply.headers!["last-modified"]]).toEqual(
+        shown(strongEtag(whole)),
+      );
+      expect(reply.headers!.date).toMatch(/GMT$/);
+    }
+    // A compressed reply's weak ETag stays weak, never twice so.
+    if (mode === "weak") {
+      expect((await get({ "Accept-Encoding": "gzip" })).headers!.etag).toBe(
+        `W/${strongEtag(whole)}`,
+      );
+    }
+    // Other files keep theirs.
+    const other = await rawGet(`${local.url}/kasada/91-doguwar-tafiya.txt`);
+    expect(other.headers!.etag).toBeDefined();
+  });
+
+  it.each<[string, object]>([
+    ["validators", { mode: "strong" }],
+    ["validators", {}],
+    ["change", { sameLength: "yes" }],
+  ])("refuses a %s call of %j", async (route, body) => {
+    const reply = await control(route, { match: path, ...body });
+    expect(reply.status).toBe(400);
+  });
+
   it("logs the range headers and the bytes each reply sent", async () => {
     await control("truncate", { match: path, afterBytes: 2000 });
     await get({ "Accept-Encoding": "identity" });

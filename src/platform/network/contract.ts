@@ -86,6 +86,19 @@ export const networkContract: ContractCase<NetworkSubject>[] = [
     },
   },
   {
+    name: "says it is offline only while the connection is away",
+    async run(subject) {
+      same(await subject.network.isOffline(), false, "offline before the outage");
+      await subject.goOffline();
+      await waitUntil(() => subject.network.isOffline(), "offline told during the outage");
+      await subject.goOnline();
+      await waitUntil(
+        async () => !(await subject.network.isOffline()),
+        "online told once the connection is back",
+      );
+    },
+  },
+  {
     name: "tells a stopped listener nothing more",
     run: (subject) =>
       listening(subject, async (heard, witness) => {

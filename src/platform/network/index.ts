@@ -16,4 +16,11 @@ export const network = {
       online = now;
     });
   },
+  async isOffline() {
+    const state = await NetInfo.fetch().catch(() => undefined);
+    // Unknown (null) is no word of being offline.
+    return (
+      state !== undefined && (state.isConnected === false || state.isInternetReachable === false)
+    );
+  },
 } satisfies Network;

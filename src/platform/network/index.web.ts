@@ -6,4 +6,6 @@ export const network = {
     window.addEventListener("online", listener);
     return () => window.removeEventListener("online", listener);
   },
+  // The browser is sure only of being offline: online may still mean no route to anywhere.
+  isOffline: async () => navigator.onLine === false,
 } satisfies Network;

@@ -5,4 +5,9 @@ export interface Network {
    * function that stops the calls.
    */
   onReconnect(listener: () => void): () => void;
+  /**
+   * Whether the device says it has no network now (none at all, or one known not to reach the
+   * internet). False when it cannot tell: only a device's own word stops a request.
+   */
+  isOffline(): Promise<boolean>;
 }

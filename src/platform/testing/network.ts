@@ -21,6 +21,7 @@ export function createMemoryNetwork() {
       online = true;
       for (const listener of [...listeners]) listener();
     },
+    isOffline: async () => !online,
     onReconnect(listener: () => void) {
       listeners.add(listener);
       return () => {

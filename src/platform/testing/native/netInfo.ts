@@ -1,6 +1,6 @@
 // A stand-in behind the connectivity library's jest double: as the library does (src/internal/
 // state.ts), a listener is told the latest state at once when it subscribes, then every change,
-// until it unsubscribes.
+// until it unsubscribes; fetch answers the latest state.
 import type NetInfo from "@react-native-community/netinfo";
 import type { NetInfoState } from "@react-native-community/netinfo";
 
@@ -19,6 +19,7 @@ export function standInNetInfo(netInfo: typeof NetInfo) {
       listeners.delete(listener);
     };
   });
+  jest.mocked(netInfo.fetch).mockImplementation(async () => state);
   const tell = (connected: boolean) => {
     state = stateOf(connected);
     for (const listener of [...listeners]) listener(state);

@@ -10,6 +10,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from "axios";
 import axiosRetry, { exponentialDelay } from "axios-retry";
+import { transport } from "./transport";
 
 declare module "axios" {
   interface AxiosRequestConfig {
@@ -132,8 +133,8 @@ function startAttempt(config: InternalAxiosRequestConfig): InternalAxiosRequestC
   }
   const max = config.maxReplyBytes;
   if (max !== undefined) {
-    // Enforced by axios itself only in Node; in browsers and on phones requests go through
-    // XMLHttpRequest, so the bytes are counted as they arrive as well.
+    // Enforced by axios itself in Node and over fetch (browsers: see transport.web.ts); phones
+    // send requests through XMLHttpRequest, so the bytes are counted as they arrive as well.
     config.maxContentLength = max;
     config.onDownloadProgress = ({ loaded, total }: AxiosProgressEvent) => {
       if (controller.signal.aborted || (loaded <= max && (total ?? 0) <= max)) return;
@@ -197,6 +198,7 @@ const capReply: AxiosResponseTransformer = function (this: InternalAxiosRequestC
 const parseReply = axios.defaults.transformResponse;
 
 export const http = create({
+  ...transport,
   // A success reply that is not JSON stays text; callers read it as a reply without fields.
   transitional: { silentJSONParsing: true, forcedJSONParsing: true },
   transformResponse: [capReply, ...(Array.isArray(parseReply) ? parseReply : [parseReply!])],

@@ -1,0 +1,5 @@
+// How the client's requests travel on phones: axios' own choice there, React Native's
+// XMLHttpRequest (whose progress counts the body as the native side decodes it).
+import type { CreateAxiosDefaults } from "axios";
+
+export const transport: CreateAxiosDefaults = {};

@@ -10,6 +10,8 @@ import { browser } from "./browser";
 import type { SystemBrowser } from "./browser/types";
 import { files } from "./files";
 import type { Files } from "./files/types";
+import { locks } from "./locks";
+import type { Locks } from "./locks/types";
 import { network } from "./network";
 import type { Network } from "./network/types";
 import { secrets } from "./secrets";
@@ -25,9 +27,19 @@ export interface Platform {
   alerts: Alerts;
   back: BackButton;
   network: Network;
+  locks: Locks;
 }
 
-export const devicePlatform: Platform = { store, secrets, files, browser, alerts, back, network };
+export const devicePlatform: Platform = {
+  store,
+  secrets,
+  files,
+  browser,
+  alerts,
+  back,
+  network,
+  locks,
+};
 
 // No default: a tree without a provider is a mistake, not a quiet fall-back to the device.
 const PlatformContext = createContext<Platform | null>(null);
@@ -58,5 +70,8 @@ export type {
   ResumeFrom,
   ShownFile,
 } from "./files/types";
+export { DownloadCancelledError, DownloadTooLargeError, ResumeGapError } from "./files/types";
+export { ofVersion, strongValidator } from "./files/validators";
+export type { Locks, Release } from "./locks/types";
 export type { Network } from "./network/types";
 export type { KeyValueStore } from "./store/types";

@@ -31,7 +31,9 @@ describe("resumed downloads", () => {
     const replies: DownloadReply[] = [];
     const result = await files.download(service().url + path, part, {
       resume: { from: 5000, ifRange: '"nothing"' },
-      onReply: (reply) => replies.push(reply),
+      onReply: (reply) => {
+        replies.push(reply);
+      },
     });
     // If-Range named no version of the file: the whole file came, from byte 0.
     expect(result.status).toBe(200);
@@ -99,13 +101,19 @@ describe("resumed downloads", () => {
     await own().faults.truncate(path, 200);
     const replies: DownloadReply[] = [];
     await expect(
-      files.download(service().url + path, part, { onReply: (reply) => replies.push(reply) }),
+      files.download(service().url + path, part, {
+        onReply: (reply) => {
+          replies.push(reply);
+        },
+      }),
     ).rejects.toThrow();
     expect(replies).toEqual([
       {
         status: 200,
         etag: expect.stringMatching(/^W\/"/),
         lastModified: expect.stringMatching(/GMT$/),
+        date: expect.stringMatching(/GMT$/),
+        contentType: "text/plain; charset=utf-8",
         rangeStart: -1,
         total: -1,
       },

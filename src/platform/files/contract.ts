@@ -303,7 +303,11 @@ export const filesContract: ContractCase<FilesSubject>[] = [
       const text = await service.text(NOVEL);
       const replies: DownloadReply[] = [];
       const whole = `${files.cacheDir}whole.part`;
-      await files.download(service.url + NOVEL, whole, { onReply: (r) => replies.push(r) });
+      await files.download(service.url + NOVEL, whole, {
+        onReply: (r) => {
+          replies.push(r);
+        },
+      });
       const etag = replies[0]?.etag.replace(/^W\//, "") ?? "";
       const lastModified = replies[0]?.lastModified ?? "";
       check(lastModified !== "", "the reply told no Last-Modified");

@@ -2,10 +2,14 @@ import { File, FileMode } from "expo-file-system";
 import * as FileSystem from "expo-file-system/legacy";
 
 import {
+  byteLimit,
+  DownloadCancelledError,
   DownloadStalledError,
+  DownloadTooLargeError,
   idleTimer,
   isEncoded,
   readReply,
+  ResumeGapError,
   resumeHeaders,
   type DownloadOptions,
   type DownloadResult,
@@ -13,6 +17,7 @@ import {
   type ResumeFrom,
   type ShownFile,
 } from "./types";
+import { strongValidator } from "./validators";
 
 function header(headers: Record<string, string>, name: string): string | undefined {
   const key = Object.keys(headers).find((each) => each.toLowerCase() === name);
@@ -43,36 +48,52 @@ async function fetchInto(
   url: string,
   uri: string,
   headers: Record<string, string>,
-  { onProgress, idleTimeoutMs }: DownloadOptions,
+  { onProgress, idleTimeoutMs, maxBytes, signal }: DownloadOptions,
+  /** Bytes of the file before this download's, for the limit (a piece's offset). */
+  before = 0,
 ): Promise<Fetched> {
   let announced = -1;
   // Decoded bytes past the announced count: that count was the compressed length.
   let beyond = false;
-  let stalled = false;
+  let stopped: "stalled" | "too large" | "cancelled" | undefined;
   let timer: ReturnType<typeof idleTimer> | undefined;
+  const most = maxBytes ?? Number.POSITIVE_INFINITY;
+  const stop = (why: NonNullable<typeof stopped>) => {
+    stopped ??= why;
+    task.cancelAsync().catch(() => undefined);
+  };
   const task = FileSystem.createDownloadResumable(url, uri, { headers }, (data) => {
     timer?.touch();
     announced = data.totalBytesExpectedToWrite;
     if (announced >= 0 && data.totalBytesWritten > announced) beyond = true;
+    // A reply that announces more than the file may hold is stopped before its body.
+    if (before + Math.max(data.totalBytesWritten, announced) > most) stop("too large");
     onProgress?.({ written: data.totalBytesWritten, expected: beyond ? -1 : announced });
   });
-  timer = idleTimer(idleTimeoutMs, () => {
-    stalled = true;
-    task.cancelAsync().catch(() => undefined);
-  });
+  timer = idleTimer(idleTimeoutMs, () => stop("stalled"));
+  const onAbort = () => stop("cancelled");
+  if (signal?.aborted) onAbort();
+  else signal?.addEventListener("abort", onAbort);
+  const failure = () =>
+    stopped === "too large"
+      ? new DownloadTooLargeError(most)
+      : stopped === "cancelled"
+        ? new DownloadCancelledError()
+        : new DownloadStalledError(idleTimeoutMs ?? 0);
   try {
     const result = await task.downloadAsync();
-    if (stalled || !result) throw new DownloadStalledError(idleTimeoutMs ?? 0);
+    if (stopped || !result) throw failure();
     const info = await FileSystem.getInfoAsync(result.uri);
     const written = info.exists ? info.size : 0;
     let expected = announced >= 0 ? announced : headerLength(result.headers);
     if (beyond || isEncoded(header(result.headers, "content-encoding"))) expected = -1;
     return { uri: result.uri, status: result.status, headers: result.headers, written, expected };
   } catch (error) {
-    if (stalled) throw new DownloadStalledError(idleTimeoutMs ?? 0);
+    if (stopped) throw failure();
     throw error;
   } finally {
     timer.stop();
+    signal?.removeEventListener("abort", onAbort);
   }
 }
 
@@ -80,15 +101,18 @@ const replyOf = (fetched: Fetched) =>
   readReply(fetched.status, (name) => header(fetched.headers, name));
 
 /**
- * Resumed downloads go in pieces of this size. Neither transport keeps what a cut-off download
- * had received (iOS's session drops its temporary file, and Android's file cannot tell a 206
- * from a 200 once the call failed), so a cut loses at most the piece in flight.
+ * Resumed downloads go in pieces. Neither transport keeps what a cut-off download had received
+ * (iOS's session drops its temporary file, and Android's file cannot tell a 206 from a 200 once
+ * the call failed), so a cut loses at most the piece in flight. Pieces start small and double
+ * while they arrive whole, so a link that drops every minute or so still gains each time, and a
+ * good one soon asks for a few megabytes at once.
  */
-export const PIECE_BYTES = 1024 * 1024;
+export const PIECE_BYTES = { first: 256 * 1024, most: 4 * 1024 * 1024 };
 const COPY_BYTES = 256 * 1024;
 
 interface Handle {
   offset: number | null;
+  size: number | null;
   readBytes(length: number): Uint8Array;
   writeBytes(bytes: Uint8Array): void;
   close(): void;
@@ -97,21 +121,34 @@ interface Handle {
 const open = (uri: string, mode: FileMode) =>
   (new File(uri) as unknown as { open(mode: FileMode): Handle }).open(mode);
 
-/** Appends the file at `from` to the one at `to`, after its first `at` bytes. */
+/**
+ * Appends the file at `from` to the one at `to`, after its first `at` bytes. A file that holds
+ * other than `at` bytes is left as it is: past its end the gap would be filled with zero bytes.
+ */
 function appendFile(from: string, to: string, at: number) {
-  const input = open(from, FileMode.ReadOnly);
   const output = open(to, FileMode.ReadWrite);
   try {
-    output.offset = at;
-    for (;;) {
-      const bytes = input.readBytes(COPY_BYTES);
-      if (bytes.length === 0) break;
-      output.writeBytes(bytes);
+    const held = output.size ?? 0;
+    if (held !== at) throw new ResumeGapError(held, at);
+    const input = open(from, FileMode.ReadOnly);
+    try {
+      output.offset = at;
+      for (;;) {
+        const bytes = input.readBytes(COPY_BYTES);
+        if (bytes.length === 0) break;
+        output.writeBytes(bytes);
+      }
+    } finally {
+      input.close();
     }
   } finally {
-    input.close();
     output.close();
   }
+}
+
+async function sizeOf(uri: string): Promise<number> {
+  const info = await FileSystem.getInfoAsync(uri);
+  return info.exists && !info.isDirectory ? info.size : -1;
 }
 
 async function resumeInPieces(
@@ -123,28 +160,41 @@ async function resumeInPieces(
   const piece = `${uri}.piece`;
   let at = from;
   let total = -1;
+  let size = PIECE_BYTES.first;
+  // From 0 the first piece tells the version, and every later one asks for that same one.
+  let validator = ifRange;
+  if (at > 0 && (await sizeOf(uri)) < at) throw new ResumeGapError(await sizeOf(uri), at);
   try {
     for (;;) {
       const fetched = await fetchInto(
         url,
         piece,
-        resumeHeaders({ from: at, ifRange }, at + PIECE_BYTES - 1),
+        resumeHeaders({ from: at, ifRange: validator }, at + size - 1),
         {
           ...options,
           onProgress: ({ written }) =>
             options.onProgress?.({ written: at + written, expected: total }),
         },
+        at,
       );
       const reply = replyOf(fetched);
-      options.onReply?.(reply);
+      if (options.onReply?.(reply) === false) {
+        return { ...reply, uri, written: Math.max(0, await sizeOf(uri)), expected: -1 };
+      }
       if (fetched.status === 206 && reply.rangeStart === at) {
+        if (at + fetched.written > byteLimit(reply, options.maxBytes)) {
+          throw new DownloadTooLargeError(byteLimit(reply, options.maxBytes));
+        }
         if (at === 0) await files.move(piece, uri);
         else appendFile(piece, uri, at);
         at += fetched.written;
         total = reply.total;
+        validator ||= strongValidator(reply) || undefined;
         await FileSystem.deleteAsync(piece, { idempotent: true });
-        const done = total >= 0 ? at >= total : fetched.written < PIECE_BYTES;
+        const done = total >= 0 ? at >= total : fetched.written < size;
         if (done || fetched.written === 0) return { ...reply, uri, written: at, expected: total };
+        // A whole piece: the link held, so ask for more at once.
+        if (fetched.written >= size) size = Math.min(size * 2, PIECE_BYTES.most);
       } else if (fetched.status >= 200 && fetched.status < 300 && fetched.status !== 206) {
         // The whole file came instead: it replaces the part.
         await files.move(piece, uri);
@@ -164,12 +214,19 @@ async function download(
   options: DownloadOptions = {},
 ): Promise<DownloadResult> {
   if (options.resume) return resumeInPieces(url, uri, options.resume, options);
-  const fetched = await fetchInto(url, uri, {}, options);
+  const fetched = await fetchInto(url, uri, {}, options).catch(async (error: unknown) => {
+    // What arrived of a reply over the limit is no use to anyone.
+    if (error instanceof DownloadTooLargeError) {
+      await FileSystem.deleteAsync(uri, { idempotent: true }).catch(() => undefined);
+    }
+    throw error;
+  });
   const reply = replyOf(fetched);
-  options.onReply?.(reply);
-  if (fetched.status < 200 || fetched.status > 299) {
+  const wanted = options.onReply?.(reply) !== false;
+  if (!wanted || fetched.status < 200 || fetched.status > 299) {
     // The transport wrote the error's body: nothing of it belongs in the file.
     await FileSystem.deleteAsync(uri, { idempotent: true });
+    return { ...reply, uri, written: 0, expected: -1 };
   }
   return { ...reply, uri: fetched.uri, written: fetched.written, expected: fetched.expected };
 }
@@ -181,10 +238,7 @@ export const files = {
   readText: (uri) => FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.UTF8 }),
   writeText: (uri, text) =>
     FileSystem.writeAsStringAsync(uri, text, { encoding: FileSystem.EncodingType.UTF8 }),
-  async size(uri) {
-    const info = await FileSystem.getInfoAsync(uri);
-    return info.exists && !info.isDirectory ? info.size : -1;
-  },
+  size: sizeOf,
   // Images show straight from their file.
   show: async (uri): Promise<ShownFile> => {
     if (!(await FileSystem.getInfoAsync(uri)).exists) throw new Error(`No file at ${uri}`);

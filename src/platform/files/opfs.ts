@@ -3,9 +3,14 @@
 
 import { afterNextPaint } from "../frames.web";
 import {
+  announcesTooMuch,
+  byteLimit,
+  DownloadCancelledError,
   DownloadStalledError,
+  DownloadTooLargeError,
   idleTimer,
   readReply,
+  ResumeGapError,
   resumeHeaders,
   type DownloadOptions,
   type DownloadResult,
@@ -92,7 +97,7 @@ export function createOpfsFiles(
   async function download(
     url: string,
     uri: string,
-    { onProgress, idleTimeoutMs, onReply, resume }: DownloadOptions = {},
+    { onProgress, idleTimeoutMs, onReply, resume, maxBytes, signal }: DownloadOptions = {},
   ): Promise<DownloadResult> {
     const abort = new AbortController();
     let stalled = false;
@@ -100,26 +105,36 @@ export function createOpfsFiles(
       stalled = true;
       abort.abort();
     });
+    const cancel = () => abort.abort();
+    if (signal?.aborted) cancel();
+    else signal?.addEventListener("abort", cancel);
     let writable: FileSystemWritableFileStream | undefined;
+    let response: Response | undefined;
     try {
       // With a Range header fetch asks for the file's own bytes (Accept-Encoding: identity).
       const headers = resume ? resumeHeaders(resume) : undefined;
       if (headers) delete headers["Accept-Encoding"];
-      const response = await fetchImpl(url, { signal: abort.signal, headers });
-      const reply = readReply(response.status, (name) => response.headers.get(name));
-      onReply?.(reply);
+      response = await fetchImpl(url, { signal: abort.signal, headers });
+      const reply = readReply(response.status, (name) => response!.headers.get(name));
+      const wanted = onReply?.(reply) !== false;
       const piece =
         response.status === 206 && resume !== undefined && reply.rangeStart === resume.from;
       const whole = response.status >= 200 && response.status < 300 && response.status !== 206;
-      if (!piece && !whole) {
+      if (!wanted || (!piece && !whole)) {
         // Nothing of this reply belongs in the file.
         await response.body?.cancel?.().catch(() => undefined);
         const written = await sizeOf(uri);
         return { ...reply, uri, written: Math.max(0, written), expected: -1 };
       }
+      if (announcesTooMuch(reply, maxBytes)) throw new DownloadTooLargeError(maxBytes!);
+      if (piece) {
+        const held = await sizeOf(uri);
+        if (held < resume.from) throw new ResumeGapError(held, resume.from);
+      }
       // fetch hands over the decoded body: a compressed reply's Content-Length counts other
       // bytes, so `total` is -1 for it. Its body stream rejects when the reply is cut short.
       let expected = reply.total;
+      const most = byteLimit(reply, maxBytes);
       const handle = await fileHandle(uri, true);
       let written = 0;
       if (piece) {
@@ -137,6 +152,11 @@ export function createOpfsFiles(
           const { done, value } = await reader.read();
           if (done) break;
           timer.touch();
+          // Read as a stream, so the body stops here, not once it has all been taken in.
+          if (written + value.byteLength > most) {
+            await reader.cancel().catch(() => undefined);
+            throw new DownloadTooLargeError(most);
+          }
           await writable.write(value);
           written += value.byteLength;
           // More than a plain body's length can only be a decoded one, whose encoding the
@@ -154,9 +174,11 @@ export function createOpfsFiles(
     } catch (error) {
       await writable?.abort().catch(() => undefined);
       if (stalled) throw new DownloadStalledError(idleTimeoutMs ?? 0);
+      if (signal?.aborted) throw new DownloadCancelledError();
       throw error;
     } finally {
       timer.stop();
+      signal?.removeEventListener("abort", cancel);
     }
   }
 

@@ -13,6 +13,10 @@ export interface DownloadReply {
   etag: string;
   /** The Last-Modified date as sent ("" when none). */
   lastModified: string;
+  /** The reply's own Date ("" when none, or not shown to a web page). */
+  date: string;
+  /** The Content-Type as sent ("" when none). */
+  contentType: string;
   /** Where a 206's piece starts (-1 for any other reply). */
   rangeStart: number;
   /**
@@ -58,9 +62,22 @@ export interface DownloadOptions {
   onProgress?: (progress: DownloadProgress) => void;
   /** Abandon the download (reject) when no bytes arrive for this long. */
   idleTimeoutMs?: number;
-  /** Told of the reply before its body is written (not told when no reply comes). */
-  onReply?: (reply: DownloadReply) => void;
+  /**
+   * Told of each reply before its body is written (not told when no reply comes); on phones,
+   * once each piece of a resumed download has come. Answering false refuses the reply: nothing
+   * of it is written, no further piece is asked for, and the download resolves with the reply's
+   * account and the bytes the file held before it.
+   */
+  onReply?: (reply: DownloadReply) => boolean | void;
   resume?: ResumeFrom;
+  /**
+   * The most bytes the file may hold: a reply that announces more, or a body that brings more
+   * (or a piece that runs past the whole length its Content-Range gave), is stopped there and the
+   * download rejects with DownloadTooLargeError. Counted as the bytes land in the file, decoded.
+   */
+  maxBytes?: number;
+  /** Abandons the download (rejects with DownloadCancelledError), keeping what had arrived. */
+  signal?: AbortSignal;
 }
 
 /** An address an image can be shown from, held until `release` (web: an object URL). */
@@ -88,7 +105,8 @@ export interface Files {
    * Rejects when no reply arrives, the connection breaks, or it stalls past idleTimeoutMs. A
    * 200 or 206 reply cut off leaves at the file what had arrived (at least the bytes that were
    * there before, and on phones whole pieces of a resumed one): a next download can resume.
-   * Other replies write nothing.
+   * Other replies write nothing. A resumed download onto a file that holds fewer than `from`
+   * bytes rejects with ResumeGapError and writes nothing: a gap is never filled.
    */
   download(url: string, uri: string, options?: DownloadOptions): Promise<DownloadResult>;
   /** Writes `text` as UTF-8, replacing the file. */
@@ -114,6 +132,41 @@ export class DownloadStalledError extends Error {
     this.name = "DownloadStalledError";
   }
 }
+
+export class DownloadTooLargeError extends Error {
+  constructor(maxBytes: number) {
+    super(`Download would take more than ${maxBytes} bytes`);
+    this.name = "DownloadTooLargeError";
+  }
+}
+
+export class DownloadCancelledError extends Error {
+  constructor() {
+    super("Download cancelled");
+    this.name = "DownloadCancelledError";
+  }
+}
+
+export class ResumeGapError extends Error {
+  constructor(held: number, from: number) {
+    super(`The file holds ${Math.max(0, held)} bytes, fewer than the ${from} a piece goes after`);
+    this.name = "ResumeGapError";
+  }
+}
+
+/**
+ * The most bytes the file of a reply may hold: `maxBytes`, and for a piece no more than the whole
+ * length it gave. Whole replies are held to their length by HTTP's own framing (and a
+ * compressed one's decoded bytes exceed it).
+ */
+export function byteLimit(reply: DownloadReply, maxBytes: number | undefined): number {
+  const most = maxBytes ?? Number.POSITIVE_INFINITY;
+  return reply.status === 206 && reply.total >= 0 ? Math.min(most, reply.total) : most;
+}
+
+/** Whether a reply announces more than the file may hold, before any of its body. */
+export const announcesTooMuch = (reply: DownloadReply, maxBytes: number | undefined) =>
+  maxBytes !== undefined && reply.total > maxBytes;
 
 /** Restarts a timer on every call of `touch`; fires `onIdle` once when it runs out. */
 export function idleTimer(ms: number | undefined, onIdle: () => void) {
@@ -154,6 +207,8 @@ export function readReply(status: number, header: (name: string) => string | nul
     status,
     etag: (header("etag") ?? "").trim(),
     lastModified: (header("last-modified") ?? "").trim(),
+    date: (header("date") ?? "").trim(),
+    contentType: (header("content-type") ?? "").trim(),
     rangeStart: range ? range.start : -1,
     total: range
       ? range.total

@@ -10,10 +10,15 @@ import zlib from "node:zlib";
 
 import { Failures } from "./failures";
 import {
+  announcesTooMuch,
+  byteLimit,
+  DownloadCancelledError,
   DownloadStalledError,
+  DownloadTooLargeError,
   idleTimer,
   isEncoded,
   readReply,
+  ResumeGapError,
   resumeHeaders,
   type DownloadOptions,
   type DownloadResult,
@@ -42,21 +47,38 @@ export function createMemoryFiles() {
   function download(
     url: string,
     uri: string,
-    { onProgress, idleTimeoutMs, onReply, resume }: DownloadOptions = {},
+    { onProgress, idleTimeoutMs, onReply, resume, maxBytes, signal }: DownloadOptions = {},
   ) {
     failures.check("download");
     return new Promise<DownloadResult>((resolve, reject) => {
       let settled = false;
       let stalled = false;
+      let cancelled = false;
       const timer = idleTimer(idleTimeoutMs, () => {
         stalled = true;
         request.destroy();
       });
-      const fail = (error: Error) => {
-        timer.stop();
-        if (!settled) reject(stalled ? new DownloadStalledError(idleTimeoutMs ?? 0) : error);
-        settled = true;
+      const onAbort = () => {
+        cancelled = true;
+        request.destroy();
       };
+      const end = () => {
+        timer.stop();
+        signal?.removeEventListener("abort", onAbort);
+        const first = !settled;
+        settled = true;
+        return first;
+      };
+      const fail = (error: Error) => {
+        if (!end()) return;
+        if (stalled) reject(new DownloadStalledError(idleTimeoutMs ?? 0));
+        else if (cancelled) reject(new DownloadCancelledError());
+        else reject(error);
+      };
+      const done = (result: DownloadResult) => {
+        if (end()) resolve(result);
+      };
+      const held = () => data.get(uri)?.length ?? 0;
       // A ranged request asks for the file's own bytes, as browsers do.
       const headers = resume ? resumeHeaders(resume) : { "Accept-Encoding": ACCEPT_ENCODING };
       const request = http.get(url, { headers }, (response) => {
@@ -66,31 +88,38 @@ export function createMemoryFiles() {
           return Array.isArray(value) ? value.join(", ") : value;
         };
         const reply = readReply(status, header);
-        onReply?.(reply);
+        const wanted = onReply?.(reply) !== false;
         const encoding = header("content-encoding");
         const piece = status === 206 && resume !== undefined && reply.rangeStart === resume.from;
         const whole = status >= 200 && status < 300 && status !== 206;
-        const kept = data.get(uri)?.subarray(0, resume?.from ?? 0) ?? Buffer.alloc(0);
-        if (!piece && !whole) {
+        if (!wanted || (!piece && !whole)) {
           // Nothing of this reply belongs in the file.
           response.destroy();
-          timer.stop();
-          settled = true;
-          resolve({ ...reply, uri, written: data.get(uri)?.length ?? 0, expected: -1 });
+          done({ ...reply, uri, written: held(), expected: -1 });
           return;
         }
+        if (announcesTooMuch(reply, maxBytes)) {
+          response.destroy();
+          fail(new DownloadTooLargeError(maxBytes!));
+          return;
+        }
+        if (piece && held() < resume.from) {
+          response.destroy();
+          fail(new ResumeGapError(held(), resume.from));
+          return;
+        }
+        const kept = data.get(uri)?.subarray(0, resume?.from ?? 0) ?? Buffer.alloc(0);
         let written = piece ? kept.length : 0;
+        const most = byteLimit(reply, maxBytes);
         // A compressed reply's length counts the compressed bytes, not the file's.
         const expected = reply.total;
         const finish = () => {
           // Without a length to compare, a broken framing is all there is to tell a cut-off by.
-          if (stalled || (!response.complete && expected < 0 && !decoder)) {
+          if (stalled || cancelled || (!response.complete && expected < 0 && !decoder)) {
             fail(new Error("Connection closed mid-download"));
             return;
           }
-          timer.stop();
-          if (!settled) resolve({ ...reply, uri, written, expected });
-          settled = true;
+          done({ ...reply, uri, written, expected });
         };
         const make = isEncoded(encoding) ? decoders[String(encoding).trim().toLowerCase()] : null;
         if (make === undefined) {
@@ -101,6 +130,14 @@ export function createMemoryFiles() {
         const decoder = make?.();
         data.set(uri, piece ? Buffer.from(kept) : Buffer.alloc(0));
         const append = (chunk: Buffer) => {
+          if (settled) return;
+          if (written + chunk.length > most) {
+            // What came stays; no byte past the limit is kept, or decoded.
+            response.destroy();
+            decoder?.destroy();
+            fail(new DownloadTooLargeError(most));
+            return;
+          }
           data.set(uri, Buffer.concat([data.get(uri) ?? Buffer.alloc(0), chunk]));
           written += chunk.length;
           onProgress?.({ written, expected });
@@ -122,6 +159,8 @@ export function createMemoryFiles() {
         }
       });
       request.on("error", fail);
+      if (signal?.aborted) onAbort();
+      else signal?.addEventListener("abort", onAbort);
     });
   }
 

@@ -3,6 +3,7 @@ import { createMemoryAlerts } from "./alerts";
 import { createMemoryBack } from "./back";
 import { Failures } from "./failures";
 import { createMemoryFiles } from "./files";
+import { createMemoryLocks } from "./locks";
 import type { Platform } from "..";
 import { createMemoryNetwork } from "./network";
 import { createMemorySecrets, createMemoryStore } from "./store";
@@ -31,6 +32,7 @@ export function createMemoryPlatform(
     alerts: createMemoryAlerts(),
     back: createMemoryBack(),
     network: createMemoryNetwork(),
+    locks: createMemoryLocks(),
   } satisfies Platform;
 }
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

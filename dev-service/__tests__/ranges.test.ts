@@ -133,7 +133,11 @@ describe("byte ranges of novel files", () => {
     ["date", () => [undefined, "Thu, 01 Jan 2026 00:00:00 GMT"]],
   ])("sends a file's replies with the validators %s, whole or in pieces", async (mode, shown) => {
     await control("validators", { match: path, mode });
-    for (const headers of [{ "Accept-Encoding": "identity" }, { Range: "bytes=100-" }]) {
+    const asked: Record<string, string>[] = [
+      { "Accept-Encoding": "identity" },
+      { Range: "bytes=100-" },
+    ];
+    for (const headers of asked) {
       const reply = await get(headers);
       expect([reply.headers!.etag, reply.headers!["last-modified"]]).toEqual(
         shown(strongEtag(whole)),

@@ -11,12 +11,17 @@ import {
 } from "./downloadedFiles";
 import { coverFileOf } from "./covers";
 import { freeFileName, tempFileName } from "./fileNames";
+import { downloadLock, fileLock } from "./locking";
 import { dropPart, DownloadError, fetchWhole, partName, pruneParts, type Sleep } from "./resume";
 
 /** A download that receives nothing for this long fails. */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
 /** A cover is a few kilobytes: one that stalls this long is left out, as a list read would be. */
 export const COVER_IDLE_TIMEOUT_MS = 15_000;
+/** A cover not whole by then is left out, however it trickles in: the placeholder shows. */
+export const COVER_DEADLINE_MS = 20_000;
+/** No cover is larger: a bigger reply is no cover to keep beside the novel (and in backups). */
+export const MAX_COVER_BYTES = 2 * 1024 * 1024;
 
 export interface DownloadOptions {
   /** Told of the new record once it is stored; not called after a failure or a warning. */
@@ -26,7 +31,7 @@ export interface DownloadOptions {
   sleep?: Sleep;
 }
 
-type DownloadPlatform = Pick<Platform, "files" | "alerts">;
+type DownloadPlatform = Pick<Platform, "files" | "alerts" | "locks" | "network">;
 
 function warnDuplicate(alerts: DownloadPlatform["alerts"]) {
   alerts.show("Warning", "This file has already been downloaded. check your Download Lists");
@@ -58,67 +63,113 @@ async function freeFileUri(
   return dir + freeFileName(novel, taken);
 }
 
-/** The cover, fetched once into the cache; undefined when there is none to keep. */
-async function fetchCover(
-  files: DownloadPlatform["files"],
-  novel: Novel,
-  temp: string,
-  idleTimeoutMs: number,
-): Promise<string | undefined> {
-  const url = coverUrl(novel);
-  if (!url) return undefined;
-  try {
-    const result = await files.download(url, temp, { idleTimeoutMs });
-    const whole = result.expected < 0 || result.written === result.expected;
-    if (result.status === 200 && whole && result.written > 0) return temp;
-  } catch {
-    // A novel without its cover is still the novel: the placeholder stands in.
-  }
-  await files.remove(temp).catch(() => undefined);
-  return undefined;
+const isImage = (contentType: string) => /^image\//i.test(contentType.trim());
+
+/** The cover coming into a temporary file beside a novel's download. */
+interface CoverFetch {
+  /** The temporary file once the cover is in it whole; undefined when there is none to keep. */
+  done: Promise<string | undefined>;
+  /** What `done` gave, if it has settled yet. */
+  now(): { cover: string | undefined } | undefined;
+  /** Gives the cover up. */
+  cancel(): void;
+}
+
+/** The cover, fetched once into the cache: only an image, of at most MAX_COVER_BYTES, in time. */
+function fetchCover(files: DownloadPlatform["files"], url: string, temp: string): CoverFetch {
+  const giveUp = new AbortController();
+  const deadline = setTimeout(() => giveUp.abort(), COVER_DEADLINE_MS);
+  let settled: { cover: string | undefined } | undefined;
+  const done = (async () => {
+    try {
+      const result = await files.download(url, temp, {
+        idleTimeoutMs: COVER_IDLE_TIMEOUT_MS,
+        maxBytes: MAX_COVER_BYTES,
+        signal: giveUp.signal,
+        // An error page, or any other reply that is no image, is not written.
+        onReply: (reply) => reply.status === 200 && isImage(reply.contentType),
+      });
+      const whole = result.expected < 0 || result.written === result.expected;
+      if (result.status === 200 && isImage(result.contentType) && whole && result.written > 0) {
+        return temp;
+      }
+    } catch {
+      // A novel without its cover is still the novel: the placeholder stands in.
+    } finally {
+      clearTimeout(deadline);
+    }
+    await files.remove(temp).catch(() => undefined);
+    return undefined;
+  })().then((cover) => {
+    settled = { cover };
+    return cover;
+  });
+  return { done, now: () => settled, cancel: () => giveUp.abort() };
 }
 
 export interface Downloads {
   /**
    * Downloads `novel` into the library, shows the alerts of a duplicate or a failure, and
-   * resolves with the stored record (undefined when nothing was stored). Never rejects.
+   * resolves with the stored record (undefined when nothing was stored) as soon as the novel's
+   * file is in place: a cover still coming is kept beside it later, or never. Never rejects.
    */
   download(
     novel: Novel | null | undefined,
     options?: DownloadOptions,
   ): Promise<DownloadRecord | undefined>;
-  /** Unfinished files of running downloads, which the clean-ups must leave alone. */
-  readonly activeTempFiles: ReadonlySet<string>;
+  /** Resolves once every cover still coming has been kept or given up. */
+  idle(): Promise<void>;
 }
 
 /** The downloads of one library, into its stored list. */
 export function createDownloads(
-  { files, alerts }: DownloadPlatform,
+  { files, alerts, locks, network }: DownloadPlatform,
   storedList: StoredList,
 ): Downloads {
-  // Novels being downloaded, by type and value of the id: 7 and "7" are different novels.
-  const inFlight = new Set<string>();
-  const activeTempFiles = new Set<string>();
+  // Covers still coming for novels already stored (or failed), with their temporary files.
+  const covers = new Set<Promise<void>>();
   let tempSequence = 0;
+
+  /** Moves the cover beside the novel's file; a cover that cannot be kept is no failure. */
+  const placeCover = (cover: string, fileUri: string) =>
+    files.move(cover, coverFileOf(fileUri)).then(
+      () => true,
+      () => false,
+    );
+
+  /** A cover that came after its novel was stored: kept only while the record is listed. */
+  const placeLateCover = (cover: string, record: DownloadRecord) =>
+    storedList
+      .change(async (items) => {
+        const listed = items.some(
+          (item) => item.fileUri === record.fileUri && sameNovel(item.id, record.id),
+        );
+        if (listed) await placeCover(cover, record.fileUri);
+        return { result: undefined };
+      })
+      .catch(() => undefined);
 
   async function download(
     novel: Novel | null | undefined,
     { onSuccess, idleTimeoutMs = DOWNLOAD_IDLE_TIMEOUT_MS, sleep }: DownloadOptions = {},
   ): Promise<DownloadRecord | undefined> {
     if (!novel) return undefined;
-    const key = novelKey(novel.id);
-    // A second tap while this novel downloads would read the list before the first writes it.
-    if (inFlight.has(key)) {
+    // A second tap, here or in another window of the app, while this novel downloads would read
+    // the list before the first writes it.
+    const claim = await locks.tryAcquire(downloadLock(novelKey(novel.id)));
+    if (!claim) {
       warnDuplicate(alerts);
       return undefined;
     }
-    inFlight.add(key);
     const temp = files.cacheDir + tempFileName(novel.id, Date.now(), ++tempSequence);
+    // The clean-ups, of any window, leave a file alone while its lock is held.
+    const releaseTemp = await locks.acquire(fileLock(temp));
     const sameId = (item: LibraryItem) => sameNovel(item.id, novel.id);
     let part: string | undefined;
-    let cover: string | undefined;
-    let coverFetch: Promise<string | undefined> | undefined;
-    let stored = false;
+    let releasePart: (() => void) | undefined;
+    let cover: CoverFetch | undefined;
+    let coverPlaced = false;
+    let record: DownloadRecord | undefined;
     let fetched = false;
     try {
       const { id } = novel;
@@ -134,35 +185,33 @@ export function createDownloads(
       // The part has the novel's own name in the cache, so a later tap finds what this one
       // saved; fetchWhole keeps it within the limit of unfinished files.
       part = files.cacheDir + partName(id);
-      activeTempFiles.add(part);
-      activeTempFiles.add(temp);
-      await pruneParts(files, activeTempFiles);
-      // Beside the novel's file, not after it: a cover never holds the download up for long.
-      coverFetch = fetchCover(files, novel, temp, COVER_IDLE_TIMEOUT_MS);
+      releasePart = await locks.acquire(fileLock(part));
+      await pruneParts(files, locks);
+      // Beside the novel's file, and never holding it up.
+      const coverAddress = coverUrl(novel);
+      if (coverAddress) cover = fetchCover(files, coverAddress, temp);
       const result = await fetchWhole(files, url, id, part, {
         onProgress: logProgress,
         idleTimeoutMs,
         sleep,
+        isOffline: () => network.isOffline(),
       });
       fetched = true;
-      cover = await coverFetch;
 
       // The list is read again, the file put in place and the list written as one step, so
       // overlapping downloads and deletions cannot lose each other's records.
       const moved: string[] = [];
-      const record = await storedList
+      record = await storedList
         .change(async (items) => {
           if (items.some(sameId)) return { result: undefined };
           const fileUri = await freeFileUri(files, novel, items);
           await files.move(result.uri, fileUri);
           moved.push(fileUri);
-          if (cover) {
-            // Beside the novel, removed with it; a cover that cannot be kept is no failure.
-            const coverUri = coverFileOf(fileUri);
-            await files.move(cover, coverUri).then(
-              () => moved.push(coverUri),
-              () => undefined,
-            );
+          // The cover goes in with the novel when it is here by now, beside it, removed with it.
+          const ready = cover?.now()?.cover;
+          if (ready && (await placeCover(ready, fileUri))) {
+            coverPlaced = true;
+            moved.push(coverFileOf(fileUri));
           }
           const made = makeRecord({ ...novel, id }, fileUri, coverUrl(novel), Date.now());
           return { items: [...items, itemOf(made)], result: made };
@@ -170,13 +219,13 @@ export function createDownloads(
         .catch(async (error: unknown) => {
           // The list was not written: a file that no record names could never be deleted.
           await Promise.all(moved.map((uri) => files.remove(uri).catch(() => undefined)));
+          coverPlaced = false;
           throw error;
         });
       if (!record) {
         warnDuplicate(alerts);
         return undefined;
       }
-      stored = true;
       onSuccess?.(record);
       return record;
     } catch (error) {
@@ -184,17 +233,28 @@ export function createDownloads(
       alerts.show("Download Failed", "There was an error while downloading the file.");
       return undefined;
     } finally {
-      inFlight.delete(key);
-      if (part) activeTempFiles.delete(part);
       // A whole file that did not make it into the library is of no use to a resume; an
       // unfinished one was kept or removed by fetchWhole.
-      if (part && fetched && !stored) await dropPart(files, part);
-      // A cover still coming for a failed download is not kept.
-      await coverFetch;
-      activeTempFiles.delete(temp);
-      await files.remove(temp).catch(() => undefined);
+      if (part && fetched && !record) await dropPart(files, part);
+      releasePart?.();
+      claim();
+      // A cover still coming is kept later for a stored novel, and given up for any other.
+      const stored = record;
+      if (!stored) cover?.cancel();
+      const settling = (async () => {
+        const late = await cover?.done;
+        if (late && stored && !coverPlaced) await placeLateCover(late, stored);
+        await files.remove(temp).catch(() => undefined);
+      })().finally(releaseTemp);
+      covers.add(settling);
+      void settling.finally(() => covers.delete(settling));
     }
   }
 
-  return { download, activeTempFiles };
+  return {
+    download,
+    idle: async () => {
+      while (covers.size > 0) await Promise.all(covers);
+    },
+  };
 }

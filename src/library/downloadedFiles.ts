@@ -1,10 +1,11 @@
-// The stored library list. Every read and change of one list goes through its queue, so
-// overlapping downloads and deletions never write over each other's records, and a damaged list
-// is set aside once. The stored text is parsed once into checked items; the entries themselves
-// are what is written back.
+// The stored library list. Every read and change of one list goes through its queue and its
+// lock, so overlapping downloads and deletions, in one window of the app or two, never write
+// over each other's records, and a damaged list is set aside once. The stored text is parsed
+// once into checked items; the entries themselves are what is written back.
 import { logError, type Platform } from "@/platform";
 import { isRecord, type Fields, type Novel, type NovelId } from "@/service";
 import { fitJson, jsonBytes, utf8Length } from "./bytes";
+import { LIST_LOCK, withLock } from "./locking";
 
 export const DOWNLOADED_FILES = "downloadedFiles";
 /** Damaged lists are kept under this prefix and a time; nothing in the app removes them. */
@@ -102,7 +103,7 @@ export const LIST_RESET = {
 };
 const LIST_RESET_LOG = "Damaged library list kept aside, new list started:";
 
-type ListPlatform = Pick<Platform, "store" | "alerts">;
+type ListPlatform = Pick<Platform, "store" | "alerts" | "locks">;
 
 export class DamagedListError extends Error {
   constructor(reason: string) {
@@ -217,23 +218,28 @@ export interface StoredList {
   read(): Promise<LibraryItem[]>;
 }
 
-/** The stored list of one library, with the one queue of its reads and changes. */
+/**
+ * The stored list of one library, with the one queue of its reads and changes. Each runs under
+ * the list's lock too, which other windows of the app (the web app's tabs) take for theirs.
+ */
 export function createStoredList(platform: ListPlatform): StoredList {
   let queue: Promise<unknown> = Promise.resolve();
 
   function change<T>(changeItems: ListChange<T>): Promise<T> {
-    const run = queue.then(async () => {
-      const { items, others, bytes } = await readList(platform);
-      const { items: changed, result } = await changeItems(items);
-      if (changed) {
-        const text = JSON.stringify([...others, ...changed.map((item) => item.stored)]);
-        const size = utf8Length(text);
-        // A list the store cannot read back would strand the library; shrinking is always allowed.
-        if (size > LIST_BYTES && size > bytes) throw new LibraryFullError(size);
-        await platform.store.set(DOWNLOADED_FILES, text);
-      }
-      return result;
-    });
+    const run = queue.then(() =>
+      withLock(platform.locks, LIST_LOCK, async () => {
+        const { items, others, bytes } = await readList(platform);
+        const { items: changed, result } = await changeItems(items);
+        if (changed) {
+          const text = JSON.stringify([...others, ...changed.map((item) => item.stored)]);
+          const size = utf8Length(text);
+          // A list the store cannot read back would strand the library; shrinking is always allowed.
+          if (size > LIST_BYTES && size > bytes) throw new LibraryFullError(size);
+          await platform.store.set(DOWNLOADED_FILES, text);
+        }
+        return result;
+      }),
+    );
     queue = run.catch(() => undefined);
     return run;
   }

@@ -7,14 +7,19 @@
 //   one queue, so a download and a deletion never write over each other. A change gets the
 //   checked items and returns the items to write; each item carries its stored entry, which is
 //   what is written back, so fields and entries the app does not know are never lost.
-// - A download (download.ts) fetches into a temporary file in the cache that it registers in
-//   activeTempFiles while it runs, then, inside one change of the list, moves the file into
-//   place and adds its record. The start-up clean-up removes every other temporary file.
+// - The list's queue is per window of the app; its lock (locking.ts, the platform's locks: Web
+//   Locks in the browser) is shared by every window, as the list and the files are.
+// - A download (download.ts) holds its novel's lock, so a second tap in any window warns, and
+//   the locks of its files in the cache while it uses them; then, inside one change of the list,
+//   it moves the file into place and adds its record. The clean-ups (cleanup.ts, at start-up,
+//   and pruneParts before each download) remove only files whose lock they can take.
 // - The novel's file is fetched whole by resume.ts: attempts with back-off, each going on from
-//   the bytes already in the part (Range, checked against the file's validators); a part that
-//   can be resumed stays, with its note, for the next tap, within PARTS_LIMIT (pruneParts, at
-//   start-up and before each download). Its cover is kept beside it (covers.ts), named from
-//   the novel file's name, and removed with it.
+//   the bytes already in the part (Range with If-Range, only by a strong validator, every piece
+//   checked to be of the same edition); a part that can be resumed stays, with its note, for
+//   the next tap, within PARTS_LIMIT. Its cover is fetched beside it, bounded in size and time,
+//   and never holds it up: the record is stored as soon as the file is whole, and a cover that
+//   comes later is put beside it then (covers.ts), named from the novel file's name, and
+//   removed with it.
 import type { Files, Platform } from "@/platform";
 import type { Novel } from "@/service";
 import { removeUnfinishedDownloads } from "./cleanup";
@@ -28,7 +33,7 @@ import {
   type LibraryItem,
 } from "./downloadedFiles";
 
-export type LibraryPlatform = Pick<Platform, "store" | "files" | "alerts">;
+export type LibraryPlatform = Pick<Platform, "store" | "files" | "alerts" | "locks" | "network">;
 
 export interface Library {
   /**
@@ -48,8 +53,13 @@ export interface Library {
    * when either step fails; the entry then stays stored.
    */
   remove(item: LibraryItem): Promise<LibraryItem[]>;
-  /** Removes the files of downloads that an earlier run left unfinished; never rejects. */
+  /**
+   * Removes the files of downloads that an earlier run left unfinished, sparing those of the
+   * downloads running (in any window of the app); never rejects.
+   */
   removeUnfinishedDownloads(): Promise<void>;
+  /** Resolves once the covers still coming for downloaded novels are kept or given up. */
+  idle(): Promise<void>;
 }
 
 /** Deletes a file; a file that is already gone counts as deleted. */
@@ -80,12 +90,13 @@ export function createLibrary(platform: LibraryPlatform): Library {
     // Where the file is now: iOS moves the app's folder on an update or a restore.
     const here = await resolveFile(platform.files, item.fileUri);
     await removeFile(platform.files, here);
-    // The cover goes with its novel; a cover that cannot be removed leaves the novel gone.
-    await platform.files.remove(coverFileOf(here)).catch(() => undefined);
     // From the stored list, not the caller's copy: a download finished since it was read must
     // not be written away.
     const tapped = entryKey(item);
-    return storedList.change((items) => {
+    return storedList.change(async (items) => {
+      // The cover goes with its novel, within the change: a cover that comes late is put beside
+      // a novel only while its record is listed. One that cannot be removed leaves the novel gone.
+      await platform.files.remove(coverFileOf(here)).catch(() => undefined);
       const kept = newestFirst(items.filter((each) => entryKey(each) !== tapped));
       return { items: kept, result: kept };
     });
@@ -95,7 +106,7 @@ export function createLibrary(platform: LibraryPlatform): Library {
     download: downloads.download,
     list: async () => newestFirst(await storedList.read()),
     remove,
-    removeUnfinishedDownloads: () =>
-      removeUnfinishedDownloads(platform.files, downloads.activeTempFiles),
+    removeUnfinishedDownloads: () => removeUnfinishedDownloads(platform.files, platform.locks),
+    idle: downloads.idle,
   };
 }

@@ -1,16 +1,23 @@
 // A novel's file fetched whole over a link that drops: each attempt goes on from the bytes
-// already saved (a Range request with the file's validators), with back-off between attempts.
-// The unfinished file and a small note of what resuming needs stay in the cache directory, so
-// that the next tap goes on after the app was closed; they are kept within PARTS_LIMIT.
-import type {
-  DownloadProgress,
-  DownloadReply,
-  DownloadResult,
-  Files,
-  ResumeFrom,
+// already saved (a Range request carrying the file's strong validator), with back-off between
+// attempts. The unfinished file and a small note of what resuming needs stay in the cache
+// directory, so that the next tap goes on after the app was closed; they are kept within
+// PARTS_LIMIT. A file whose replies carry no strong validator can only come whole: joining its
+// pieces could join two editions.
+import {
+  DownloadTooLargeError,
+  ofVersion,
+  strongValidator,
+  type DownloadProgress,
+  type DownloadReply,
+  type DownloadResult,
+  type Files,
+  type Locks,
+  type ResumeFrom,
 } from "@/platform";
 import { novelKey, type NovelId } from "@/service";
 import { digest } from "./digest";
+import { inUse, unlessInUse } from "./locking";
 
 export const RESUME_PREFIX = "resume-";
 export const PART_SUFFIX = ".part";
@@ -45,13 +52,19 @@ export class DownloadError extends Error {
   }
 }
 
+/**
+ * The most bytes a novel's file may take: far beyond any novel (the longest are a few
+ * megabytes), and short of what the reader could hold as one text on a low-end phone.
+ */
+export const MAX_NOVEL_BYTES = 64 * 1024 * 1024;
+
 /** What resuming a part needs, kept beside it. */
 export interface PartNote {
   url: string;
   /** The novel, by the type and value of its id. */
   key: string;
-  etag: string;
-  lastModified: string;
+  /** The file's strong validator, as If-Range carries it: never empty. */
+  validator: string;
   /** The file's whole length, -1 until a reply tells it. */
   total: number;
   /** When the part last grew (ms since 1970). */
@@ -61,29 +74,9 @@ export interface PartNote {
 export const partName = (id: NovelId) => `${RESUME_PREFIX}${digest(novelKey(id))}${PART_SUFFIX}`;
 export const noteOf = (partUri: string) => partUri.slice(0, -PART_SUFFIX.length) + NOTE_SUFFIX;
 
-const isWeak = (etag: string) => etag.startsWith("W/");
-const opaque = (etag: string) => (isWeak(etag) ? etag.slice(2) : etag);
-
-/**
- * Whether a reply is of the version the part holds. ETags compare weakly (a compressed reply's
- * weak tag names the same file as the plain one's strong tag, as nginx sends them); a date or a
- * length that differs is another version.
- */
-export function sameVersion(note: PartNote, reply: DownloadReply): boolean {
-  if (note.etag && reply.etag && opaque(note.etag) !== opaque(reply.etag)) return false;
-  if (note.lastModified && reply.lastModified && note.lastModified !== reply.lastModified)
-    return false;
-  if (note.total >= 0 && reply.total >= 0 && note.total !== reply.total) return false;
-  return true;
-}
-
-/** If-Range takes a strong ETag, or else the date. */
-const ifRangeOf = (note: PartNote) =>
-  note.etag && !isWeak(note.etag) ? note.etag : note.lastModified || undefined;
-
-/** A part can be gone on from only when something tells its version: a validator or the length. */
-const resumable = (note: PartNote | undefined): note is PartNote =>
-  !!note && (!!note.etag || !!note.lastModified || note.total >= 0);
+/** Whether a piece's reply is of the version the part holds. */
+export const sameVersion = (note: PartNote, reply: DownloadReply) =>
+  ofVersion(note.validator, note.total, reply);
 
 function parseNote(text: string): PartNote | undefined {
   try {
@@ -91,8 +84,8 @@ function parseNote(text: string): PartNote | undefined {
     if (
       typeof value.url === "string" &&
       typeof value.key === "string" &&
-      typeof value.etag === "string" &&
-      typeof value.lastModified === "string" &&
+      typeof value.validator === "string" &&
+      value.validator !== "" &&
       typeof value.total === "number" &&
       typeof value.at === "number"
     ) {
@@ -130,20 +123,36 @@ export interface FetchOptions {
   idleTimeoutMs?: number;
   sleep?: Sleep;
   now?: () => number;
+  /** The device's word that it has no network: with no byte come yet, there is no use waiting. */
+  isOffline?: () => Promise<boolean>;
+}
+
+export class OfflineError extends DownloadError {
+  constructor() {
+    super("The device has no network");
+  }
 }
 
 /**
  * Fetches `url` whole into `partUri` (the novel `id`'s part), going on from what an earlier
- * attempt, or an earlier run, saved. Resolves once the part holds the whole file, with the last
- * reply; rejects with the last failure once the attempts are spent. The part and its note stay
- * for a later tap after a failure that can be resumed, and are removed otherwise.
+ * attempt, or an earlier run, saved. Resolves once the part holds the whole file, of one
+ * edition, with the last reply; rejects with the last failure once the attempts are spent, at
+ * once when the device says it is offline before any byte came, or when the file is over
+ * MAX_NOVEL_BYTES. The part and its note stay for a later tap after a failure that can be
+ * resumed, and are removed otherwise.
  */
 export async function fetchWhole(
   files: Files,
   url: string,
   id: NovelId,
   partUri: string,
-  { onProgress, idleTimeoutMs, sleep = realSleep, now = Date.now }: FetchOptions = {},
+  {
+    onProgress,
+    idleTimeoutMs,
+    sleep = realSleep,
+    now = Date.now,
+    isOffline = async () => false,
+  }: FetchOptions = {},
 ): Promise<DownloadResult> {
   const noteUri = noteOf(partUri);
   const key = novelKey(id);
@@ -152,70 +161,117 @@ export async function fetchWhole(
   if (!note || note.url !== url || note.key !== key || now() - note.at > PARTS_LIMIT.ageMs) {
     note = undefined;
   }
-  if (size > 0 && !resumable(note)) {
+  const dropAll = async () => {
     await dropPart(files, partUri);
     size = -1;
     note = undefined;
-  }
-  // After a cut that told nothing of the version (a phone's transport tells the reply only at
-  // its end), the next attempt asks for a range from 0: every reply then says its version.
-  let fromStart = false;
+  };
+  if (size > 0 && !note) await dropAll();
+  // A phone's transport tells a reply only once it is over, and after a cut keeps nothing that
+  // tells its version: from then on the file is asked for in ranged pieces from 0, and the
+  // first piece tells the version every later one must be of.
+  let pieces = false;
+  // The file's replies carry no strong validator: it can only come whole.
+  let wholeOnly = false;
+  // Whether any byte of the file came during this download.
+  let arrived = false;
   let failures = 0;
   let lastError: unknown;
 
   for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
     if (failures > 0) await sleep(backOff(failures));
+    if (!arrived && (await isOffline().catch(() => false))) {
+      lastError = new OfflineError();
+      break;
+    }
     const resume: ResumeFrom | undefined =
-      size > 0 && resumable(note)
-        ? { from: size, ifRange: ifRangeOf(note) }
-        : fromStart
+      size > 0 && note
+        ? { from: size, ifRange: note.validator }
+        : pieces && !wholeOnly
           ? { from: 0 }
           : undefined;
-    if ((!resume || resume.from === 0) && size >= 0) {
-      await dropPart(files, partUri);
-      size = -1;
-    }
+    if ((!resume || resume.from === 0) && (size >= 0 || note)) await dropAll();
+
     let writing: Promise<void> = Promise.resolve();
     let told: DownloadReply | undefined;
-    const onReply = (reply: DownloadReply) => {
-      told = reply;
-      if (reply.status !== 200 && reply.status !== 206) return;
-      if (reply.status === 206 && note && !sameVersion(note, reply)) return;
-      const kept: PartNote =
-        note && reply.status === 206
-          ? note
-          : { url, key, etag: "", lastModified: "", total: -1, at: 0 };
-      note = {
-        ...kept,
-        etag: reply.etag || kept.etag,
-        lastModified: reply.lastModified || kept.lastModified,
-        total: reply.total >= 0 ? reply.total : kept.total,
-        at: now(),
-      };
-      const text = JSON.stringify(note);
+    let refused: "changed" | "unverifiable" | undefined;
+    let progressed = false;
+    const keep = (next: PartNote) => {
+      note = next;
+      const text = JSON.stringify(next);
       writing = writing.then(() => files.writeText(noteUri, text)).catch(() => undefined);
+    };
+    const onReply = (reply: DownloadReply): boolean => {
+      told = reply;
+      if (reply.status === 200) {
+        // The whole file, of whatever edition: it replaces the part.
+        const validator = strongValidator(reply);
+        if (validator) keep({ url, key, validator, total: reply.total, at: now() });
+        else {
+          note = undefined;
+          writing = writing.then(() => files.remove(noteUri)).catch(() => undefined);
+        }
+        return true;
+      }
+      if (reply.status !== 206) return true;
+      if (note) {
+        // Every piece must be of the edition the part holds: the first that is not stops it.
+        if (!sameVersion(note, reply)) {
+          refused = "changed";
+          return false;
+        }
+        keep({ ...note, total: note.total >= 0 ? note.total : reply.total, at: now() });
+        return true;
+      }
+      // The first piece from 0 tells the version; without a strong one, pieces cannot be joined.
+      const validator = reply.rangeStart === 0 ? strongValidator(reply) : "";
+      if (!validator) {
+        refused = "unverifiable";
+        return false;
+      }
+      keep({ url, key, validator, total: reply.total, at: now() });
+      return true;
     };
 
     let result: DownloadResult | undefined;
+    let error: unknown;
     try {
-      result = await files.download(url, partUri, { resume, onReply, onProgress, idleTimeoutMs });
-    } catch (error) {
-      lastError = error;
+      result = await files.download(url, partUri, {
+        resume,
+        onReply,
+        onProgress: (progress) => {
+          if (progress.written > (resume?.from ?? 0)) progressed = true;
+          onProgress?.(progress);
+        },
+        idleTimeoutMs,
+        maxBytes: MAX_NOVEL_BYTES,
+      });
+    } catch (caught) {
+      error = caught;
+      lastError = caught;
     }
     await writing;
+    if (progressed) arrived = true;
+    if (error instanceof DownloadTooLargeError) {
+      // No novel is that long: nothing of it is kept, and asking again would bring it again.
+      await dropAll();
+      throw error;
+    }
     const before = Math.max(0, resume?.from ?? 0);
     const after = await files.size(partUri);
 
-    // A piece of another version (a service that took no notice of If-Range) would mix two in
-    // the part; a 416 says the part is not a beginning of this file. Either way: start over.
-    const changed = result?.status === 206 && note !== undefined && !sameVersion(note, result);
-    if (changed || result?.status === 416) {
+    // A piece of another edition, or a part the service cannot be a beginning of (416): start
+    // over. A file that cannot be told apart from another edition: start over, whole.
+    if (refused || result?.status === 416) {
       lastError = new DownloadError(
-        changed ? "File changed while resuming" : "Download answered status 416",
+        refused === "changed"
+          ? "File changed while resuming"
+          : refused === "unverifiable"
+            ? "File has no strong validator to join its pieces by"
+            : "Download answered status 416",
       );
-      await dropPart(files, partUri);
-      size = -1;
-      note = undefined;
+      if (refused === "unverifiable") wholeOnly = true;
+      await dropAll();
       failures = Math.max(failures, 1);
       continue;
     }
@@ -243,15 +299,14 @@ export async function fetchWhole(
         `Download ended after ${result.written} of ${result.expected >= 0 ? result.expected : result.total} bytes`,
       );
     }
-    // Cut off or stalled: go on from what is there.
-    if (!told && after > before) fromStart = true;
-    if (!told && !resumable(note) && after > 0) fromStart = true;
+    // Cut off or stalled: go on from what is there; after a cut that told nothing, in pieces.
+    if (!told && progressed) pieces = true;
     failures = after > before ? 1 : failures + 1;
     size = after;
     if (failures > RETRIES_WITHOUT_PROGRESS) break;
   }
   // The part stays for a later tap only when it can be resumed.
-  if (!(size > 0 && resumable(note))) await dropPart(files, partUri);
+  if (!(size > 0 && note)) await dropPart(files, partUri);
   throw lastError ?? new DownloadError("Download did not finish");
 }
 
@@ -263,28 +318,23 @@ export interface PartEntry {
 
 /**
  * Removes unfinished files that can no longer be resumed (no note, a note that is not one, too
- * old) and the oldest beyond PARTS_LIMIT's count and bytes, sparing `active` ones. Never rejects.
+ * old) and the oldest beyond PARTS_LIMIT's count and bytes. A part in use (its lock held: a
+ * download running in this window or another) is left alone, and a part is checked for that
+ * just before it goes. Never rejects.
  */
-export async function pruneParts(
-  files: Files,
-  active: ReadonlySet<string>,
-  now = Date.now(),
-): Promise<void> {
+export async function pruneParts(files: Files, locks: Locks, now = Date.now()): Promise<void> {
   const dir = files.cacheDir;
   const names = new Set(await files.list(dir).catch(() => [] as string[]));
   const entries: PartEntry[] = [];
   for (const name of names) {
     if (!name.startsWith(RESUME_PREFIX)) continue;
     const uri = dir + name;
-    if (
-      active.has(uri) ||
-      (name.endsWith(NOTE_SUFFIX) && active.has(uri.slice(0, -NOTE_SUFFIX.length) + PART_SUFFIX))
-    )
-      continue;
     if (name.endsWith(NOTE_SUFFIX)) {
-      // A note whose part is gone.
-      const part = name.slice(0, -NOTE_SUFFIX.length) + PART_SUFFIX;
-      if (!names.has(part)) await files.remove(uri).catch(() => undefined);
+      // A note whose part is gone, unless a download is about to write that part.
+      const part = uri.slice(0, -NOTE_SUFFIX.length) + PART_SUFFIX;
+      if (!names.has(name.slice(0, -NOTE_SUFFIX.length) + PART_SUFFIX)) {
+        await unlessInUse(locks, part, () => files.remove(uri).catch(() => undefined));
+      }
       continue;
     }
     if (!name.endsWith(PART_SUFFIX)) continue;
@@ -292,10 +342,13 @@ export async function pruneParts(
     const bytes = await files.size(uri).catch(() => -1);
     entries.push({ uri, note, bytes });
   }
+  // Parts in use count for nothing: their downloads keep or drop them.
+  const free: PartEntry[] = [];
+  for (const entry of entries) if (!(await inUse(locks, entry.uri))) free.push(entry);
   const keep: PartEntry[] = [];
   let bytes = 0;
-  const newestFirst = entries
-    .filter((e) => resumable(e.note) && now - e.note.at <= PARTS_LIMIT.ageMs && e.bytes > 0)
+  const newestFirst = free
+    .filter((e) => e.note && now - e.note.at <= PARTS_LIMIT.ageMs && e.bytes > 0)
     .sort((a, b) => b.note!.at - a.note!.at);
   for (const entry of newestFirst) {
     if (keep.length < PARTS_LIMIT.count && bytes + entry.bytes <= PARTS_LIMIT.bytes) {
@@ -303,5 +356,9 @@ export async function pruneParts(
       bytes += entry.bytes;
     }
   }
-  await Promise.all(entries.filter((e) => !keep.includes(e)).map((e) => dropPart(files, e.uri)));
+  await Promise.all(
+    free
+      .filter((e) => !keep.includes(e))
+      .map((e) => unlessInUse(locks, e.uri, () => dropPart(files, e.uri))),
+  );
 }

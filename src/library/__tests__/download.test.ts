@@ -418,8 +418,7 @@ describe("downloadNovel", () => {
         JSON.stringify({
           url: novelFileUrl(kaddara),
           key: "number:1",
-          etag: "",
-          lastModified,
+          validator: lastModified,
           total: -1,
           at: Date.now(),
         }),
@@ -446,10 +445,11 @@ describe("downloadNovel", () => {
       const part = `${CACHE}${partName(1)}`;
       const saved = platform.files.data.get(part)!.length;
       expect(saved).toBeGreaterThan(0);
+      // The first reply came compressed, with a weak ETag: its date is what resuming goes by.
       expect(JSON.parse(platform.files.text(noteOf(part))!)).toMatchObject({
         url: novelFileUrl(kaddara),
         key: "number:1",
-        lastModified: expect.stringMatching(/GMT$/),
+        validator: expect.stringMatching(/GMT$/),
       });
 
       const record = await downloadNovel(platform, kaddara, NO_WAIT);
@@ -639,7 +639,7 @@ describe("downloadNovel", () => {
       const NOW = Date.parse("2026-06-01T00:00:00Z");
       const DAY = 24 * 3600 * 1000;
       const note = (at: number) =>
-        JSON.stringify({ url: "u", key: "number:1", etag: "", lastModified: "d", total: -1, at });
+        JSON.stringify({ url: "u", key: "number:1", validator: '"v"', total: -1, at });
       const put = putPart;
       const left = cacheLeft;
 
@@ -672,7 +672,7 @@ describe("downloadNovel", () => {
       ])("%s", async (_what, arrange, kept) => {
         const platform = createMemoryPlatform();
         arrange(platform);
-        await pruneParts(platform.files, new Set(), NOW);
+        await pruneParts(platform.files, platform.locks, NOW);
         expect(left(platform)).toEqual(kept);
       });
     });

@@ -3,15 +3,17 @@
 // place.
 import { createMemoryPlatform, type MemoryPlatform } from "@/platform/testing";
 import { coverUrl, fetchNovel, novelFileUrl, type Novel } from "@/service";
-import { advance, arrived, HELD, useHeldClock, watch } from "../../../test-utils/clock";
+import { advance, HELD, useHeldClock, watch } from "../../../test-utils/clock";
 import { useDevService } from "../../../test-utils/service";
 import { until } from "../../../test-utils/wait";
+import { COVER_DEADLINE_MS, COVER_IDLE_TIMEOUT_MS, MAX_COVER_BYTES } from "../download";
 import { DOWNLOADED_FILES, type DownloadRecord } from "../downloadedFiles";
 import {
   CACHE,
   DOCS,
   downloadNovel,
   filesIn,
+  libraryOf,
   NO_WAIT,
   stored,
   useProgressLog,
@@ -49,6 +51,33 @@ describe("a download's cover", () => {
     ["answered 404 is left out", (path) => service().faults.fail(path, 1, 404), [FILE]],
     ["that is empty is left out", (path) => service().faults.reply(path, ""), [FILE]],
     ["whose connection drops is left out", (path) => service().faults.drop(path, 1), [FILE]],
+    // A page of the service's, or of a proxy, where the image should be.
+    [
+      "that is no image is left out",
+      (path) => service().faults.reply(path, "<html><body>Not here</body></html>"),
+      [FILE],
+    ],
+    [
+      "of exactly 2 MiB is kept",
+      (path) => service().faults.reply(path, "x", 1, MAX_COVER_BYTES, { type: "image/png" }),
+      [FILE, COVER],
+    ],
+    [
+      "of 2 MiB and a byte is left out",
+      (path) => service().faults.reply(path, "x", 1, MAX_COVER_BYTES + 1, { type: "image/png" }),
+      [FILE],
+    ],
+    [
+      "of 40 MiB is left out",
+      (path) => service().faults.reply(path, "x", 1, 40 * 1024 * 1024, { type: "image/png" }),
+      [FILE],
+    ],
+    // Its length is not the image's: the bytes are counted as they are decoded.
+    [
+      "sent compressed, that inflates to 40 MiB, is left out",
+      (path) => service().faults.bomb(path, 40 * 1024 * 1024, 1, "image/png"),
+      [FILE],
+    ],
   ])("%s, and the novel is stored", async (_case, fault, docs) => {
     const platform = createMemoryPlatform();
     await fault(pathOf(coverUrl(kaddara)));
@@ -95,30 +124,97 @@ describe("a download's cover", () => {
     expect(filesIn(platform, DOCS)).toEqual([FILE]);
   });
 
-  describe("that stalls", () => {
+  describe("that is slow", () => {
     useHeldClock();
+    const coverPath = () => pathOf(coverUrl(kaddara));
+    const filePath = () => pathOf(novelFileUrl(kaddara));
+    /** The cover's temporary file in the cache, while it comes. */
+    const coming = (platform: MemoryPlatform) =>
+      filesIn(platform, CACHE).filter((uri) => !uri.includes("resume-"));
 
-    it("is given up after 15 s and the novel is stored without it", async () => {
+    it("never holds the novel up: the record and the dialog come once the file is whole", async () => {
       const platform = createMemoryPlatform();
-      const coverPath = pathOf(coverUrl(kaddara));
-      const filePath = pathOf(novelFileUrl(kaddara));
-      await service().faults.stall(coverPath, 1);
+      // Asked for, and not answered.
+      await service().faults.hold(coverPath(), 1);
+      const onSuccess = jest.fn();
 
-      const running = watch(downloadNovel(platform, kaddara, NO_WAIT));
-      await arrived(service(), coverPath, 1);
-      // The novel's file is in; only the cover holds the download.
-      await until(async () => (await service().faults.requests(filePath))[0]?.status === 200, HELD);
-      await until(async () => platform.files.data.size > 0, HELD);
-      await advance(14_000);
-      expect(running.settled).toBe(false);
-      await advance(1_000);
+      const running = watch(libraryOf(platform).download(kaddara, { ...NO_WAIT, onSuccess }));
       await until(() => running.settled, HELD);
 
       expect((running.value as DownloadRecord | undefined)?.fileUri).toBe(FILE);
+      expect(stored(platform)).toEqual([running.value]);
+      expect(onSuccess).toHaveBeenCalledWith(running.value);
+      // A second tap now finds the novel listed.
+      await libraryOf(platform).download(kaddara, NO_WAIT);
+      expect(platform.alerts.shown).toEqual([WARNING]);
+      // The cover, still coming, is given up once it has sent nothing for 15 s.
+      const idle = watch(libraryOf(platform).idle());
+      const [asked] = await service().faults.requests(coverPath());
+      expect(asked.status).toBeUndefined();
+      await advance(COVER_IDLE_TIMEOUT_MS - 1);
+      expect(idle.settled).toBe(false);
+      await advance(1);
+      await until(() => idle.settled, HELD);
+      expect(filesIn(platform, DOCS)).toEqual([FILE]);
+      expect(filesIn(platform, CACHE)).toEqual([]);
+    });
+
+    it("is given up 20 s after it was asked for, however it trickles in", async () => {
+      const platform = createMemoryPlatform();
+      // A byte every 200 ms: never idle, never done.
+      await service().faults.trickle(coverPath(), 1, 200);
+
+      const running = watch(libraryOf(platform).download(kaddara, NO_WAIT));
+      await until(() => running.settled, HELD);
+      expect(stored(platform)).toEqual([running.value]);
+      const idle = watch(libraryOf(platform).idle());
+      // The held clock moves a second for every byte that comes, so the idle time never runs out.
+      const bytes = () => platform.files.data.get(coming(platform)[0])?.length ?? 0;
+      for (let second = 1; second < COVER_DEADLINE_MS / 1000; second += 1) {
+        const before = bytes();
+        await until(() => bytes() > before, HELD);
+        await advance(1000);
+        expect(idle.settled).toBe(false);
+      }
+      await advance(1000);
+      await until(() => idle.settled, HELD);
       expect(filesIn(platform, DOCS)).toEqual([FILE]);
       expect(filesIn(platform, CACHE)).toEqual([]);
       expect(platform.alerts.shown).toEqual([]);
+      expect(await service().faults.requests(filePath())).toHaveLength(1);
     });
+  });
+
+  it("that comes after the record is put beside the novel then", async () => {
+    const platform = createMemoryPlatform();
+    const library = libraryOf(platform);
+    await service().faults.hold(pathOf(coverUrl(kaddara)), 1);
+
+    const record = await library.download(kaddara, NO_WAIT);
+    expect(filesIn(platform, DOCS)).toEqual([FILE]);
+    await until(async () => (await service().faults.requests(pathOf(coverUrl(kaddara)))).length);
+    await service().faults.release();
+    await library.idle();
+
+    expect(record?.fileUri).toBe(FILE);
+    expect(filesIn(platform, DOCS)).toEqual([FILE, COVER]);
+    expect(filesIn(platform, CACHE)).toEqual([]);
+  });
+
+  it("that comes after its novel was deleted is not kept", async () => {
+    const platform = createMemoryPlatform();
+    const library = libraryOf(platform);
+    await service().faults.hold(pathOf(coverUrl(kaddara)), 1);
+
+    await library.download(kaddara, NO_WAIT);
+    const [item] = await library.list();
+    expect(await library.remove(item)).toEqual([]);
+    await until(async () => (await service().faults.requests(pathOf(coverUrl(kaddara)))).length);
+    await service().faults.release();
+    await library.idle();
+
+    expect(filesIn(platform, DOCS)).toEqual([]);
+    expect(filesIn(platform, CACHE)).toEqual([]);
   });
 });
 

@@ -30,12 +30,20 @@ export function libraryOf(platform: LibraryPlatform): Library {
   return library;
 }
 
-/** A download through the platform's library (see libraryOf). */
-export const downloadNovel = (
+/**
+ * A download through the platform's library (see libraryOf), and then its cover's: the record
+ * comes as soon as the novel's file is whole, a cover still coming is put beside it after.
+ */
+export async function downloadNovel(
   platform: LibraryPlatform,
   novel: Novel | null | undefined,
   options?: DownloadOptions,
-) => libraryOf(platform).download(novel, options);
+) {
+  const library = libraryOf(platform);
+  const record = await library.download(novel, options);
+  await library.idle();
+  return record;
+}
 
 export const RECORD_KEYS = ["name", "author", "fileUri", "ext", "id", "imageUri", "timestamp"];
 

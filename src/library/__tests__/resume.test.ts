@@ -7,6 +7,7 @@ import {
   backOff,
   fetchWhole,
   MAX_ATTEMPTS,
+  MAX_NOVEL_BYTES,
   noteOf,
   PARTS_LIMIT,
   partName,
@@ -14,14 +15,17 @@ import {
   RETRY_BASE_MS,
   sameVersion,
   setDownloadRetryBase,
+  type FetchOptions,
   type PartNote,
 } from "../resume";
+import { fileLock } from "../locking";
 import { CACHE, cacheLeft, putPart } from "./fixtures";
-import { scriptedFiles, UNREACHABLE, type Reply, type Step } from "./scriptedFiles";
+import { scriptedFiles, SENT, UNREACHABLE, type Reply, type Step } from "./scriptedFiles";
 
 const NOW = Date.parse("2026-06-01T00:00:00Z");
 const URL = "http://127.0.0.1:9/api/file/1";
 const KEY = "number:1";
+/** A Last-Modified well before every reply's Date (SENT): it may serve as a strong validator. */
 const DATE = "Mon, 01 Jun 2026 00:00:00 GMT";
 const PART = `${CACHE}${partName(1)}`;
 const NOTE = noteOf(PART);
@@ -29,8 +33,7 @@ const NOTE = noteOf(PART);
 const noteOfPart = (fields: Partial<PartNote> = {}): PartNote => ({
   url: URL,
   key: KEY,
-  etag: '"v1"',
-  lastModified: DATE,
+  validator: '"v1"',
   total: 10,
   at: NOW - 1000,
   ...fields,
@@ -42,8 +45,8 @@ interface Earlier {
   note?: string | object;
 }
 
-async function run(script: Step[], earlier: Earlier = {}) {
-  const { files, memory, asked } = scriptedFiles(script);
+async function run(script: Step[], earlier: Earlier = {}, options: FetchOptions = {}) {
+  const { files, memory, asked, options: told } = scriptedFiles(script);
   if (earlier.part !== undefined) memory.put(PART, earlier.part);
   if (earlier.note !== undefined) {
     memory.put(
@@ -58,7 +61,7 @@ async function run(script: Step[], earlier: Earlier = {}) {
   let error: Error | undefined;
   let result: DownloadReply | undefined;
   try {
-    result = await fetchWhole(files, URL, 1, PART, { sleep, now: () => NOW });
+    result = await fetchWhole(files, URL, 1, PART, { sleep, now: () => NOW, ...options });
   } catch (e) {
     error = e as Error;
   }
@@ -67,6 +70,7 @@ async function run(script: Step[], earlier: Earlier = {}) {
     result,
     error,
     asked,
+    told,
     sleeps,
     part: memory.text(PART),
     note: noteText === undefined ? undefined : (JSON.parse(noteText) as PartNote),
@@ -82,7 +86,7 @@ const WHOLE: Reply = {
   body: "helloworld",
 };
 /** The rest of the file after "hello", as a piece of the version the note names. */
-const REST: Reply = { status: 206, total: 10, body: "world" };
+const REST: Reply = { status: 206, etag: '"v1"', lastModified: DATE, total: 10, body: "world" };
 const refused = (n: number) => Array<Step>(n).fill(UNREACHABLE);
 
 describe("sameVersion", () => {
@@ -90,70 +94,45 @@ describe("sameVersion", () => {
     status: 206,
     etag: "",
     lastModified: "",
+    date: SENT,
+    contentType: "text/plain",
     rangeStart: 5,
     total: -1,
     ...fields,
   });
   it.each<[string, Partial<PartNote>, Partial<DownloadReply>, boolean]>([
-    ["the same strong ETag", { etag: '"a"' }, { etag: '"a"' }, true],
-    ["a weak ETag of the same tag", { etag: '"a"' }, { etag: 'W/"a"' }, true],
-    ["a strong ETag of a weak one", { etag: 'W/"a"' }, { etag: '"a"' }, true],
-    ["another ETag", { etag: '"a"' }, { etag: '"b"' }, false],
-    ["another weak ETag", { etag: 'W/"a"' }, { etag: 'W/"b"' }, false],
-    ["an ETag where the note has none", { etag: "" }, { etag: '"b"' }, true],
-    ["no ETag where the note has one", { etag: '"a"' }, { etag: "" }, true],
-    ["the same date", { lastModified: DATE }, { lastModified: DATE }, true],
-    [
-      "another date",
-      { lastModified: DATE },
-      { lastModified: "Tue, 02 Jun 2026 00:00:00 GMT" },
-      false,
-    ],
-    ["a date where the note has none", { lastModified: "" }, { lastModified: DATE }, true],
-    ["no date where the note has one", { lastModified: DATE }, { lastModified: "" }, true],
-    ["the same length", { total: 10 }, { total: 10 }, true],
-    ["another length", { total: 10 }, { total: 12 }, false],
-    ["a length where the note's is 0", { total: 0 }, { total: 12 }, false],
-    ["a length of 0 where the note's is 10", { total: 10 }, { total: 0 }, false],
-    ["no length where the note has one", { total: 10 }, { total: -1 }, true],
-    ["a length where the note has none", { total: -1 }, { total: 12 }, true],
-    ["the same tag, another length", { etag: '"a"', total: 10 }, { etag: '"a"', total: 12 }, false],
+    ["the same strong ETag", { validator: '"a"' }, { etag: '"a"' }, true],
+    ["the weak form of the ETag", { validator: '"a"' }, { etag: 'W/"a"' }, false],
+    ["another ETag", { validator: '"a"' }, { etag: '"b"' }, false],
+    ["no ETag where the note has one", { validator: '"a"' }, { lastModified: DATE }, false],
+    ["the same date", { validator: DATE }, { lastModified: DATE }, true],
+    ["the same date and any ETag", { validator: DATE }, { etag: '"z"', lastModified: DATE }, true],
+    ["another date", { validator: DATE }, { lastModified: "Tue, 02 Jun 2026 00:00:00 GMT" }, false],
+    ["no date where the note has one", { validator: DATE }, { etag: '"a"' }, false],
+    ["the same length", { total: 10 }, { etag: '"v1"', total: 10 }, true],
+    ["another length", { total: 10 }, { etag: '"v1"', total: 12 }, false],
+    ["a length where the note's is 0", { total: 0 }, { etag: '"v1"', total: 12 }, false],
+    ["no length where the note has one", { total: 10 }, { etag: '"v1"', total: -1 }, true],
+    ["a length where the note has none", { total: -1 }, { etag: '"v1"', total: 12 }, true],
   ])("%s: %s", (_what, note, fields, same) => {
-    const bare = { url: URL, key: KEY, etag: "", lastModified: "", total: -1, at: NOW };
-    expect(sameVersion({ ...bare, ...note }, reply(fields))).toBe(same);
+    expect(sameVersion(noteOfPart(note), reply(fields))).toBe(same);
   });
 });
 
 describe("fetchWhole over a part an earlier run left", () => {
   describe.each<[string, object, { from: number; ifRange?: string }]>([
-    [
-      "a strong ETag and a date: If-Range takes the tag",
-      noteOfPart(),
-      { from: 5, ifRange: '"v1"' },
-    ],
-    ["a strong ETag alone", noteOfPart({ lastModified: "" }), { from: 5, ifRange: '"v1"' }],
-    [
-      "a weak ETag and a date: If-Range takes the date",
-      noteOfPart({ etag: 'W/"v1"' }),
-      { from: 5, ifRange: DATE },
-    ],
-    [
-      "a weak ETag alone: no If-Range",
-      noteOfPart({ etag: 'W/"v1"', lastModified: "", total: -1 }),
-      { from: 5 },
-    ],
-    ["a date alone", noteOfPart({ etag: "", total: -1 }), { from: 5, ifRange: DATE }],
-    ["the length alone", noteOfPart({ etag: "", lastModified: "" }), { from: 5 }],
+    ["a strong ETag", noteOfPart(), { from: 5, ifRange: '"v1"' }],
+    ["a date", noteOfPart({ validator: DATE }), { from: 5, ifRange: DATE }],
     [
       "a note exactly a week old",
       noteOfPart({ at: NOW - PARTS_LIMIT.ageMs }),
       { from: 5, ifRange: '"v1"' },
     ],
   ])("with a note of %s", (_what, note, asked) => {
-    it("asks for the rest and ends whole", async () => {
-      const outcome = await run([REST], { part: "hello", note });
+    it("asks for the rest with it and ends whole", async () => {
+      const outcome = await run([{ ...REST, lastModified: DATE }], { part: "hello", note });
       expect(outcome.error).toBeUndefined();
-      expect(outcome.asked).toEqual([{ ifRange: undefined, ...asked }]);
+      expect(outcome.asked).toEqual([asked]);
       expect(outcome.part).toBe("helloworld");
       expect(outcome.result?.status).toBe(206);
       // A finished file needs no note.
@@ -161,7 +140,7 @@ describe("fetchWhole over a part an earlier run left", () => {
     });
   });
 
-  const fields = ["url", "key", "etag", "lastModified", "total", "at"] as const;
+  const fields = ["url", "key", "validator", "total", "at"] as const;
   const without = (field: (typeof fields)[number]) => {
     const note: Record<string, unknown> = { ...noteOfPart() };
     delete note[field];
@@ -182,9 +161,14 @@ describe("fetchWhole over a part an earlier run left", () => {
       "a note over a week old",
       { part: "hello", note: noteOfPart({ at: NOW - PARTS_LIMIT.ageMs - 1 }) },
     ],
+    ["a note without a validator", { part: "hello", note: noteOfPart({ validator: "" }) }],
     [
-      "a note that tells nothing of the version",
-      { part: "hello", note: noteOfPart({ etag: "", lastModified: "", total: -1 }) },
+      // An earlier version's note: its length alone once let two editions be joined.
+      "a note of an earlier version, with no validator but the length",
+      {
+        part: "hello",
+        note: { url: URL, key: KEY, etag: "", lastModified: "", total: 10, at: NOW },
+      },
     ],
     ...fields.map((f): [string, Earlier] => [
       `a note without ${f}`,
@@ -222,34 +206,34 @@ describe("fetchWhole's note of the part", () => {
   // Each reply is cut off, then the service is gone: the note is what a later tap goes on from.
   it.each<[string, Earlier, Reply, Partial<PartNote>]>([
     [
-      "a whole reply tells the tag, the date and the length",
+      "a whole reply with a strong ETag takes the tag and the length",
       {},
       { ...WHOLE, body: "hel", cut: true },
-      { etag: '"v1"', lastModified: DATE, total: 10 },
+      { validator: '"v1"', total: 10 },
     ],
     [
-      "a compressed whole reply tells only its tag",
+      "a compressed whole reply, whose tag is weak, takes the date",
       {},
-      { status: 200, etag: 'W/"v1"', body: "hel", cut: true },
-      { etag: 'W/"v1"', lastModified: "", total: -1 },
+      { status: 200, etag: 'W/"v1"', lastModified: DATE, body: "hel", cut: true },
+      { validator: DATE, total: -1 },
     ],
     [
-      "a piece that repeats nothing keeps the note's validators and length",
+      "a piece keeps the note's validator, and its length when it tells none",
       { part: "hello", note: noteOfPart() },
-      { status: 206, total: -1, body: "wo", cut: true },
-      { etag: '"v1"', lastModified: DATE, total: 10 },
+      { status: 206, etag: '"v1"', total: -1, body: "wo", cut: true },
+      { validator: '"v1"', total: 10 },
     ],
     [
-      "a piece takes the tag it is sent with",
-      { part: "hello", note: noteOfPart() },
-      { status: 206, etag: 'W/"v1"', total: 10, body: "wo", cut: true },
-      { etag: 'W/"v1"', lastModified: DATE, total: 10 },
+      "a piece tells the length the note did not know",
+      { part: "hello", note: noteOfPart({ total: -1 }) },
+      { ...REST, body: "wo", cut: true },
+      { validator: '"v1"', total: 10 },
     ],
     [
       "a whole reply of a newer version replaces all of the old note",
       { part: "hello", note: noteOfPart() },
       { status: 200, etag: '"v2"', total: 12, body: "hel", cut: true },
-      { etag: '"v2"', lastModified: "", total: 12 },
+      { validator: '"v2"', total: 12 },
     ],
   ])("%s", async (_what, earlier, reply, expected) => {
     const outcome = await run([reply, ...refused(5)], earlier);
@@ -258,12 +242,133 @@ describe("fetchWhole's note of the part", () => {
     expect(outcome.asked.slice(1).every((r) => r?.from === outcome.part!.length)).toBe(true);
   });
 
+  // A reply cut off whose file has no strong validator leaves no note: the next attempt, and
+  // the next tap, start over.
+  it.each<[string, Reply]>([
+    ["no validator", { status: 200, total: 10, body: "hel", cut: true }],
+    ["a weak ETag alone", { status: 200, etag: 'W/"v1"', body: "hel", cut: true }],
+    [
+      "a date of the second the reply was sent",
+      { status: 200, lastModified: SENT, body: "hel", cut: true },
+    ],
+    [
+      "a date later than the reply's own",
+      { status: 200, lastModified: "Sun, 03 Jan 2027 00:00:00 GMT", body: "hel", cut: true },
+    ],
+    ["a date but no Date of the reply", { ...WHOLE, etag: "", date: "", body: "hel", cut: true }],
+    ["an ETag not quoted", { ...WHOLE, etag: "v1", lastModified: "", body: "hel", cut: true }],
+  ])("of a file with %s leaves nothing to resume from", async (_what, reply) => {
+    const outcome = await run([reply, ...refused(30)]);
+    expect(outcome.note).toBeUndefined();
+    expect(outcome.part).toBeUndefined();
+    expect(outcome.asked.every((r) => r === undefined)).toBe(true);
+  });
+
   it("is not touched by a busy reply, whatever it says", async () => {
     const earlier = { part: "hello", note: noteOfPart() };
     const outcome = await run([{ status: 503, etag: '"v2"', total: 12 }, ...refused(4)], earlier);
     expect(outcome.note).toEqual(noteOfPart());
     expect(outcome.asked[1]).toEqual({ from: 5, ifRange: '"v1"' });
     expect(outcome.part).toBe("hello");
+  });
+});
+
+describe("fetchWhole never joins two editions", () => {
+  it.each<[string, Earlier, Reply]>([
+    ["a piece with another ETag", { part: "hello", note: noteOfPart() }, { ...REST, etag: '"v2"' }],
+    [
+      "a piece with the weak form of the ETag",
+      { part: "hello", note: noteOfPart() },
+      { ...REST, etag: 'W/"v1"' },
+    ],
+    [
+      "a piece that carries no validator",
+      { part: "hello", note: noteOfPart() },
+      { status: 206, total: 10, body: "WORLD" },
+    ],
+    [
+      "a piece with another date",
+      { part: "hello", note: noteOfPart({ validator: DATE }) },
+      { ...REST, etag: "", lastModified: "Tue, 02 Jun 2026 00:00:00 GMT" },
+    ],
+    ["a piece of another length", { part: "hello", note: noteOfPart() }, { ...REST, total: 12 }],
+  ])("refuses %s, writes none of it, and starts over whole", async (_what, earlier, piece) => {
+    const other: Reply = { status: 200, etag: '"v2"', total: 10, body: "HELLOWORLD" };
+    const outcome = await run([{ ...piece, body: "WORLD" }, other], earlier);
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.asked.map((r) => r?.from)).toEqual([5, undefined]);
+    expect(outcome.part).toBe("HELLOWORLD");
+  });
+
+  it("after a cut that told nothing asks in pieces from 0, and each after the first by its validator", async () => {
+    const first: Reply = { ...REST, rangeStart: 0, body: "hello", expected: -1, cut: true };
+    const outcome = await run([
+      { ...WHOLE, body: "hel", cut: true, silent: true },
+      first,
+      { ...REST },
+    ]);
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.asked).toEqual([undefined, { from: 0 }, { from: 5, ifRange: '"v1"' }]);
+    expect(outcome.part).toBe("helloworld");
+  });
+
+  it("over a file whose first piece tells no strong validator asks for it whole from then on", async () => {
+    const bare: Reply = { status: 206, rangeStart: 0, total: 10, body: "hello" };
+    const outcome = await run([
+      { status: 200, body: "hel", cut: true, silent: true },
+      bare,
+      { status: 200, total: 10, body: "hel", cut: true, silent: true },
+      { status: 200, total: 10, body: "helloworld" },
+    ]);
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.asked).toEqual([undefined, { from: 0 }, undefined, undefined]);
+    expect(outcome.part).toBe("helloworld");
+  });
+});
+
+describe("fetchWhole's ceiling and the device's network", () => {
+  it(`asks for no more than ${MAX_NOVEL_BYTES} bytes, and fails at once past them, keeping nothing`, async () => {
+    const outcome = await run([{ ...WHOLE, body: "hel", tooLarge: true }, WHOLE]);
+    expect(outcome.error?.name).toBe("DownloadTooLargeError");
+    expect(outcome.told).toEqual([{ maxBytes: MAX_NOVEL_BYTES }]);
+    expect(outcome.sleeps).toEqual([]);
+    expect(outcome.part).toBeUndefined();
+    expect(outcome.note).toBeUndefined();
+  });
+
+  it("fails at once when the device is offline before the first byte, keeping the earlier part", async () => {
+    const outcome = await run(
+      [WHOLE],
+      { part: "hello", note: noteOfPart() },
+      {
+        isOffline: async () => true,
+      },
+    );
+    expect(outcome.error?.message).toBe("The device has no network");
+    expect(outcome.asked).toEqual([]);
+    expect(outcome.part).toBe("hello");
+  });
+
+  it("stops after an attempt that got nothing once the device says it is offline", async () => {
+    const answers = [false, true];
+    const outcome = await run(refused(5), {}, { isOffline: async () => answers.shift() ?? true });
+    expect(outcome.error?.message).toBe("The device has no network");
+    expect(outcome.asked).toHaveLength(1);
+  });
+
+  it("goes on asking over a link that dropped after bytes came, whatever the device says", async () => {
+    let calls = 0;
+    const outcome = await run(
+      [{ ...WHOLE, body: "hello", cut: true }, ...refused(2), REST],
+      {},
+      {
+        // Online at the first attempt, offline from then on.
+        isOffline: async () => ++calls > 1,
+      },
+    );
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.asked.map((r) => r?.from)).toEqual([undefined, 5, 5, 5]);
+    expect(outcome.part).toBe("helloworld");
   });
 });
 
@@ -295,8 +400,8 @@ describe("fetchWhole's attempts", () => {
   });
 
   it("counts the waits again from the first after an attempt that saved bytes", async () => {
-    const piece: Reply = { status: 206, total: 10, body: "x", cut: true };
-    const rest: Reply = { status: 206, total: 10, body: "x".repeat(8) };
+    const piece: Reply = { status: 206, etag: '"v1"', total: 10, body: "x", cut: true };
+    const rest: Reply = { status: 206, etag: '"v1"', total: 10, body: "x".repeat(8) };
     const outcome = await run([
       { ...WHOLE, body: "x", cut: true },
       UNREACHABLE,
@@ -315,12 +420,12 @@ describe("fetchWhole's attempts", () => {
 
   it(`asks at most ${MAX_ATTEMPTS} times over a link that drops after every piece`, async () => {
     const first: Reply = { ...WHOLE, total: 100, body: "x", cut: true };
-    const piece: Reply = { status: 206, total: 100, body: "x", cut: true };
+    const piece: Reply = { status: 206, etag: '"v1"', total: 100, body: "x", cut: true };
     const pieces = Array<Step>(MAX_ATTEMPTS - 1).fill(piece);
     const outcome = await run([
       first,
       ...pieces,
-      { status: 206, total: 100, body: "y".repeat(70) },
+      { status: 206, etag: '"v1"', total: 100, body: "y".repeat(70) },
     ]);
     expect(outcome.error?.message).toBe("Connection closed mid-download");
     expect(outcome.asked).toHaveLength(MAX_ATTEMPTS);
@@ -331,7 +436,7 @@ describe("fetchWhole's attempts", () => {
 
   it("over a service that changed the file on the last attempt drops the part and says so", async () => {
     const first: Reply = { ...WHOLE, total: 100, body: "x", cut: true };
-    const piece: Reply = { status: 206, total: 100, body: "x", cut: true };
+    const piece: Reply = { status: 206, etag: '"v1"', total: 100, body: "x", cut: true };
     const other: Reply = { status: 206, etag: '"v2"', total: 100, body: "x" };
     const outcome = await run([first, ...Array<Step>(MAX_ATTEMPTS - 2).fill(piece), other]);
     expect(outcome.error?.message).toBe("File changed while resuming");
@@ -352,12 +457,12 @@ describe("fetchWhole's attempts", () => {
   it.each<[string, Reply, string]>([
     [
       "a piece short of the file's length",
-      { status: 206, total: 10, body: "" },
+      { status: 206, etag: '"v1"', total: 10, body: "" },
       "Download ended after 5 of 10 bytes",
     ],
     [
       "a piece short of the announced length",
-      { status: 206, total: 10, expected: 8, body: "" },
+      { status: 206, etag: '"v1"', total: 10, expected: 8, body: "" },
       "Download ended after 5 of 8 bytes",
     ],
   ])("ending with %s fails with how far it got", async (_what, reply, message) => {
@@ -368,8 +473,8 @@ describe("fetchWhole's attempts", () => {
   });
 
   it("takes a piece that ends short of the file's length for a cut and asks for the rest", async () => {
-    const short: Reply = { status: 206, total: 10, expected: -1, body: "wor" };
-    const outcome = await run([short, { status: 206, total: 10, body: "ld" }], {
+    const short: Reply = { status: 206, etag: '"v1"', total: 10, expected: -1, body: "wor" };
+    const outcome = await run([short, { status: 206, etag: '"v1"', total: 10, body: "ld" }], {
       part: "hello",
       note: noteOfPart(),
     });
@@ -380,7 +485,7 @@ describe("fetchWhole's attempts", () => {
 });
 
 describe("fetchWhole after a cut", () => {
-  const end: Reply = { status: 206, total: 10, rangeStart: 0, body: "helloworld" };
+  const end: Reply = { status: 206, etag: '"v1"', total: 10, rangeStart: 0, body: "helloworld" };
   it.each<[string, Earlier, Step[], ({ from: number; ifRange?: string } | undefined)[]]>([
     [
       "that told no reply asks from 0, so the reply tells the version",
@@ -557,8 +662,29 @@ describe("pruneParts at its limits", () => {
   ])("%s", async (_what, arrange, active, kept) => {
     const platform = createMemoryPlatform();
     arrange(platform);
-    await pruneParts(platform.files, new Set(active.map((name) => CACHE + name)), NOW);
+    // A running download, of this window of the app or another, holds its part's lock.
+    const held = await Promise.all(
+      active.map((name) => platform.locks.acquire(fileLock(CACHE + name))),
+    );
+    await pruneParts(platform.files, platform.locks, NOW);
     expect(left(platform)).toEqual(kept);
+    held.forEach((release) => release());
+  });
+
+  it("checks that a part is not in use just before it removes it", async () => {
+    const platform = createMemoryPlatform();
+    put(platform, "resume-a", 10, note(NOW - 8 * DAY));
+    put(platform, "resume-b", 10, note(NOW - 8 * DAY));
+    // A download of another window starts on part b while the pruning reads the notes.
+    const readText = platform.files.readText.bind(platform.files);
+    let taken: (() => void) | undefined;
+    platform.files.readText = async (uri) => {
+      taken ??= await platform.locks.acquire(fileLock(`${CACHE}resume-b.part`));
+      return readText(uri);
+    };
+    await pruneParts(platform.files, platform.locks, NOW);
+    expect(left(platform)).toEqual(both("b"));
+    taken!();
   });
 
   it.each(["url", "key"])("drops a part whose note has no %s", async (field) => {
@@ -566,7 +692,7 @@ describe("pruneParts at its limits", () => {
     const broken: Record<string, unknown> = { ...noteOfPart({ at: NOW }) };
     delete broken[field];
     put(platform, "resume-a", 10, JSON.stringify(broken));
-    await pruneParts(platform.files, new Set(), NOW);
+    await pruneParts(platform.files, platform.locks, NOW);
     expect(left(platform)).toEqual([]);
   });
 
@@ -574,7 +700,7 @@ describe("pruneParts at its limits", () => {
     const platform = createMemoryPlatform();
     put(platform, "resume-a", 10, note(NOW));
     platform.files.failures.fail("size", 1);
-    await pruneParts(platform.files, new Set(), NOW);
+    await pruneParts(platform.files, platform.locks, NOW);
     expect(left(platform)).toEqual([]);
   });
 
@@ -582,7 +708,7 @@ describe("pruneParts at its limits", () => {
     const platform = createMemoryPlatform();
     put(platform, "resume-a", 10);
     platform.files.failures.fail("list");
-    await expect(pruneParts(platform.files, new Set(), NOW)).resolves.toBeUndefined();
+    await expect(pruneParts(platform.files, platform.locks, NOW)).resolves.toBeUndefined();
     expect(left(platform)).toEqual(["resume-a.part"]);
   });
 });

@@ -195,7 +195,9 @@ export class Faults {
       }
       if (edition > 0) c.set("edition", edition);
       const validators = this.validators.find((v) => matches(target, v.match))?.mode;
-      let rule = this.take(target);
+      // Each rule acts on a request once, whatever its count.
+      const used = new Set<Rule>();
+      let rule = this.take(target, used);
       let trickle: { bytes: number; everyMs: number } | undefined;
       // A held request, once released, answers as usual or by the next matching fault. A range
       // fault bends the reply and a trickle slows it, each leaving the next fault to act on it.
@@ -203,7 +205,7 @@ export class Faults {
         if (rule.kind === "range") c.set("rangeMode", rule.mode);
         else if (rule.kind === "trickle") trickle = rule;
         else await new Promise<void>((release) => this.held.push({ target, release }));
-        rule = this.take(target);
+        rule = this.take(target, used);
       }
       // Replies the faults make here, sent at once or a few bytes at a time.
       const answer = (response: Response) =>
@@ -496,9 +498,10 @@ export class Faults {
     return RESPONSE_ALREADY_SENT;
   }
 
-  private take(target: string): Rule | undefined {
-    const rule = this.rules.find((r) => matches(target, r.match));
+  private take(target: string, used: Set<Rule>): Rule | undefined {
+    const rule = this.rules.find((r) => matches(target, r.match) && !used.has(r));
     if (!rule) return undefined;
+    used.add(rule);
     rule.remaining -= 1;
     if (rule.remaining <= 0) this.rules.splice(this.rules.indexOf(rule), 1);
     return rule;

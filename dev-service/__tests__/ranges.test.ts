@@ -164,6 +164,18 @@ describe("byte ranges of novel files", () => {
     expect(reply.status).toBe(400);
   });
 
+  it("bends as many requests as a range fault's count, one each", async () => {
+    const before = await get({ "Accept-Encoding": "identity" });
+    await control("change", { match: path });
+    await control("range", { match: path, mode: "blind", count: 3 });
+    const ifRange = before.headers!.etag!;
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push((await get({ Range: "bytes=100-", "If-Range": ifRange })).status!);
+    }
+    expect(statuses).toEqual([206, 206, 206, 200]);
+  });
+
   it("logs the range headers and the bytes each reply sent", async () => {
     await control("truncate", { match: path, afterBytes: 2000 });
     await get({ "Accept-Encoding": "identity" });

@@ -8,8 +8,16 @@ import { DOWNLOADED_FILES, type DownloadRecord } from "../../src/library/downloa
 import { novelFileName } from "../../src/library/fileNames";
 import { noteOf, partName, RETRIES_WITHOUT_PROGRESS } from "../../src/library/resume";
 import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/testing/index";
-import { fetchAllNovels, fetchNovel, idText, toNumber, type Novel } from "../../src/service";
+import {
+  coverUrl,
+  fetchAllNovels,
+  fetchNovel,
+  idText,
+  toNumber,
+  type Novel,
+} from "../../src/service";
 import { downloadNovel, useProgressLog } from "../../src/library/__tests__/fixtures";
+import { HELD, useHeldClock } from "../../test-utils/clock";
 import { expectLogged } from "../../test-utils/log";
 import { renderApp } from "../../test-utils/render";
 import { bytesOnTheWire, useDevService } from "../../test-utils/service";
@@ -175,5 +183,64 @@ describe("downloads lose nothing", () => {
     const part = platform.files.cacheDir + partName(1);
     expect(inDir(platform, platform.files.cacheDir).sort()).toEqual([noteOf(part), part].sort());
     expect(platform.store.data.get(DOWNLOADED_FILES)).toBe("[]");
+  });
+});
+
+describe("a download from the details screen", () => {
+  const service = useDevService();
+  useProgressLog();
+  const WARNING = {
+    title: "Warning",
+    message: "This file has already been downloaded. check your Download Lists",
+  };
+  const pressDownload = () => fireEvent.press(screen.getByRole("button", { name: "Download" }));
+
+  async function openDetails(platform: MemoryPlatform) {
+    renderApp({ route: "NovelDetails", params: { novelId: 1 }, platform });
+    await screen.findByText("Story Line");
+  }
+
+  it("is not held up by a cover that trickles in: the dialog shows, and a second tap warns", async () => {
+    const kaddara = (await fetchNovel(1))!;
+    const cover = new URL(coverUrl(kaddara)).pathname;
+    const platform = createMemoryPlatform();
+    await openDetails(platform);
+    // A byte every 200 ms: the cover takes minutes.
+    await service().faults.trickle(cover, 1, 200);
+
+    pressDownload();
+    await screen.findByText("Novel Successfully Downloaded!");
+
+    const [asked] = await service().faults.requests(cover);
+    expect(asked.status).toBeUndefined();
+    expect(listed(platform.store.data)).toHaveLength(1);
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    pressDownload();
+    await until(() => expect(platform.alerts.shown).toEqual([WARNING]));
+  });
+
+  describe("while the device says it is offline", () => {
+    useHeldClock();
+
+    it("fails at once, before any request, and goes ahead once it is back", async () => {
+      const platform = createMemoryPlatform();
+      const kaddara = (await fetchNovel(1))!;
+      await openDetails(platform);
+      await service().faults.reset();
+      platform.network.goOffline();
+      expectLogged("DownloadError: The device has no network");
+
+      pressDownload();
+
+      // No clock moves: no wait between attempts comes first.
+      await until(() => expect(platform.alerts.shown).toEqual([FAILED]), HELD);
+      expect(await service().faults.requests(filePath(kaddara))).toEqual([]);
+      expect(listed(platform.store.data)).toEqual([]);
+
+      platform.network.goOnline();
+      pressDownload();
+      await until(() => expect(listed(platform.store.data)).toHaveLength(1), HELD);
+      expect(platform.alerts.shown).toEqual([FAILED]);
+    });
   });
 });

@@ -210,6 +210,89 @@ export const filesContract: ContractCase<FilesSubject>[] = [
     },
   },
   {
+    name: "tells a reply's Date and Content-Type",
+    async run({ files, service }) {
+      const replies: DownloadReply[] = [];
+      await files.download(service.url + NOVEL, `${files.cacheDir}a.part`, {
+        onReply: (reply) => {
+          replies.push(reply);
+        },
+      });
+      same(replies.length, 1, "replies told");
+      check(Number.isFinite(Date.parse(replies[0].date)), `no Date: "${replies[0].date}"`);
+      check(/^text\/plain/i.test(replies[0].contentType), `type "${replies[0].contentType}"`);
+    },
+  },
+  {
+    // Phones tell a reply once its body has come: a refused one's bytes are removed then.
+    name: "leaves nothing of a reply it is told to refuse",
+    async run({ files, service }) {
+      const uri = `${files.cacheDir}refused.part`;
+      const result = await files.download(service.url + NOVEL, uri, { onReply: () => false });
+      same(result.status, 200, "status");
+      same(await files.exists(uri), false, "a file of the refused reply");
+    },
+  },
+  {
+    name: "stops a reply past the byte limit, announced or not, and rejects",
+    async run(subject) {
+      const { files, service } = subject;
+      const text = textOf(100_000);
+      const bytes = bytesOf(text);
+      await service.reply("/contract/long.txt", text);
+      const taken = await files.download(`${service.url}/contract/long.txt`, `${files.cacheDir}a`, {
+        maxBytes: bytes,
+      });
+      same(taken.written, bytes, "bytes of a reply of just the limit");
+      await service.reply("/contract/long.txt", text);
+      const over = await rejection(
+        files.download(`${service.url}/contract/long.txt`, `${files.cacheDir}b`, {
+          maxBytes: bytes - 1,
+        }),
+        "download of a reply a byte over the limit",
+      );
+      same(nameOf(over), "DownloadTooLargeError", "the error");
+      // Compressed by a compressing service: no length of the file is announced, and the
+      // bytes are counted as they are decoded.
+      const novel = await service.text(LONG_NOVEL);
+      const decoded = await rejection(
+        files.download(service.url + LONG_NOVEL, `${files.cacheDir}c`, {
+          maxBytes: bytesOf(novel) - 1,
+        }),
+        "download of a long novel a byte over the limit",
+      );
+      same(nameOf(decoded), "DownloadTooLargeError", "the error of the long novel");
+      check((await files.size(`${files.cacheDir}c`)) < bytesOf(novel), "the long novel kept whole");
+    },
+  },
+  {
+    name: "abandons a download when its signal says so",
+    async run({ files, service }) {
+      await service.stall("/contract/a.txt");
+      const giveUp = new AbortController();
+      const running = files.download(`${service.url}/contract/a.txt`, `${files.cacheDir}a.part`, {
+        signal: giveUp.signal,
+      });
+      // Whether the request is out by then or not, it is given up.
+      setTimeout(() => giveUp.abort(), 50);
+      same(
+        nameOf(await rejection(running, "a cancelled download")),
+        "DownloadCancelledError",
+        "the error",
+      );
+      const before = new AbortController();
+      before.abort();
+      const never = files.download(`${service.url}/contract/b.txt`, `${files.cacheDir}b.part`, {
+        signal: before.signal,
+      });
+      same(
+        nameOf(await rejection(never, "a download cancelled before it began")),
+        "DownloadCancelledError",
+        "the error",
+      );
+    },
+  },
+  {
     name: "moves a file, replacing whatever lies at the target",
     async run(subject) {
       const { files } = subject;
@@ -340,6 +423,50 @@ export const filesContract: ContractCase<FilesSubject>[] = [
       });
       same(result.status, 200, "status");
       check((await files.readText(uri)) === text, "the file is not the service's whole file");
+    },
+  },
+  {
+    name: "refuses to resume onto a file shorter than where the piece goes, and writes nothing",
+    needs: ["resumes"],
+    async run(subject) {
+      const { files, service } = subject;
+      const text = await service.text(NOVEL);
+      const uri = `${files.cacheDir}resumed.part`;
+      const head = text.slice(0, 1_000);
+      await placed(subject, uri, head);
+      // A piece from 5,000 after a part of fewer bytes would leave a gap of zero bytes.
+      const error = await rejection(
+        files.download(service.url + NOVEL, uri, {
+          resume: { from: bytesOf(text.slice(0, 5_000)) },
+        }),
+        "a resume past the end of the part",
+      );
+      same(nameOf(error), "ResumeGapError", "the error");
+      same(await files.readText(uri), head, "the part's text");
+      const gone = `${files.cacheDir}gone.part`;
+      const none = await rejection(
+        files.download(service.url + NOVEL, gone, { resume: { from: 10 } }),
+        "a resume of a part that is not there",
+      );
+      same(nameOf(none), "ResumeGapError", "the error of a part that is not there");
+      same(await files.exists(gone), false, "a part made where there was none");
+    },
+  },
+  {
+    name: "writes nothing of a piece it is told to refuse, and leaves the part as it was",
+    needs: ["resumes"],
+    async run(subject) {
+      const { files, service } = subject;
+      const text = await service.text(NOVEL);
+      const uri = `${files.cacheDir}resumed.part`;
+      const head = text.slice(0, 5_000);
+      await placed(subject, uri, head);
+      const result = await files.download(service.url + NOVEL, uri, {
+        resume: { from: bytesOf(head) },
+        onReply: () => false,
+      });
+      same(result.status, 206, "status");
+      same(await files.readText(uri), head, "the part's text");
     },
   },
   {

@@ -128,7 +128,10 @@ export function createMemoryFiles() {
           return;
         }
         const decoder = make?.();
-        data.set(uri, piece ? Buffer.from(kept) : Buffer.alloc(0));
+        // The file grows in a buffer of room to spare, the map holding a view of what is in.
+        let room = Buffer.alloc(Math.max(64 * 1024, written * 2));
+        kept.copy(room);
+        data.set(uri, room.subarray(0, written));
         const append = (chunk: Buffer) => {
           if (settled) return;
           if (written + chunk.length > most) {
@@ -138,8 +141,14 @@ export function createMemoryFiles() {
             fail(new DownloadTooLargeError(most));
             return;
           }
-          data.set(uri, Buffer.concat([data.get(uri) ?? Buffer.alloc(0), chunk]));
+          if (written + chunk.length > room.length) {
+            const larger = Buffer.alloc(Math.max(room.length * 2, written + chunk.length));
+            room.copy(larger, 0, 0, written);
+            room = larger;
+          }
+          chunk.copy(room, written);
           written += chunk.length;
+          data.set(uri, room.subarray(0, written));
           onProgress?.({ written, expected });
         };
         response.on("data", (chunk: Buffer) => {

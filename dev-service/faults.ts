@@ -195,17 +195,19 @@ export class Faults {
       }
       if (edition > 0) c.set("edition", edition);
       const validators = this.validators.find((v) => matches(target, v.match))?.mode;
-      // Each rule acts on a request once, whatever its count.
+      // Each rule acts on a request once, whatever its count. A trickle slows the reply however
+      // it comes, whenever it was set. A held request, once released, answers as usual or by the
+      // next matching fault; a range fault bends the reply and leaves the next fault (a cut) to
+      // act on it.
       const used = new Set<Rule>();
-      let rule = this.take(target, used);
-      let trickle: { bytes: number; everyMs: number } | undefined;
-      // A held request, once released, answers as usual or by the next matching fault. A range
-      // fault bends the reply and a trickle slows it, each leaving the next fault to act on it.
-      while (rule?.kind === "hold" || rule?.kind === "range" || rule?.kind === "trickle") {
+      const slow = this.take(target, used, (kind) => kind === "trickle");
+      const trickle = slow?.kind === "trickle" ? slow : undefined;
+      const answering = (kind: Rule["kind"]) => kind !== "trickle";
+      let rule = this.take(target, used, answering);
+      while (rule?.kind === "hold" || rule?.kind === "range") {
         if (rule.kind === "range") c.set("rangeMode", rule.mode);
-        else if (rule.kind === "trickle") trickle = rule;
         else await new Promise<void>((release) => this.held.push({ target, release }));
-        rule = this.take(target, used);
+        rule = this.take(target, used, answering);
       }
       // Replies the faults make here, sent at once or a few bytes at a time.
       const answer = (response: Response) =>
@@ -498,8 +500,13 @@ export class Faults {
     return RESPONSE_ALREADY_SENT;
   }
 
-  private take(target: string, used: Set<Rule>): Rule | undefined {
-    const rule = this.rules.find((r) => matches(target, r.match) && !used.has(r));
+  /** The first matching rule of the kinds asked for, not yet used on this request. */
+  private take(
+    target: string,
+    used: Set<Rule>,
+    kinds: (kind: Rule["kind"]) => boolean,
+  ): Rule | undefined {
+    const rule = this.rules.find((r) => matches(target, r.match) && !used.has(r) && kinds(r.kind));
     if (!rule) return undefined;
     used.add(rule);
     rule.remaining -= 1;

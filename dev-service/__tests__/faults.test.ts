@@ -100,10 +100,20 @@ describe("fault injection", () => {
     expect((await cut).complete).toBe(false);
   });
 
-  it("trickles the next fault's reply, and a file's own", async () => {
-    await service.faults.trickle("/api/novel/1", 4, 1);
+  it("trickles the reply of a fault set before it or after it", async () => {
     await service.faults.json("/api/novel/1", { slow: true });
+    await service.faults.trickle("/api/novel/1", 4, 1, 2);
+    await service.faults.json("/api/novel/1", { slow: "again" });
     expect(await get("/api/novel/1")).toEqual({ status: 200, body: { slow: true } });
+    expect(await get("/api/novel/1")).toEqual({ status: 200, body: { slow: "again" } });
+    // A trickle set after the reply's fault still holds it back.
+    await service.faults.json("/api/novel/1", { slow: "never" });
+    await service.faults.trickle("/api/novel/1", 1, 5_000);
+    const cut = rawGet(`${service.url}/api/novel/1`);
+    await poll(async () => expect(await service.faults.stalled()).toBe(1));
+    await service.faults.reset();
+    const reply = await cut;
+    expect([reply.status, reply.body.length, reply.complete]).toEqual([200, 0, false]);
   });
 
   it("answers with a gzip body that inflates to the bytes asked for", async () => {

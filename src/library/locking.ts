@@ -36,10 +36,3 @@ export async function unlessInUse(
     release();
   }
 }
-
-/** Whether a download, in this window or another, holds the file's lock now. */
-export async function inUse(locks: Locks, uri: string): Promise<boolean> {
-  const release = await locks.tryAcquire(fileLock(uri));
-  release?.();
-  return !release;
-}

@@ -17,7 +17,7 @@ import {
 } from "@/platform";
 import { novelKey, type NovelId } from "@/service";
 import { digest } from "./digest";
-import { inUse, unlessInUse } from "./locking";
+import { fileLock, unlessInUse } from "./locking";
 
 export const RESUME_PREFIX = "resume-";
 export const PART_SUFFIX = ".part";
@@ -342,23 +342,30 @@ export async function pruneParts(files: Files, locks: Locks, now = Date.now()): 
     const bytes = await files.size(uri).catch(() => -1);
     entries.push({ uri, note, bytes });
   }
-  // Parts in use count for nothing: their downloads keep or drop them.
+  // Parts in use count for nothing: their downloads keep or drop them. The others' locks are
+  // held from here until the pruning is over, so none can come into use meanwhile.
   const free: PartEntry[] = [];
-  for (const entry of entries) if (!(await inUse(locks, entry.uri))) free.push(entry);
-  const keep: PartEntry[] = [];
-  let bytes = 0;
-  const newestFirst = free
-    .filter((e) => e.note && now - e.note.at <= PARTS_LIMIT.ageMs && e.bytes > 0)
-    .sort((a, b) => b.note!.at - a.note!.at);
-  for (const entry of newestFirst) {
-    if (keep.length < PARTS_LIMIT.count && bytes + entry.bytes <= PARTS_LIMIT.bytes) {
-      keep.push(entry);
-      bytes += entry.bytes;
-    }
+  const releases: (() => void)[] = [];
+  for (const entry of entries) {
+    const release = await locks.tryAcquire(fileLock(entry.uri));
+    if (!release) continue;
+    releases.push(release);
+    free.push(entry);
   }
-  await Promise.all(
-    free
-      .filter((e) => !keep.includes(e))
-      .map((e) => unlessInUse(locks, e.uri, () => dropPart(files, e.uri))),
-  );
+  try {
+    const keep: PartEntry[] = [];
+    let bytes = 0;
+    const newestFirst = free
+      .filter((e) => e.note && now - e.note.at <= PARTS_LIMIT.ageMs && e.bytes > 0)
+      .sort((a, b) => b.note!.at - a.note!.at);
+    for (const entry of newestFirst) {
+      if (keep.length < PARTS_LIMIT.count && bytes + entry.bytes <= PARTS_LIMIT.bytes) {
+        keep.push(entry);
+        bytes += entry.bytes;
+      }
+    }
+    await Promise.all(free.filter((e) => !keep.includes(e)).map((e) => dropPart(files, e.uri)));
+  } finally {
+    releases.forEach((release) => release());
+  }
 }

@@ -55,9 +55,12 @@ export const locksContract: ContractCase<LocksSubject>[] = [
       await waitUntil(() => waited, "the waiter granted once the lock was let go");
       same(await locks.tryAcquire(name), undefined, "tryAcquire while the waiter holds it");
       (await waiter)();
-      const again = await locks.tryAcquire(name);
-      same(typeof again, "function", "tryAcquire once every holder let go");
-      again!();
+      // A lock let go is free again soon after (the browser's lock manager, in its own turn).
+      await waitUntil(async () => {
+        const again = await locks.tryAcquire(name);
+        again?.();
+        return again !== undefined;
+      }, "tryAcquire once every holder let go");
     },
   },
 ];

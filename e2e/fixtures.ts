@@ -34,7 +34,14 @@ export const faults = {
   stall: (match: string, count = 1) => control("stall", { match, count }),
   range: (match: string, mode: "ignore" | "blind", count = 1) =>
     control("range", { match, mode, count }),
-  change: (match: string, after = 0) => control("change", { match, after }),
+  change: (match: string, after = 0, sameLength = false) =>
+    control("change", { match, after, sameLength }),
+  validators: (match: string, mode: "none" | "weak" | "date") =>
+    control("validators", { match, mode }),
+  trickle: (match: string, bytes: number, everyMs: number, count = 1) =>
+    control("trickle", { match, bytes, everyMs, count }),
+  bomb: (match: string, bytes: number, count = 1, type?: string) =>
+    control("bomb", { match, bytes, count, type }),
   hold: (match: string, count = 1) => control("hold", { match, count }),
   release: (match?: string) => control("release", { match }),
   async requests(match = "") {

@@ -1,7 +1,7 @@
 // The device facilities' contracts against the web build's implementations in Chromium itself:
 // files in the origin-private file system, downloads by fetch from the development service,
-// the key-value and secret stores in localStorage (AsyncStorage's web build), the connection's
-// return, new tabs, the alert queue. The same cases run in jest against the in-memory and the
+// the key-value and secret stores in localStorage (AsyncStorage's web build), Web Locks, the
+// connection's return, new tabs, the alert queue. The same cases run in jest against the in-memory and the
 // phone implementations (src/platform/__tests__/*.contract.test.ts).
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -15,6 +15,7 @@ import { alertsContract } from "../src/platform/alerts/contract";
 import { browserContract } from "../src/platform/browser/contract";
 import { casesFor, type ContractCase } from "../src/platform/contract";
 import { filesContract, type ServiceDriver } from "../src/platform/files/contract";
+import { locksContract } from "../src/platform/locks/contract";
 import { networkContract } from "../src/platform/network/contract";
 import { secretsContract } from "../src/platform/secrets/contract";
 import { storeContract } from "../src/platform/store/contract";
@@ -26,6 +27,7 @@ const CONTRACTS: Record<string, readonly ContractCase<never>[]> = {
   store: storeContract,
   secrets: secretsContract,
   files: filesContract,
+  locks: locksContract,
   network: networkContract,
   browser: browserContract,
   alerts: alertsContract,

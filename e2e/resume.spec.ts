@@ -36,7 +36,8 @@ async function openNovel(page: Page, novel: { name: string; search: string }) {
   await openSignedIn(page);
   await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
   const box = page.getByPlaceholder("Search novels...").filter({ visible: true });
-  await box.fill(novel.search);
+  await box.click();
+  await box.pressSequentially(novel.search);
   await box.press("Enter");
   await expect(page).toHaveTitle("All_novels");
   await page.getByTestId("grid-card").filter({ hasText: novel.name }).first().click();

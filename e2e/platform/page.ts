@@ -8,6 +8,8 @@ import { browserContract } from "../../src/platform/browser/contract";
 import { casesFor, type ContractCase } from "../../src/platform/contract";
 import { files } from "../../src/platform/files/index.web";
 import { filesContract, type ServiceDriver } from "../../src/platform/files/contract";
+import { locks } from "../../src/platform/locks/index.web";
+import { locksContract } from "../../src/platform/locks/contract";
 import { network } from "../../src/platform/network/index.web";
 import { networkContract } from "../../src/platform/network/contract";
 import { secrets } from "../../src/platform/secrets/index.web";
@@ -56,6 +58,7 @@ const FACILITIES: Record<string, [readonly ContractCase<never>[], Make]> = {
   store: [storeContract, () => ({ store })],
   secrets: [secretsContract, () => ({ secrets })],
   files: [filesContract, (settings) => ({ files, service: service(settings) })],
+  locks: [locksContract, () => ({ locks })],
   network: [
     networkContract,
     () => ({

@@ -5,6 +5,7 @@
 import { coverUrl, fetchNovel, novelFileUrl, type Novel } from "../../src/service";
 import { coverFileOf } from "../../src/library/covers";
 import { createLibrary } from "../../src/library/library";
+import { LIST_LOCK } from "../../src/library/locking";
 import { MAX_NOVEL_BYTES, partName } from "../../src/library/resume";
 import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/testing/index";
 import {
@@ -141,15 +142,38 @@ describe("two windows of the app", () => {
   }
 
   it("downloading two novels at once keep both records, each with its file", async () => {
-    const { device, libraries } = twoWindows();
+    const { device, one, two } = twoWindows();
     const novels = [(await fetchNovel(1))!, (await fetchNovel(13))!];
-    await service().faults.reset();
-    // Both files and covers are answered together, so both lists are changed at once.
-    await service().faults.hold("/", 4);
-    const both = Promise.all(novels.map((novel, i) => libraries[i].download(novel, NO_WAIT)));
-    await until(async () => expect(await service().faults.requests()).toHaveLength(4));
-    await service().faults.release();
-    const records = await both;
+    // The first window stops while it puts its file in place, having read the list.
+    let reading: () => void = () => undefined;
+    const paused = new Promise<void>((resolve) => (reading = resolve));
+    let go: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (go = resolve));
+    let first = true;
+    const held: MemoryPlatform = {
+      ...one,
+      files: {
+        ...one.files,
+        move: async (from, to) => {
+          if (first && to.startsWith(DOCS)) {
+            first = false;
+            reading();
+            await gate;
+          }
+          return one.files.move(from, to);
+        },
+      },
+    };
+    const libraries = [createLibrary(held), createLibrary(two)];
+    const running = libraries[0].download(novels[0], NO_WAIT);
+    await paused;
+    // The second window's change of the list waits for the first, or, unguarded, writes its own.
+    const second = libraries[1].download(novels[1], NO_WAIT);
+    await until(
+      () => (device.locks.waiting.get(LIST_LOCK) ?? 0) > 0 || stored(device)?.length === 1,
+    );
+    go();
+    const records = await Promise.all([running, second]);
     await Promise.all(libraries.map((library) => library.idle()));
 
     expect(records.every(Boolean)).toBe(true);

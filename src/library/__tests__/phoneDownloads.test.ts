@@ -93,6 +93,20 @@ describe.each<Transport>(["android", "ios"])("a download on the phone, %s", (tra
     ).toEqual([0, 256 * 1024, 768 * 1024, 0]);
   });
 
+  it("never fills a gap with zero bytes: a part gone between two pieces stops the download", async () => {
+    const part = `${phoneFiles.cacheDir}gone.part`;
+    let replies = 0;
+    const running = phoneFiles.download(service().url + pathOf(big), part, {
+      resume: { from: 0 },
+      onReply: () => {
+        // Something removed the part after its first piece went in.
+        if (++replies === 2) void phoneFiles.remove(part);
+      },
+    });
+    await expect(running).rejects.toMatchObject({ name: "ResumeGapError" });
+    expect(await phoneFiles.size(part)).toBeLessThanOrEqual(0);
+  });
+
   it("of a file without validators goes on whole after the cut, never in pieces", async () => {
     const path = pathOf(big);
     await service().faults.validators(path, "none");

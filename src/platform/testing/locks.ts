@@ -5,6 +5,12 @@ import type { Locks } from "../locks/types";
 export function createMemoryLocks() {
   const local = createLocalLocks();
   const held = new Set<string>();
+  const waiting = new Map<string, number>();
+  const wait = (name: string, by: number) => {
+    const count = (waiting.get(name) ?? 0) + by;
+    if (count > 0) waiting.set(name, count);
+    else waiting.delete(name);
+  };
   const track = (name: string, release: () => void) => {
     let released = false;
     return () => {
@@ -17,8 +23,11 @@ export function createMemoryLocks() {
   return {
     /** Names held now. */
     held,
+    /** How many wait for each name now. */
+    waiting,
     async acquire(name: string) {
-      const release = await local.acquire(name);
+      wait(name, 1);
+      const release = await local.acquire(name).finally(() => wait(name, -1));
       held.add(name);
       return track(name, release);
     },

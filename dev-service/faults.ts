@@ -54,7 +54,7 @@ type Action =
   | { kind: "stall" }
   | { kind: "hold" }
   | { kind: "range"; mode: RangeMode }
-  | { kind: "trickle"; bytes: number; everyMs: number }
+  | { kind: "trickle"; bytes: number; everyMs: number; firstBytes: number }
   | { kind: "bomb"; bytes: number; type: string };
 
 type Rule = Action & { match: string; remaining: number };
@@ -427,6 +427,7 @@ export class Faults {
         remaining: wholeNumber(body.count, "count", 1, 1_000_000, 1),
         bytes: wholeNumber(body.bytes, "bytes", 1, MAX_REPLY_BYTES),
         everyMs: wholeNumber(body.everyMs, "everyMs", 1, MAX_TRICKLE_MS),
+        firstBytes: wholeNumber(body.firstBytes, "firstBytes", 0, MAX_REPLY_BYTES, 0),
       });
     });
     control.post("/bomb", async (c) => {
@@ -465,13 +466,13 @@ export class Faults {
   }
 
   /**
-   * Sends `response` over the connection itself, `bytes` of its body every `everyMs`, with its
-   * headers at once. Ended by reset, as a stalled reply is.
+   * Sends `response` over the connection itself: its headers and its first `firstBytes` at once,
+   * then `bytes` of its body every `everyMs`. Ended by reset, as a stalled reply is.
    */
   private async sendSlowly(
     c: Context<Env>,
     response: Response,
-    { bytes, everyMs }: { bytes: number; everyMs: number },
+    { bytes, everyMs, firstBytes }: { bytes: number; everyMs: number; firstBytes: number },
   ): Promise<Response> {
     const { outgoing } = bindings(c);
     const body = Buffer.from(await response.arrayBuffer());
@@ -481,7 +482,8 @@ export class Faults {
     outgoing.writeHead(response.status, { ...headers, "content-length": String(body.length) });
     outgoing.flushHeaders();
     this.stalled.add(outgoing);
-    let at = 0;
+    let at = Math.min(firstBytes, body.length);
+    if (at > 0) outgoing.write(body.subarray(0, at));
     const timer = setInterval(() => {
       if (outgoing.destroyed) return;
       const slice = body.subarray(at, at + bytes);

@@ -48,8 +48,17 @@ export interface FaultClient {
    * Last-Modified), "weak" (a weak ETag alone) or "date" (Last-Modified alone).
    */
   validators(match: string, mode: "none" | "weak" | "date"): Promise<void>;
-  /** The next `count` matching replies go out `bytes` at a time, every `everyMs`. */
-  trickle(match: string, bytes: number, everyMs: number, count?: number): Promise<void>;
+  /**
+   * The next `count` matching replies go out `bytes` at a time, every `everyMs`, after their
+   * first `firstBytes` (none by default) at once.
+   */
+  trickle(
+    match: string,
+    bytes: number,
+    everyMs: number,
+    count?: number,
+    firstBytes?: number,
+  ): Promise<void>;
   /**
    * The next `count` matching requests are answered with a gzip body that inflates to `bytes`
    * (a JSON list of spaces), sent as `type` (application/json by default).
@@ -147,7 +156,8 @@ function faultClient(base: string): FaultClient {
     range: (match, mode, count) => post("/range", { match, mode, count }),
     change: (match, after, sameLength) => post("/change", { match, after, sameLength }),
     validators: (match, mode) => post("/validators", { match, mode }),
-    trickle: (match, bytes, everyMs, count) => post("/trickle", { match, bytes, everyMs, count }),
+    trickle: (match, bytes, everyMs, count, firstBytes) =>
+      post("/trickle", { match, bytes, everyMs, count, firstBytes }),
     bomb: (match, bytes, count, type) => post("/bomb", { match, bytes, count, type }),
     stall: (match, count) => post("/stall", { match, count }),
     hold: (match, count) => post("/hold", { match, count }),

@@ -38,8 +38,8 @@ export const faults = {
     control("change", { match, after, sameLength }),
   validators: (match: string, mode: "none" | "weak" | "date") =>
     control("validators", { match, mode }),
-  trickle: (match: string, bytes: number, everyMs: number, count = 1) =>
-    control("trickle", { match, bytes, everyMs, count }),
+  trickle: (match: string, bytes: number, everyMs: number, count = 1, firstBytes = 0) =>
+    control("trickle", { match, bytes, everyMs, count, firstBytes }),
   bomb: (match: string, bytes: number, count = 1, type?: string) =>
     control("bomb", { match, bytes, count, type }),
   hold: (match: string, count = 1) => control("hold", { match, count }),

@@ -92,12 +92,14 @@ describe("fault injection", () => {
     const [, logged] = await service.faults.requests(path);
     expect(logged).toMatchObject({ status: 200, sent: png.length });
 
-    // Slower than the test lasts: reset ends it, cut short.
-    await service.faults.trickle(path, 1, 5_000);
-    const cut = rawGet(service.url + path);
+    // Slower than the test lasts, after its first 100 bytes at once: reset ends it, cut short.
+    await service.faults.trickle(path, 1, 5_000, 1, 100);
+    let arrived = 0;
+    const cut = rawGet(service.url + path, (reply) => (arrived = reply.body.length));
     await poll(async () => expect(await service.faults.stalled()).toBe(1));
     await service.faults.reset();
-    expect((await cut).complete).toBe(false);
+    const ended = await cut;
+    expect([arrived, ended.body.length, ended.complete]).toEqual([0, 100, false]);
   });
 
   it("trickles the reply of a fault set before it or after it", async () => {

@@ -1,6 +1,6 @@
-// The contracts of the network, the system browser, the back button and the alerts, in memory
-// and on the phone: React Native's own modules (the Android back button), the connectivity
-// library's double with a stand-in behind it, Linking's double.
+// The contracts of the network, the locks, the system browser, the back button and the alerts,
+// in memory and on the phone: React Native's own modules (the Android back button), the
+// connectivity library's double with a stand-in behind it, Linking's double.
 import NetInfo from "@react-native-community/netinfo";
 import { Alert, BackHandler, DeviceEventEmitter, Linking } from "react-native";
 
@@ -14,11 +14,14 @@ import { back } from "../back";
 import { backContract } from "../back/contract";
 import { browser } from "../browser";
 import { browserContract } from "../browser/contract";
+import { locks } from "../locks";
+import { locksContract } from "../locks/contract";
 import { network } from "../network";
 import { networkContract } from "../network/contract";
 import { createMemoryAlerts } from "../testing/alerts";
 import { createMemoryBack } from "../testing/back";
 import { createMemoryBrowser } from "../testing";
+import { createMemoryLocks } from "../testing/locks";
 import { createMemoryNetwork } from "../testing/network";
 import { standInNetInfo } from "../testing/native/netInfo";
 import { runContract } from "../../../test-utils/contract";
@@ -43,6 +46,14 @@ describe("the network in memory", () => {
 
 describe("the network on the phone", () => {
   runContract(networkContract, () => ({ network, ...standInNetInfo(NetInfo) }));
+});
+
+describe("the locks in memory", () => {
+  runContract(locksContract, () => ({ locks: createMemoryLocks() }));
+});
+
+describe("the locks on the phone", () => {
+  runContract(locksContract, () => ({ locks }));
 });
 
 describe("the system browser in memory", () => {

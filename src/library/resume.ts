@@ -203,7 +203,7 @@ export async function fetchWhole(
     };
     const onReply = (reply: DownloadReply): boolean => {
       told = reply;
-      if (reply.status === 200) {
+      if (reply.status >= 200 && reply.status < 300 && reply.status !== 206) {
         // The whole file, of whatever edition: it replaces the part.
         const validator = strongValidator(reply);
         if (validator) keep({ url, key, validator, total: reply.total, at: now() });

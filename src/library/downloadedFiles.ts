@@ -225,8 +225,14 @@ export interface StoredList {
 export function createStoredList(platform: ListPlatform): StoredList {
   let queue: Promise<unknown> = Promise.resolve();
 
+  function inTurn<T>(task: () => Promise<T>): Promise<T> {
+    const run = queue.then(task);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
   function change<T>(changeItems: ListChange<T>): Promise<T> {
-    const run = queue.then(() =>
+    return inTurn(() =>
       withLock(platform.locks, LIST_LOCK, async () => {
         const { items, others, bytes } = await readList(platform);
         const { items: changed, result } = await changeItems(items);
@@ -240,9 +246,19 @@ export function createStoredList(platform: ListPlatform): StoredList {
         return result;
       }),
     );
-    queue = run.catch(() => undefined);
-    return run;
   }
 
-  return { change, read: () => change((items) => ({ result: items })) };
+  // A read alone keeps no other window waiting: the store hands over one whole text. Only a
+  // damaged list, set aside and started again, is a change of it.
+  const read = () =>
+    inTurn(async () => {
+      const text = await platform.store.get(DOWNLOADED_FILES);
+      try {
+        return parseList(text).items;
+      } catch {
+        return withLock(platform.locks, LIST_LOCK, async () => (await readList(platform)).items);
+      }
+    });
+
+  return { change, read };
 }

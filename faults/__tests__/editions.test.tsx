@@ -5,6 +5,7 @@
 import { coverUrl, fetchNovel, novelFileUrl, type Novel } from "../../src/service";
 import { coverFileOf } from "../../src/library/covers";
 import { createLibrary } from "../../src/library/library";
+import { LIST_CHANGE } from "../../src/library/downloadedFiles";
 import { LIST_LOCK } from "../../src/library/locking";
 import { MAX_NOVEL_BYTES, partName } from "../../src/library/resume";
 import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/testing/index";
@@ -129,6 +130,26 @@ describe("a download stays bounded", () => {
   });
 });
 
+/**
+ * A window's own copy of the store: it sees its own writes at once, and the others' only from
+ * its `reads`-th read of `key` on.
+ */
+function laggingStore(store: MemoryPlatform["store"], key: string, reads: number) {
+  const copy = new Map(store.data);
+  let read = 0;
+  return {
+    ...store,
+    get: async (asked: string) => {
+      if (asked === key) read += 1;
+      return read >= reads ? store.get(asked) : (copy.get(asked) ?? null);
+    },
+    set: async (asked: string, value: string) => {
+      copy.set(asked, value);
+      await store.set(asked, value);
+    },
+  };
+}
+
 describe("two windows of the app", () => {
   const service = useDevService();
   useProgressLog();
@@ -184,6 +205,19 @@ describe("two windows of the app", () => {
     ).toEqual([1, 13]);
     expect(novelFilesIn(device).sort()).toEqual(records.map((r) => r!.fileUri).sort());
     expect(filesIn(device, CACHE)).toEqual([]);
+  });
+
+  it("a window whose copy of the store lags waits for the other's last change before its own", async () => {
+    const { device, one, two } = twoWindows();
+    // The second window's copy of the store keeps what it held until it has looked twice for
+    // the list's last change, as a browser tab's copy of localStorage lags the other tab's.
+    const behind: MemoryPlatform = { ...two, store: laggingStore(device.store, LIST_CHANGE, 2) };
+    const [first, second] = [createLibrary(one), createLibrary(behind)];
+
+    expect(await first.download((await fetchNovel(1))!, NO_WAIT)).toBeDefined();
+    expect(await second.download((await fetchNovel(13))!, NO_WAIT)).toBeDefined();
+
+    expect(stored(device)!.map((record) => record.id)).toEqual([1, 13]);
   });
 
   it("downloading one novel at once: the second warns, and one record is kept", async () => {

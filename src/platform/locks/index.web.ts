@@ -9,6 +9,7 @@ type LockManagerLike = {
     options: { ifAvailable?: boolean },
     callback: (lock: unknown) => Promise<void> | undefined,
   ): Promise<unknown>;
+  query(): Promise<{ held?: { name?: string }[] }>;
 };
 
 /** Locks over a browser's lock manager. */
@@ -29,6 +30,10 @@ export function createWebLocks(manager: LockManagerLike): Locks {
   return {
     acquire: async (name) => (await hold(name, false))!,
     tryAcquire: (name) => hold(name, true),
+    async held(prefix) {
+      const { held = [] } = await manager.query();
+      return held.map((lock) => lock.name ?? "").filter((name) => name.startsWith(prefix));
+    },
   };
 }
 

@@ -31,5 +31,6 @@ export function createLocalLocks(): Locks {
       waiting.set(name, []);
       return releaseOf(name);
     },
+    held: async (prefix) => [...waiting.keys()].filter((name) => name.startsWith(prefix)),
   };
 }

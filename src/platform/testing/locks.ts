@@ -4,7 +4,7 @@ import type { Locks } from "../locks/types";
 
 export function createMemoryLocks() {
   const local = createLocalLocks();
-  const held = new Set<string>();
+  const holding = new Set<string>();
   const waiting = new Map<string, number>();
   const wait = (name: string, by: number) => {
     const count = (waiting.get(name) ?? 0) + by;
@@ -16,25 +16,26 @@ export function createMemoryLocks() {
     return () => {
       if (released) return;
       released = true;
-      held.delete(name);
+      holding.delete(name);
       release();
     };
   };
   return {
     /** Names held now. */
-    held,
+    holding,
     /** How many wait for each name now. */
     waiting,
     async acquire(name: string) {
       wait(name, 1);
       const release = await local.acquire(name).finally(() => wait(name, -1));
-      held.add(name);
+      holding.add(name);
       return track(name, release);
     },
+    held: (prefix: string) => local.held(prefix),
     async tryAcquire(name: string) {
       const release = await local.tryAcquire(name);
       if (!release) return undefined;
-      held.add(name);
+      holding.add(name);
       return track(name, release);
     },
   } satisfies Locks & Record<string, unknown>;

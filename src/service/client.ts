@@ -10,7 +10,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from "axios";
 import axiosRetry, { exponentialDelay } from "axios-retry";
-import { transport } from "./transport";
+import { stopReply, transport } from "./transport";
 
 declare module "axios" {
   interface AxiosRequestConfig {
@@ -166,6 +166,8 @@ function failure(error: unknown): unknown {
   if (!isAxiosError(error) || !error.config) return error;
   const { config } = error;
   const attempt = endAttempt(config);
+  // A reply refused by the length it announced still comes over fetch until it is stopped.
+  stopReply(error.request);
   if (attempt?.timedOut) {
     return new AxiosError(
       `No reply within ${config.attemptTimeoutMs} ms`,

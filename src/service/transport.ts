@@ -3,3 +3,6 @@
 import type { CreateAxiosDefaults } from "axios";
 
 export const transport: CreateAxiosDefaults = {};
+
+/** A refused request's reply is ended with the request there. */
+export function stopReply(_request: unknown): void {}

@@ -378,15 +378,8 @@ export class Faults {
       return add(c, { kind: "truncate", match, remaining, afterBytes, lingerMs });
     });
     // Faults that take only a match and a count.
-    const plain = (kind: "stall" | "hold") => async (c: Context<Env>) => {
-      const body = await jsonBody(c);
-      const match = matchOf(body.match);
-      return add(c, {
-        kind,
-        match,
-        remaining: wholeNumber(body.count, "count", 1, 1_000_000, 1),
-      });
-    };
+    const plain = (kind: "stall" | "hold") => async (c: Context<Env>) =>
+      add(c, { kind, ...counted(await jsonBody(c)) });
     control.post("/range", async (c) => {
       const body = await jsonBody(c);
       const match = matchOf(body.match);
@@ -423,8 +416,7 @@ export class Faults {
       const body = await jsonBody(c);
       return add(c, {
         kind: "trickle",
-        match: matchOf(body.match),
-        remaining: wholeNumber(body.count, "count", 1, 1_000_000, 1),
+        ...counted(body),
         bytes: wholeNumber(body.bytes, "bytes", 1, MAX_REPLY_BYTES),
         everyMs: wholeNumber(body.everyMs, "everyMs", 1, MAX_TRICKLE_MS),
         firstBytes: wholeNumber(body.firstBytes, "firstBytes", 0, MAX_REPLY_BYTES, 0),
@@ -434,8 +426,7 @@ export class Faults {
       const body = await jsonBody(c);
       return add(c, {
         kind: "bomb",
-        match: matchOf(body.match),
-        remaining: wholeNumber(body.count, "count", 1, 1_000_000, 1),
+        ...counted(body),
         bytes: wholeNumber(body.bytes, "bytes", 1, MAX_REPLY_BYTES),
         type: body.type === undefined ? "application/json" : contentTypeOf(body.type),
       });
@@ -516,6 +507,12 @@ export class Faults {
     return rule;
   }
 }
+
+/** The match of a rule and how many requests it acts on (1 unless `count` says). */
+const counted = (body: Record<string, unknown>) => ({
+  match: matchOf(body.match),
+  remaining: wholeNumber(body.count, "count", 1, 1_000_000, 1),
+});
 
 /** Takes away or weakens a file's validators, as servers that do not keep them send it. */
 function withValidators(headers: Headers, mode: ValidatorMode): void {

@@ -151,7 +151,7 @@ describe("byte ranges of novel files", () => {
       );
     }
     // Other files keep theirs.
-    const other = await rawGet(`${local.url}/kasada/91-doguwar-tafiya.txt`);
+    const other = await rawGet(`${local.url}/uploads/2023/Doguwar%20Tafiya/Doguwar%20Tafiya.txt`);
     expect(other.headers!.etag).toBeDefined();
   });
 

@@ -39,11 +39,11 @@ export function FormField({ label, ...input }: FormFieldProps) {
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
-        style={[styles.input, focus.input.style, focus.ring]}
+        style={[styles.input, focus.target.style, focus.ring]}
         placeholderTextColor={colors.muted}
         accessibilityLabel={label}
-        onFocus={focus.input.onFocus}
-        onBlur={focus.input.onBlur}
+        onFocus={focus.target.onFocus}
+        onBlur={focus.target.onBlur}
         {...input}
       />
     </View>

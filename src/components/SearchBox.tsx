@@ -14,13 +14,13 @@ export function SearchBox({
   onChangeText: (text: string) => void;
   onSubmit?: () => void;
 }) {
-  const { input, ring } = useFocusRing();
+  const { target, ring } = useFocusRing();
   return (
     <View style={[styles.box, ring]} testID="search-box">
       {GLYPH}
       <TextInput
-        onFocus={input.onFocus}
-        onBlur={input.onBlur}
+        onFocus={target.onFocus}
+        onBlur={target.onBlur}
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmit}
@@ -29,7 +29,7 @@ export function SearchBox({
         accessibilityLabel="Search novels"
         returnKeyType="search"
         // The box wears the ring, not the input.
-        style={[styles.input, input.style]}
+        style={[styles.input, target.style]}
       />
     </View>
   );

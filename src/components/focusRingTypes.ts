@@ -1,9 +1,12 @@
-import type { StyleProp, TextInputProps, ViewStyle } from "react-native";
+import type { StyleProp, ViewStyle } from "react-native";
 
-/** What `useFocusRing` gives a text input, on the phones and on the web. */
+/** Where the ring is drawn: around its element, or within its edge. */
+export type RingPlacement = "around" | "inside";
+
+/** What `useFocusRing` gives what takes the focus (a text input, a page), on phones and on the web. */
 export interface FocusRing {
-  /** For the text input: its focus handlers and style. */
-  input: Pick<TextInputProps, "onFocus" | "onBlur" | "style">;
-  /** For what wears the ring: the input itself, or a box around it. */
+  /** For what takes the focus: its focus handlers and style. */
+  target: { onFocus?: () => void; onBlur?: () => void; style?: StyleProp<ViewStyle> };
+  /** For what wears the ring: the focused element itself, or a box around it. */
   ring: StyleProp<ViewStyle>;
 }

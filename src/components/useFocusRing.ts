@@ -1,10 +1,10 @@
-import type { FocusRing } from "./focusRingTypes";
+import type { FocusRing, RingPlacement } from "./focusRingTypes";
 
 // Phones draw no ring: a focused input shows its caret and keyboard, and the accent belongs to
 // primary buttons and the current chapter.
-const NONE: FocusRing = { input: {}, ring: undefined };
+const NONE: FocusRing = { target: {}, ring: undefined };
 
-/** The focus ring of a text input; the web's own file draws one for keyboard focus. */
-export function useFocusRing(): FocusRing {
+/** The focus ring of a text input or a page; the web's own file draws one for keyboard focus. */
+export function useFocusRing(_placement: RingPlacement = "around"): FocusRing {
   return NONE;
 }

@@ -1,7 +1,7 @@
 import { useMemo, useState } from "react";
 
 import { focusRing } from "@/theme";
-import type { FocusRing } from "./focusRingTypes";
+import type { FocusRing, RingPlacement } from "./focusRingTypes";
 
 // Whether the reader's last input was a key rather than a pointer: focus that follows a key
 // (Tab, or a key that closes an alert) wears the ring, focus from a click or a touch does not,
@@ -20,18 +20,21 @@ if (typeof document !== "undefined") {
 
 const OFF = { style: focusRing.off };
 
-/** The one focus ring of a text input: for keyboard focus, with the browser's own off. */
-export function useFocusRing(): FocusRing {
+/**
+ * The one focus ring of a text input or a page: for keyboard focus, with the browser's own off.
+ * A page as wide as the screen wears it `inside` its edge.
+ */
+export function useFocusRing(placement: RingPlacement = "around"): FocusRing {
   const [ringed, setRinged] = useState(false);
   return useMemo(
     () => ({
-      input: {
+      target: {
         ...OFF,
         onFocus: () => setRinged(fromKeyboard),
         onBlur: () => setRinged(false),
       },
-      ring: ringed ? focusRing.on : focusRing.off,
+      ring: ringed ? (placement === "inside" ? focusRing.inside : focusRing.on) : focusRing.off,
     }),
-    [ringed],
+    [ringed, placement],
   );
 }

@@ -80,11 +80,13 @@ export const touchGrowth = (box: number) => Math.max(0, (TOUCH_TARGET - box) / 2
 export const lineOf = (size: number) => Math.round(size * 1.15);
 
 /**
- * The web's focus ring on a text input, shown only for focus that came from the keyboard (the
- * browser draws its own on buttons and links, for keyboard focus too). `off` keeps the browser's
- * own ring off the input, which it would draw on a click as well.
+ * The web's focus ring on a text input or a page of text, shown only for focus that came from the
+ * keyboard (the browser draws its own on buttons and links, for keyboard focus too). `off` keeps
+ * the browser's own ring off, which it would draw on a click into an input as well. `inside` is
+ * the ring drawn within its element's edge: a page as wide as the screen has no room around it.
  */
 export const focusRing = {
   off: { outlineStyle: "solid", outlineWidth: 0 },
   on: { outlineStyle: "solid", outlineWidth: 2, outlineColor: colors.text, outlineOffset: 1 },
+  inside: { outlineStyle: "solid", outlineWidth: 2, outlineColor: colors.text, outlineOffset: -2 },
 } as const;

@@ -73,7 +73,8 @@ test.describe("paged novel lists", () => {
     await expect(page).toHaveTitle("All_novels");
 
     const cards = page.getByTestId("novel-grid").getByTestId("grid-card");
-    await expect(page.getByRole("button", { name: "Zuciya/Ruhi", exact: true })).toBeVisible();
+    // A card is read out as what it shows: the name, then "by" and the artist.
+    await expect(page.getByRole("button", { name: /^Zuciya\/Ruhi by / })).toBeVisible();
     const texts = await cards.allInnerTexts();
     expect(texts.length).toBeGreaterThan(0);
     for (const text of texts) expect(text.toLowerCase()).toContain("zuciya");
@@ -88,9 +89,10 @@ test.describe("paged novel lists", () => {
     await expect(page).toHaveTitle("trending");
     await expect(page.getByText("Trending Novels")).toBeVisible();
 
+    const card = (name: string) =>
+      page.getByTestId("trending-card").filter({ has: page.getByText(name, { exact: true }) });
     const colourOf = (name: string) =>
-      page
-        .getByRole("button", { name, exact: true })
+      card(name)
         .getByTestId("views-badge")
         .evaluate((badge) => getComputedStyle(badge).backgroundColor);
     await expect.poll(() => colourOf("Idon Basira")).toBe("rgb(255, 165, 0)");
@@ -101,7 +103,7 @@ test.describe("paged novel lists", () => {
     expect(new Set(colours)).toEqual(new Set(["rgb(255, 165, 0)", "rgb(28, 193, 125)"]));
 
     // Both colours in the picture: the last green badge and the first orange one.
-    await page.getByRole("button", { name: "Idon Basira", exact: true }).scrollIntoViewIfNeeded();
+    await card("Idon Basira").scrollIntoViewIfNeeded();
     await coversLoaded(page.getByTestId("trending-list"), 7);
     await screenshot(page, "trending");
   });

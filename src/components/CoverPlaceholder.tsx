@@ -16,7 +16,8 @@ export function CoverPlaceholder({
 }) {
   return (
     <View style={[style, styles.placeholder]} accessibilityLabel={label} testID="cover-placeholder">
-      <FontAwesome name="book" size={28} color={colors.disabled} />
+      {/* Drawn, not read: a card is read out as its texts, the poster as its label. */}
+      <FontAwesome name="book" size={28} color={colors.disabled} aria-hidden />
     </View>
   );
 }

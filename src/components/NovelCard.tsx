@@ -94,10 +94,8 @@ const styles = StyleSheet.create({
   },
 });
 
-// Read out as its texts, name and artist.
 const look: CardLook = {
   card: styles.card,
   cover: styles.cover,
   testID: "novel-card",
-  named: false,
 };

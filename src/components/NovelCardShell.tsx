@@ -13,18 +13,18 @@ export interface NovelCardProps {
   onOpen: (novelId: NovelId) => void;
 }
 
-/** How one kind of card looks: its frame, its cover, its test id, and what it is read out as. */
+/** How one kind of card looks: its frame, its cover and its test id. */
 export interface CardLook {
   card: StyleProp<ViewStyle>;
   cover: CoverProps["style"];
   testID: string;
-  /** Read out as the novel's name; as its texts when false. */
-  named: boolean;
 }
 
 /**
  * A card that opens its novel's details: the cover, then the caller's lines. A record without an
- * id has no details to open, so its card does nothing.
+ * id has no details to open, so its card does nothing. It takes no label of its own: it is read
+ * out as the texts it shows, in their order, so what a reader sees on it is what voice control
+ * and screen readers know it by.
  */
 export function NovelCardShell({
   novel,
@@ -36,7 +36,6 @@ export function NovelCardShell({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={look.named ? novel.name : undefined}
       disabled={id === undefined}
       onPress={() => id !== undefined && onOpen(id)}
       style={look.card}

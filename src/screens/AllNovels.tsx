@@ -64,7 +64,6 @@ export function AllNovels({ navigation, route }: ScreenProps<"All_novels">) {
       card: [styles.card, { width: cardWidth }],
       cover: [styles.cover, { width: cardWidth }],
       testID: "grid-card",
-      named: true,
     }),
     [cardWidth],
   );

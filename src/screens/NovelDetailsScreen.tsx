@@ -340,5 +340,4 @@ const relatedLook: CardLook = {
   card: styles.relatedCard,
   cover: styles.relatedCover,
   testID: "related-card",
-  named: true,
 };

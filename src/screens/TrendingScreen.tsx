@@ -34,13 +34,13 @@ const TrendingCard = memo(function TrendingCard({ novel, onOpen }: NovelCardProp
     <NovelCardShell novel={novel} onOpen={onOpen} look={look}>
       <View style={styles.details}>
         <View style={styles.figures}>
-          <Ionicons name="download" size={18} color={colors.amber} />
+          <Ionicons name="download" size={18} color={colors.amber} aria-hidden />
           <Text style={styles.downloads}>{figure(novel.download)}</Text>
           <View
             style={[styles.badge, { backgroundColor: viewsColor(novel.total_views) }]}
             testID="views-badge"
           >
-            <Ionicons name="eye" size={14} color={colors.text} />
+            <Ionicons name="eye" size={14} color={colors.text} aria-hidden />
             <Text style={styles.views}>{figure(novel.total_views)}</Text>
           </View>
         </View>
@@ -140,5 +140,4 @@ const look: CardLook = {
   card: styles.card,
   cover: styles.cover,
   testID: "trending-card",
-  named: true,
 };

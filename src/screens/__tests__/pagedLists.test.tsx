@@ -32,6 +32,9 @@ const shownIds = () => {
 };
 const endReached = () => act(() => lists()[0].props.onEndReached({ distanceFromEnd: 0 }));
 const idsOf = (page: NovelPage) => (page.novels ?? []).map((novel) => idText(novel.id));
+/** The card of a kind ("grid-card", "trending-card") that shows a novel's name. */
+const cardOf = (kind: string, name: string) =>
+  screen.queryAllByTestId(kind).find((card) => within(card).queryByText(name) !== null);
 const colourOf = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>).backgroundColor;
 /** Gives a list the sizes a device would report: its own height and its content's. */
@@ -376,10 +379,10 @@ describe("paged novel lists", () => {
         most = Math.max(most, built());
       }
       scrollToEnd(PAGES * 5);
-      await waitFor(() => expect(screen.getByLabelText("Novel n499")).toBeTruthy());
+      await waitFor(() => expect(cardOf("grid-card", "Novel n499")).toBeTruthy());
       expect(await requests("/api/novels?page")).toHaveLength(PAGES);
       // Cards far behind the reader are let go; the bound does not grow with the pages.
-      expect(screen.queryByLabelText("Novel n250")).toBeNull();
+      expect(cardOf("grid-card", "Novel n250")).toBeUndefined();
       expect(Math.max(most, built())).toBeLessThan(50);
     }, 60_000);
   });
@@ -426,8 +429,8 @@ describe("paged novel lists", () => {
       const itemLength = lists()[0].props.getItemLayout(null, 1).offset;
       measure("trending-list", 915, 10 * itemLength);
       const badgeOf = (name: string) =>
-        within(screen.getByLabelText(name)).getByTestId("views-badge");
-      await waitFor(() => expect(screen.getByLabelText("Idon Basira")).toBeTruthy());
+        within(cardOf("trending-card", name)!).getByTestId("views-badge");
+      await waitFor(() => expect(cardOf("trending-card", "Idon Basira")).toBeTruthy());
 
       expect(colourOf(badgeOf("Idon Basira"))).toBe("#FFA500");
       expect(within(badgeOf("Idon Basira")).getByText("9999")).toBeTruthy();

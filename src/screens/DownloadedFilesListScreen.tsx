@@ -110,8 +110,9 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
             <StoredCover fileUri={record.fileUri} imageUri={record.imageUri} style={styles.cover} />
           </Pressable>
           <View style={styles.details}>
-            {/* More room for a finger: the cover is this button for screen readers. */}
-            <Pressable onPress={open} accessible={false}>
+            {/* More room for a finger or a pointer: the cover is this button for screen readers
+                and the keyboard, which meet each novel once. */}
+            <Pressable onPress={open} accessible={false} tabIndex={-1}>
               <Text style={styles.title} numberOfLines={2} testID="novel-name">
                 {record.name}
               </Text>

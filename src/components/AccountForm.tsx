@@ -98,11 +98,14 @@ export function AccountForm(props: AccountFormProps) {
   return (
     <View style={styles.container}>
       <ScrollView
+        role="main"
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         testID={props.testID}
       >
-        <Text style={styles.title}>{props.title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {props.title}
+        </Text>
         <Text style={styles.subtitle}>{props.subtitle}</Text>
         <FormElement onSubmit={props.onAction}>
           {props.children}

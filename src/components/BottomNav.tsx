@@ -33,7 +33,7 @@ export function useBarNavigation(): (name: BarRoute) => void {
   return useCallback((name) => navigation.navigate(name, undefined, { pop: true }), [navigation]);
 }
 
-/** A row of evenly spaced glyph buttons at the bottom of a screen. */
+/** A row of evenly spaced glyph buttons at the bottom of a screen: its navigation landmark. */
 export function IconBar({
   buttons,
   size,
@@ -45,7 +45,11 @@ export function IconBar({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: spacing.md + insets.bottom }]} testID={testID}>
+    <View
+      role="navigation"
+      style={[styles.bar, { paddingBottom: spacing.md + insets.bottom }]}
+      testID={testID}
+    >
       {buttons.map(({ glyph, label, onPress }) => (
         <Pressable
           key={label}

@@ -37,8 +37,10 @@ export interface PagedNovelListProps extends Pick<
   request: PageRequest;
   /** The search (and category) the list is for: a new one loads page 1 again. */
   listKey: string;
-  /** What stands above the list. */
+  /** The screen's header, its banner. */
   header: ReactNode;
+  /** What stands above the list, in the screen's main content with it (a search box). */
+  above?: ReactNode;
   /** One card; must keep its identity, or every card is drawn again. */
   renderCard: (novel: Novel, onOpen: NovelCardProps["onOpen"]) => ReactElement;
   /** The height of every card (of every row, in a grid). */
@@ -48,12 +50,14 @@ export interface PagedNovelListProps extends Pick<
 
 /**
  * Only a white spinner and "Loading novels..." over a dimmed layer while page 1 loads; then the
- * header, the list with a spinner at its end while a further page loads, and the main bar.
+ * header, the list with a spinner at its end while a further page loads, and the main bar: on the
+ * web the banner, the main content and the navigation.
  */
 export function PagedNovelList({
   request,
   listKey,
   header,
+  above,
   renderCard,
   itemLength,
   testID,
@@ -77,18 +81,21 @@ export function PagedNovelList({
   return (
     <View style={[styles.container, { paddingTop: insets.top }]}>
       {header}
-      <FlatList
-        {...PAGED_LIST}
-        {...listProps}
-        data={novels}
-        keyExtractor={keyExtractor}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        onEndReached={loadMoreNovels}
-        ListFooterComponent={<LoadingMore visible={loadingMore} />}
-        style={styles.list}
-        testID={testID}
-      />
+      <View role="main" style={styles.list}>
+        {above}
+        <FlatList
+          {...PAGED_LIST}
+          {...listProps}
+          data={novels}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          onEndReached={loadMoreNovels}
+          ListFooterComponent={<LoadingMore visible={loadingMore} />}
+          style={styles.list}
+          testID={testID}
+        />
+      </View>
       <BottomNav />
     </View>
   );
@@ -102,7 +109,13 @@ export function PagedNovelList({
 function LoadingMore({ visible }: { visible: boolean }) {
   return (
     <View style={styles.more}>
-      {visible ? <ActivityIndicator color={colors.text} testID="loading-more" /> : null}
+      {visible ? (
+        <ActivityIndicator
+          color={colors.text}
+          accessibilityLabel="Loading more novels"
+          testID="loading-more"
+        />
+      ) : null}
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { colors, spacing, textSize, TOUCH_TARGET, touchTarget } from "@/theme";
 /**
  * The header of the inner screens: back, a one-line title and, where wanted, the red heart. Drawn
  * again only when its title changes, not with every keystroke or chapter of the screen below it.
+ * On the web it is the screen's banner, and its title the screen's heading.
  */
 export const ScreenHeader = memo(function ScreenHeader({
   title,
@@ -18,7 +19,7 @@ export const ScreenHeader = memo(function ScreenHeader({
 }) {
   const navigation = useNavigation();
   return (
-    <View style={styles.header}>
+    <View role="banner" style={styles.header}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Go back"
@@ -27,10 +28,10 @@ export const ScreenHeader = memo(function ScreenHeader({
       >
         <FontAwesome name="arrow-left" size={GLYPH} color={colors.text} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
         {title}
       </Text>
-      {heart ? <FontAwesome name="heart" size={GLYPH} color={colors.heart} /> : null}
+      {heart ? <FontAwesome name="heart" size={GLYPH} color={colors.heart} aria-hidden /> : null}
     </View>
   );
 });

@@ -25,7 +25,7 @@ export interface LoadingViewProps {
   testID?: string;
   /**
    * Makes the view claim every touch and read out as this label, so that nothing under it (a
-   * form being sent) can be pressed.
+   * form being sent) can be pressed. It is announced as it appears (an alert role).
    */
   blocking?: string;
 }
@@ -43,21 +43,32 @@ export function LoadingView({
     backdrop === "screen"
       ? [styles.screen, { paddingTop: insets.top }]
       : [backdrop === "layer" ? styles.layer : styles.dimmed, blocking ? styles.onTop : null];
+  // A view shown in place of the screen's content is its main content; a blocking one lies over
+  // a screen that has its own.
   const claims = blocking
     ? {
+        role: "alert" as const,
         accessible: true,
         accessibilityLabel: blocking,
         accessibilityViewIsModal: true,
         onStartShouldSetResponder: () => true,
       }
-    : {};
+    : { role: "main" as const };
   return (
     <View style={frame} testID={testID} {...claims}>
-      <ActivityIndicator size="large" color={color} style={big ? styles.bigSpinner : undefined} />
+      <ActivityIndicator
+        size="large"
+        color={color}
+        style={big ? styles.bigSpinner : undefined}
+        // Named by the text under it; a blocking view is read out as its own label.
+        accessibilityLabel={text ?? LOADING}
+      />
       {text ? <Text style={big ? styles.bigText : styles.text}>{text}</Text> : null}
     </View>
   );
 }
+
+const LOADING = "Loading";
 
 /** A failed load: the message in red, and "Go Back", which leaves the screen. */
 export function LoadFailedView({
@@ -71,7 +82,7 @@ export function LoadFailedView({
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View role="main" style={[styles.screen, { paddingTop: insets.top }]}>
       <Text style={styles.errorText}>{message}</Text>
       <Pressable
         accessibilityRole="button"

@@ -78,12 +78,8 @@ export function AllNovels({ navigation, route }: ScreenProps<"All_novels">) {
     <PagedNovelList
       request={request}
       listKey={JSON.stringify([search, category])}
-      header={
-        <>
-          <HomeHeader />
-          <SearchBox value={searchText} onChangeText={setSearchText} onSubmit={handleSearch} />
-        </>
-      }
+      header={<HomeHeader />}
+      above={<SearchBox value={searchText} onChangeText={setSearchText} onSubmit={handleSearch} />}
       renderCard={renderCard}
       itemLength={ROW_HEIGHT}
       numColumns={2}

@@ -152,23 +152,25 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
   return (
     <View style={[styles.container, { paddingTop: insets.top }]} testID="library">
       <ScreenHeader title="Downloaded Novels" />
-      <SearchBox value={searchText} onChangeText={setSearchText} />
-      <FlatList
-        data={filteredFiles}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        getItemLayout={layoutOf}
-        // A screenful, and no more around it: a new filter redraws only what shows, however
-        // long the library is (bench B6); the rest is made as the list scrolls.
-        initialNumToRender={7}
-        maxToRenderPerBatch={7}
-        windowSize={1}
-        keyboardShouldPersistTaps="handled"
-        style={styles.list}
-        contentContainerStyle={contentStyle}
-        ListEmptyComponent={emptyText}
-        testID="downloaded-files"
-      />
+      <View role="main" style={styles.list}>
+        <SearchBox value={searchText} onChangeText={setSearchText} />
+        <FlatList
+          data={filteredFiles}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={layoutOf}
+          // A screenful, and no more around it: a new filter redraws only what shows, however
+          // long the library is (bench B6); the rest is made as the list scrolls.
+          initialNumToRender={7}
+          maxToRenderPerBatch={7}
+          windowSize={1}
+          keyboardShouldPersistTaps="handled"
+          style={styles.list}
+          contentContainerStyle={contentStyle}
+          ListEmptyComponent={emptyText}
+          testID="downloaded-files"
+        />
+      </View>
     </View>
   );
 }

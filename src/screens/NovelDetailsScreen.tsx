@@ -228,7 +228,12 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
   return (
     <View style={[styles.container, { paddingTop: insets.top }]}>
       <ScreenHeader title={novel.name ?? ""} />
-      <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="details-body">
+      <ScrollView
+        role="main"
+        style={styles.body}
+        contentContainerStyle={styles.content}
+        testID="details-body"
+      >
         <Cover uri={coverUrl(novel)} style={styles.poster} label={novel.name} />
 
         <View style={styles.figures} testID="figures">

@@ -28,6 +28,7 @@ export function NovelListScreen({ navigation }: ScreenProps<"Korvel Novels">) {
     <View style={[styles.container, { paddingTop: insets.top }]}>
       <HomeHeader />
       <ScrollView
+        role="main"
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"

@@ -1,9 +1,15 @@
-import { HeaderBackButton, type HeaderBackButtonProps } from "@react-navigation/elements";
+import {
+  getHeaderTitle,
+  Header,
+  HeaderBackButton,
+  type HeaderBackButtonProps,
+} from "@react-navigation/elements";
 import {
   createNativeStackNavigator,
+  type NativeStackHeaderProps,
   type NativeStackNavigationOptions,
 } from "@react-navigation/native-stack";
-import { Platform } from "react-native";
+import { Platform, View } from "react-native";
 
 import { colors, touchTarget } from "@/theme";
 import type { RootStackParamList, RouteName } from "@/navigation/routes";
@@ -32,24 +38,39 @@ const screens = {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const hidden = { headerShown: false } as const;
+const headerLook = {
+  headerStyle: { backgroundColor: colors.background },
+  headerTintColor: colors.text,
+  headerTitleStyle: { color: colors.text, fontWeight: "bold" },
+} as const;
+
 const shown = ({
   navigation,
 }: {
   navigation: { canGoBack(): boolean; goBack(): void };
-}): NativeStackNavigationOptions => ({
-  headerShown: true,
-  headerStyle: { backgroundColor: colors.background },
-  headerTintColor: colors.text,
-  headerTitleStyle: { color: colors.text, fontWeight: "bold" },
-  // In the browser the standard back control is drawn in a box a tap cannot miss; phones keep
-  // their own native one.
-  ...(Platform.OS === "web" && {
-    headerLeft: (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
-      props.canGoBack ? (
-        <HeaderBackButton {...props} onPress={navigation.goBack} style={touchTarget} />
-      ) : null,
-  }),
-});
+}): NativeStackNavigationOptions => {
+  if (Platform.OS !== "web") return { headerShown: true, ...headerLook };
+  // In the browser the standard back control is drawn in a box a tap cannot miss, and the header
+  // is the screen's banner; phones keep their own native header and back control.
+  const headerLeft = (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
+    props.canGoBack ? (
+      <HeaderBackButton {...props} onPress={navigation.goBack} style={touchTarget} />
+    ) : null;
+  return {
+    headerShown: true,
+    ...headerLook,
+    header: ({ options, route, back }: NativeStackHeaderProps) => (
+      <View role="banner">
+        <Header
+          {...headerLook}
+          headerLeft={headerLeft}
+          back={back}
+          title={getHeaderTitle(options, route.name)}
+        />
+      </View>
+    ),
+  };
+};
 
 export interface NavigatorProps {
   /** Tests start on another route; the app always starts on the splash. */

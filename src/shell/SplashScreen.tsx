@@ -42,7 +42,7 @@ export function SplashScreen({ navigation }: ScreenProps<"splash">) {
   }, [restore, back, setUser, navigation]);
 
   return (
-    <View style={styles.container} testID="splash">
+    <View role="main" style={styles.container} testID="splash">
       <Image
         source={require("../../assets/gif/splash.gif")}
         style={styles.image}

@@ -58,7 +58,10 @@ describe("home screen", () => {
     expect(screen.getByText("Hello, Amina Bello")).toBeTruthy();
     expect(screen.getByText("Let Download / read our novels")).toBeTruthy();
     expect(screen.getByPlaceholderText("Search novels...")).toBeTruthy();
-    expect(screen.getAllByRole("header").map((title) => title.props.children)).toEqual(TITLES);
+    expect(screen.getAllByRole("header").map((title) => title.props.children)).toEqual([
+      "Hello, Amina Bello",
+      ...TITLES,
+    ]);
     expect(within(row("popular")).getByText("No novels found.")).toBeTruthy();
     for (const id of ROW_IDS.slice(1)) {
       expect(within(row(id)).getByText("Loading...")).toBeTruthy();

@@ -1,7 +1,8 @@
+import { useId } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AboutSettings } from "@/service";
-import { dialogAnimation, dialogStyles } from "@/theme/dialog";
+import { dialogAnimation, dialogName, dialogStyles } from "@/theme/dialog";
 import { colors, spacing, textSize, touchTarget } from "@/theme";
 
 const NO_BREAK_SPACE = "\u00A0";
@@ -16,8 +17,15 @@ export function contactLine(email: string, phone: string) {
   return glued("Contact: " + email + " |") + " " + glued(phone);
 }
 
-/** The about box: slides in over a dimmed screen; "Close" or the back request closes it. */
+const TITLE = "Korvel Novels";
+
+/**
+ * The about box: slides in over a dimmed screen; "Close" or the back request closes it. The
+ * dialog is named by its title.
+ */
 export function AboutBox({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const titleId = useId();
+  const name = dialogName(TITLE, titleId);
   return (
     <Modal
       visible={visible}
@@ -26,10 +34,13 @@ export function AboutBox({ visible, onClose }: { visible: boolean; onClose: () =
       statusBarTranslucent
       onRequestClose={onClose}
       testID="about-box"
+      {...name.modal}
     >
       <View style={dialogStyles.backdrop}>
-        <View style={dialogStyles.box} accessibilityViewIsModal>
-          <Text style={styles.title}>Korvel Novels</Text>
+        <View style={dialogStyles.box} accessibilityViewIsModal {...name.box}>
+          <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
+            {TITLE}
+          </Text>
           <Text style={styles.line}>{"Version: " + AboutSettings.versionText}</Text>
           <Text style={styles.line}>{"Developer: " + AboutSettings.developerName}</Text>
           <Text style={styles.line} testID="about-contact">

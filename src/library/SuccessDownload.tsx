@@ -1,19 +1,21 @@
-import { useEffect, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { Animated, Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { dialogAnimation, dialogStyles } from "@/theme/dialog";
+import { dialogAnimation, dialogName, dialogStyles } from "@/theme/dialog";
 import { colors, spacing, textSize, TOUCH_TARGET } from "@/theme";
 import type { DownloadRecord } from "./downloadedFiles";
 
 const successIcon = require("../../assets/success2.png");
 
 const ZOOM_OUT_MS = 150;
+const TITLE = "Novel Successfully Downloaded!";
 const ignore = () => undefined;
 
 /**
  * The download success dialog. It zooms in on opening and out on closing; only its two buttons
  * close it (a tap beside it and the back button do nothing). The screen that shows it renders it
- * only while the screen is in front, so leaving the screen ends it at once.
+ * only while the screen is in front, so leaving the screen ends it at once. The dialog is named by
+ * its title.
  */
 export function SuccessDownload({
   isVisible,
@@ -30,6 +32,8 @@ export function SuccessDownload({
   onRead: (record: DownloadRecord) => void;
 }) {
   const [scale] = useState(() => new Animated.Value(0.5));
+  const titleId = useId();
+  const name = dialogName(TITLE, titleId);
   // Stays true while the dialog zooms out after isVisible turned false.
   const [shown, setShown] = useState(isVisible);
   if (isVisible && !shown) setShown(true);
@@ -61,16 +65,18 @@ export function SuccessDownload({
       statusBarTranslucent
       onRequestClose={ignore}
       testID="success-download"
+      {...name.modal}
     >
       <View style={dialogStyles.backdrop} testID="success-download-backdrop">
         <Animated.View
           style={[dialogStyles.box, styles.box, { transform: [{ scale }] }]}
           accessibilityViewIsModal
           testID="success-download-box"
+          {...name.box}
         >
           <Image source={successIcon} style={styles.icon} accessibilityIgnoresInvertColors />
-          <Text style={styles.title} accessibilityRole="header">
-            Novel Successfully Downloaded!
+          <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
+            {TITLE}
           </Text>
           <Text style={styles.text}>{text}</Text>
           <View style={styles.buttons}>

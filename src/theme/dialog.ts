@@ -28,3 +28,16 @@ export const dialogStyles = StyleSheet.create({
 export function dialogAnimation(type: "fade" | "slide", visible: boolean) {
   return Platform.OS === "web" && !visible ? "none" : type;
 }
+
+/**
+ * What names a dialog: its title's id where it shows one, or the label alone. On the web the
+ * Modal's own element carries the dialog role, so the Modal takes the name; on phones the Modal
+ * draws no element of its own, and the box that holds the dialog (its modal view) takes it.
+ */
+export function dialogName(name: string, titleId?: string) {
+  if (Platform.OS !== "web") return { modal: {}, box: { accessibilityLabel: name } };
+  return {
+    modal: titleId ? { "aria-labelledby": titleId } : { "aria-label": name },
+    box: {},
+  };
+}

@@ -1,10 +1,11 @@
 // Pieces shared by the two readers: the loading view, the chapter text, the bottom row and the
 // chapter list.
 import { useIsFocused } from "@react-navigation/native";
-import { memo, useCallback, type ReactNode } from "react";
+import { memo, useCallback, useId, type ReactNode } from "react";
 import {
   FlatList,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -17,8 +18,9 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { fixedLayout } from "./fixedLayout";
 import { Paragraph } from "./Paragraph";
 import { LoadingView } from "./StatusViews";
+import { useFocusRing } from "./useFocusRing";
 import { colors, spacing, textSize, TOUCH_TARGET, touchTarget } from "@/theme";
-import { dialogAnimation } from "@/theme/dialog";
+import { dialogAnimation, dialogName } from "@/theme/dialog";
 
 /** Height of one entry of the chapter list: fixed, so a list of hundreds scrolls lazily. */
 const ENTRY_HEIGHT = 48;
@@ -32,7 +34,9 @@ export function ReaderLoading() {
 /**
  * One Text per line of the chapter: a whole chapter in one Text renders blank or hangs on phones.
  * Only the lines near what shows are made, so a new chapter costs a screenful, not twenty
- * thousand characters of layout.
+ * thousand characters of layout. It is the screen's main content. In the browser the page takes
+ * the focus (Tab), wears the ring for keyboard focus, and the browser scrolls it with the arrow
+ * keys, Page Up and Down and Space: text alone holds nothing else the keyboard could reach.
  */
 export function ChapterText({
   paragraphs,
@@ -41,8 +45,13 @@ export function ChapterText({
   paragraphs: string[][];
   children?: ReactNode;
 }) {
+  const focus = useFocusRing("inside");
   return (
     <FlatList
+      role="main"
+      tabIndex={PAGE_TAB_INDEX}
+      onFocus={focus.target.onFocus}
+      onBlur={focus.target.onBlur}
       data={paragraphs}
       keyExtractor={lineKey}
       renderItem={renderLine}
@@ -51,12 +60,15 @@ export function ChapterText({
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={5}
-      style={styles.scroll}
+      style={[styles.scroll, focus.target.style, focus.ring]}
       contentContainerStyle={styles.content}
       testID="chapter-text"
     />
   );
 }
+
+// Phones reach and scroll the page by touch and their screen readers' own gestures.
+const PAGE_TAB_INDEX = Platform.OS === "web" ? 0 : undefined;
 
 // Lines have no identity beyond their place in the chapter.
 const lineKey = (_line: string[], index: number) => String(index);
@@ -97,7 +109,7 @@ export const ChapterButtons = memo(function ChapterButtons(props: {
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.buttons, { paddingBottom: spacing.md + insets.bottom }]}>
+    <View role="navigation" style={[styles.buttons, { paddingBottom: spacing.md + insets.bottom }]}>
       <RowButton label="Previous" onPress={props.onPrevious} disabled={props.previousDisabled} />
       <RowButton label="Chapters" onPress={props.onChapters} disabled={props.chaptersDisabled} />
       <RowButton label="Next" onPress={props.onNext} disabled={props.nextDisabled} />
@@ -105,7 +117,10 @@ export const ChapterButtons = memo(function ChapterButtons(props: {
   );
 });
 
-/** The chapter list: entries "Chapter 1" to "Chapter count", made only as they scroll into view. */
+/**
+ * The chapter list: entries "Chapter 1" to "Chapter count", made only as they scroll into view.
+ * The dialog is named by its title, or, with none shown, by the label "Chapters".
+ */
 export function ChapterList({
   title,
   visible,
@@ -128,6 +143,8 @@ export function ChapterList({
   onRequestClose: () => void;
 }) {
   const focused = useIsFocused();
+  const titleId = useId();
+  const name = dialogName(title ?? LIST_NAME, title ? titleId : undefined);
   const renderEntry: ListRenderItem<number> = useCallback(
     ({ item }) => (
       <Pressable
@@ -152,10 +169,15 @@ export function ChapterList({
       transparent
       onRequestClose={onRequestClose}
       testID="chapter-list"
+      {...name.modal}
     >
       <View style={styles.backdrop}>
-        <View style={styles.modal} accessibilityViewIsModal>
-          {title ? <Text style={styles.modalTitle}>{title}</Text> : null}
+        <View style={styles.modal} accessibilityViewIsModal {...name.box}>
+          {title ? (
+            <Text style={styles.modalTitle} accessibilityRole="header" nativeID={titleId}>
+              {title}
+            </Text>
+          ) : null}
           <VirtualizedList<number>
             data={count}
             getItemCount={(total: number) => total}
@@ -175,6 +197,8 @@ export function ChapterList({
     </Modal>
   );
 }
+
+const LIST_NAME = "Chapters";
 
 export const readerStyles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },

@@ -70,7 +70,7 @@ export type {
   ResumeFrom,
   ShownFile,
 } from "./files/types";
-export { DownloadCancelledError, DownloadTooLargeError, ResumeGapError } from "./files/types";
+export { DownloadCancelledError, DownloadTooLargeError, ResumeGapError } from "./files/errors";
 export { ofVersion, strongValidator } from "./files/validators";
 export type { Locks, Release } from "./locks/types";
 export type { Network } from "./network/types";

@@ -2,21 +2,14 @@ import { File, FileMode } from "expo-file-system";
 import * as FileSystem from "expo-file-system/legacy";
 
 import {
-  byteLimit,
   DownloadCancelledError,
   DownloadStalledError,
   DownloadTooLargeError,
-  idleTimer,
-  isEncoded,
-  readReply,
   ResumeGapError,
-  resumeHeaders,
-  type DownloadOptions,
-  type DownloadResult,
-  type Files,
-  type ResumeFrom,
-  type ShownFile,
-} from "./types";
+} from "./errors";
+import { idleTimer } from "./idleTimer";
+import { byteLimit, isEncoded, readReply, resumeHeaders } from "./replies";
+import type { DownloadOptions, DownloadResult, Files, ResumeFrom, ShownFile } from "./types";
 import { strongValidator } from "./validators";
 
 function header(headers: Record<string, string>, name: string): string | undefined {

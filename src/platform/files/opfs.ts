@@ -3,19 +3,14 @@
 
 import { afterNextPaint } from "../frames.web";
 import {
-  announcesTooMuch,
-  byteLimit,
   DownloadCancelledError,
   DownloadStalledError,
   DownloadTooLargeError,
-  idleTimer,
-  readReply,
   ResumeGapError,
-  resumeHeaders,
-  type DownloadOptions,
-  type DownloadResult,
-  type Files,
-} from "./types";
+} from "./errors";
+import { idleTimer } from "./idleTimer";
+import { announcesTooMuch, byteLimit, readReply, resumeHeaders } from "./replies";
+import type { DownloadOptions, DownloadResult, Files } from "./types";
 
 const SCHEME = "opfs:/";
 /** Bytes decoded per task after the head: a few milliseconds of work on a slow phone. */

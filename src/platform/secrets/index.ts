@@ -1,6 +1,6 @@
 import * as SecureStore from "expo-secure-store";
 
-import { assertText, keptText } from "../store/types";
+import { assertText, keptText } from "../store/values";
 import type { SecretStore } from "./types";
 
 // Keychain / Keystore: the token never sits in the clear, and stays on this device.

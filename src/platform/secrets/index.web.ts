@@ -1,5 +1,6 @@
 import { store } from "../store";
-import { assertSecretKey, type SecretStore } from "./types";
+import { assertSecretKey } from "./keys";
+import type { SecretStore } from "./types";
 
 // Browsers have no keychain: the web build keeps the token in its own origin's storage, under
 // the keys a phone's keychain would take.

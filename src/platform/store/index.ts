@@ -1,6 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import { assertText, keptText, type KeyValueStore } from "./types";
+import type { KeyValueStore } from "./types";
+import { assertText, keptText } from "./values";
 
 // AsyncStorage is localStorage on web, so one implementation serves every platform.
 export const store = {

@@ -10,20 +10,14 @@ import zlib from "node:zlib";
 
 import { Failures } from "./failures";
 import {
-  announcesTooMuch,
-  byteLimit,
   DownloadCancelledError,
   DownloadStalledError,
   DownloadTooLargeError,
-  idleTimer,
-  isEncoded,
-  readReply,
   ResumeGapError,
-  resumeHeaders,
-  type DownloadOptions,
-  type DownloadResult,
-  type Files,
-} from "../files/types";
+} from "../files/errors";
+import { idleTimer } from "../files/idleTimer";
+import { announcesTooMuch, byteLimit, isEncoded, readReply, resumeHeaders } from "../files/replies";
+import type { DownloadOptions, DownloadResult, Files } from "../files/types";
 
 export type FilesOp =
   "download" | "readText" | "writeText" | "remove" | "exists" | "move" | "list" | "size" | "show";

@@ -1,6 +1,7 @@
 import { Failures } from "./failures";
-import { assertSecretKey } from "../secrets/types";
-import { assertText, keptText, type KeyValueStore } from "../store/types";
+import { assertSecretKey } from "../secrets/keys";
+import type { KeyValueStore } from "../store/types";
+import { assertText, keptText } from "../store/values";
 
 export type StoreOp = "get" | "set" | "remove";
 

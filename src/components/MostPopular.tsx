@@ -2,7 +2,7 @@ import { memo, useCallback } from "react";
 
 import { useAppNavigation } from "@/navigation/routes";
 import { fetchPopularNovels } from "@/service";
-import { NovelRow } from "./CatsNovels";
+import { NovelRow } from "./NovelRow";
 
 /** The popular row at the top of the home screen; its "See All" is the trending list. */
 export const MostPopular = memo(function MostPopular() {

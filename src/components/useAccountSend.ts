@@ -1,4 +1,4 @@
-import { useBusy } from "./BusyLayer";
+import { useBusy } from "./useBusy";
 import { logError, usePlatform } from "@/platform";
 import { isSuccess, type FormReply } from "@/service";
 

@@ -23,7 +23,7 @@ export const COVER_DEADLINE_MS = 20_000;
 /** No cover is larger: a bigger reply is no cover to keep beside the novel (and in backups). */
 export const MAX_COVER_BYTES = 2 * 1024 * 1024;
 
-export interface DownloadOptions {
+export interface NovelDownloadOptions {
   /** Told of the new record once it is stored; not called after a failure or a warning. */
   onSuccess?: (record: DownloadRecord) => void;
   idleTimeoutMs?: number;
@@ -115,7 +115,7 @@ export interface Downloads {
    */
   download(
     novel: Novel | null | undefined,
-    options?: DownloadOptions,
+    options?: NovelDownloadOptions,
   ): Promise<DownloadRecord | undefined>;
   /** Resolves once every cover still coming has been kept or given up. */
   idle(): Promise<void>;
@@ -151,7 +151,7 @@ export function createDownloads(
 
   async function download(
     novel: Novel | null | undefined,
-    { onSuccess, idleTimeoutMs = DOWNLOAD_IDLE_TIMEOUT_MS, sleep }: DownloadOptions = {},
+    { onSuccess, idleTimeoutMs = DOWNLOAD_IDLE_TIMEOUT_MS, sleep }: NovelDownloadOptions = {},
   ): Promise<DownloadRecord | undefined> {
     if (!novel) return undefined;
     // A second tap, here or in another window of the app, while this novel downloads would read

@@ -24,7 +24,7 @@ import type { Files, Platform } from "@/platform";
 import type { Novel } from "@/service";
 import { removeUnfinishedDownloads } from "./cleanup";
 import { coverFileOf, resolveFile } from "./covers";
-import { createDownloads, type DownloadOptions } from "./download";
+import { createDownloads, type NovelDownloadOptions } from "./download";
 import {
   createStoredList,
   entryKey,
@@ -43,7 +43,7 @@ export interface Library {
    */
   download(
     novel: Novel | null | undefined,
-    options?: DownloadOptions,
+    options?: NovelDownloadOptions,
   ): Promise<DownloadRecord | undefined>;
   /** The stored list, newest first. Rejects when it cannot be read. */
   list(): Promise<LibraryItem[]>;

@@ -3,7 +3,7 @@ import { act, renderHook } from "@testing-library/react-native";
 
 import { LibraryProvider, useDownload, useLibrary, type Library } from "..";
 import type { DownloadRecord } from "../downloadedFiles";
-import type { DownloadOptions } from "../download";
+import type { NovelDownloadOptions } from "../download";
 
 const RECORD: DownloadRecord = {
   name: "Zuciya",
@@ -20,7 +20,7 @@ function heldLibrary() {
   const downloads: { novel: unknown; finish: () => void }[] = [];
   const library = {
     download: jest.fn(
-      (novel: unknown, options?: DownloadOptions) =>
+      (novel: unknown, options?: NovelDownloadOptions) =>
         new Promise<DownloadRecord | undefined>((resolve) => {
           downloads.push({
             novel,

@@ -1,7 +1,7 @@
 // What the download tests share: the alerts, the stored list and the files left behind.
 import type { MemoryPlatform } from "@/platform/testing";
 import type { Novel } from "@/service";
-import type { DownloadOptions } from "../download";
+import type { NovelDownloadOptions } from "../download";
 import { COVER_PREFIX } from "../covers";
 import { DOWNLOADED_FILES, type DownloadRecord } from "../downloadedFiles";
 import { createLibrary, type Library, type LibraryPlatform } from "../library";
@@ -37,7 +37,7 @@ export function libraryOf(platform: LibraryPlatform): Library {
 export async function downloadNovel(
   platform: LibraryPlatform,
   novel: Novel | null | undefined,
-  options?: DownloadOptions,
+  options?: NovelDownloadOptions,
 ) {
   const library = libraryOf(platform);
   const record = await library.download(novel, options);

@@ -8,7 +8,8 @@ export interface Session {
   setUser: (user: User | null) => void;
 }
 
-export const UserContext = createContext<Session>({ user: null, setUser: () => undefined });
+// No default: a tree without a provider is a mistake, not a reader who is never signed in.
+export const UserContext = createContext<Session | null>(null);
 
 export function UserProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
@@ -17,7 +18,9 @@ export function UserProvider({ children }: { children: ReactNode }) {
 }
 
 export function useSession(): Session {
-  return useContext(UserContext);
+  const session = useContext(UserContext);
+  if (!session) throw new Error("useSession needs a UserProvider above it");
+  return session;
 }
 
 /** The greeting's name: nothing when there is no reader or no text name. */

@@ -5,7 +5,7 @@ import { usePlatform } from "@/platform";
 import type { FormReply } from "@/service";
 import { useSession } from "./holder";
 import {
-  fetchUserData,
+  refreshSession,
   restoreUser,
   saveRegistration,
   saveSignIn,
@@ -14,7 +14,7 @@ import {
 } from "./stored";
 
 export { UserContext, UserProvider, useSession, userName, type Session } from "./holder";
-export { fetchUserData, USER_DATA, USER_TOKEN, type StoredUser } from "./stored";
+export { USER_DATA, USER_TOKEN, type StoredUser } from "./stored";
 
 /** The stored session's operations, bound to this app's facilities and session holder. */
 export interface StoredSession {
@@ -39,7 +39,7 @@ export function useStoredSession(): StoredSession {
       saveSignIn: (reply) => saveSignIn(platform, setUser, reply),
       saveRegistration: (reply) => saveRegistration(platform, reply),
       signOut: () => signOut(platform, setUser),
-      fetchUserData: () => fetchUserData(platform, setUser),
+      fetchUserData: () => refreshSession(platform, setUser),
     }),
     [platform, setUser],
   );

@@ -119,7 +119,7 @@ class BadUserReply extends Error {
  * (401, 403): no reply (offline, timed out), a 5xx or a 429 says nothing of the token, and the
  * session holder stays as it was. The stored record stays in every case.
  */
-export async function fetchUserData(
+export async function refreshSession(
   { store, secrets }: SessionPlatform,
   setUser: SetUser,
 ): Promise<void> {

@@ -8,7 +8,8 @@ import { closedAddress } from "../../../test-utils/net";
 import { captureLog, renderApp } from "../../../test-utils/render";
 import { useDevService } from "../../../test-utils/service";
 import { until } from "../../../test-utils/wait";
-import { fetchUserData, USER_DATA, USER_TOKEN } from "..";
+import { USER_DATA, USER_TOKEN } from "..";
+import { refreshSession } from "../stored";
 import { SPLASH_DELAY_MS } from "@/shell/SplashScreen";
 
 const STALE = { id: 0, name: "Tsohon Suna" };
@@ -16,10 +17,10 @@ const REFUSED_LINE =
   "Error fetching user: Request failed with status code 401 (status 401) GET /api/user";
 
 /** Runs the refresh with the console captured; resolves with what it wrote. */
-async function refreshLogged(...args: Parameters<typeof fetchUserData>) {
+async function refreshLogged(...args: Parameters<typeof refreshSession>) {
   const log = captureLog();
   try {
-    await fetchUserData(...args);
+    await refreshSession(...args);
   } finally {
     log.restore();
   }
@@ -45,7 +46,7 @@ describe("session refresh", () => {
   it("makes no request at all without a stored token", async () => {
     const platform = createMemoryPlatform();
     const setUser = jest.fn();
-    await fetchUserData(platform, setUser);
+    await refreshSession(platform, setUser);
     expect(await service().faults.requests("/api/user")).toEqual([]);
     expect(setUser).not.toHaveBeenCalled();
   });
@@ -54,7 +55,7 @@ describe("session refresh", () => {
     const token = await newToken();
     const platform = createMemoryPlatform({ secrets: { [USER_TOKEN]: token } });
     const setUser = jest.fn();
-    await fetchUserData(platform, setUser);
+    await refreshSession(platform, setUser);
     const stored = JSON.parse(platform.store.data.get(USER_DATA)!);
     expect(stored).toMatchObject({
       name: "Zainab Ƙasimu",
@@ -81,7 +82,7 @@ describe("session refresh", () => {
       store: { [USER_DATA]: JSON.stringify(STALE) },
     });
     const setUser = jest.fn();
-    await fetchUserData(platform, setUser);
+    await refreshSession(platform, setUser);
     expect(platform.secrets.data.has(USER_TOKEN)).toBe(false);
     expect(setUser).toHaveBeenCalledWith(null);
     expect(platform.store.data.get(USER_DATA)).toBe(JSON.stringify(STALE));
@@ -91,7 +92,7 @@ describe("session refresh", () => {
     await service().faults.json("/api/user", { user: {} });
     const platform = createMemoryPlatform({ secrets: { [USER_TOKEN]: "t" } });
     const setUser = jest.fn();
-    await fetchUserData(platform, setUser);
+    await refreshSession(platform, setUser);
     expect(setUser).toHaveBeenCalledWith({});
     expect(platform.store.data.get(USER_DATA)).toBe("{}");
   });

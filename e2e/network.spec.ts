@@ -2,7 +2,7 @@
 // emulation at a slow-3G profile, offline and back.
 import type { CDPSession, Page } from "@playwright/test";
 
-import { MAX_LIST_BYTES } from "../src/service/client";
+import { MAX_LIST_BYTES } from "../src/service/http";
 import { AFTER_SPLASH, closeAlert, expect, faults, SERVICE_URL, test } from "./fixtures";
 
 /** 400 ms of latency, 400 kbit/s each way. */

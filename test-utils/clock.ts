@@ -1,21 +1,20 @@
 // Requests against the real development service while jest's fake timers hold the app's clock:
 // time-outs and retry back-offs move only when a test says so, whatever the machine's speed.
 import type { DevService } from "../dev-service/spawn";
-import { setRetryBaseDelay } from "../src/service";
+import { useHeldRetries } from "./service";
 import { FAKE_APP_TIMERS, until } from "./wait";
 
 /**
- * Fake timers for each test, with retries that follow at once (a zero back-off still waits for
- * the clock, so the tests' clock moves only by what they say).
+ * Fake timers for each test, with a client whose retries follow at once (a zero back-off still
+ * waits for the clock, so the tests' clock moves only by what they say). After useDevService.
  */
 export function useHeldClock(): void {
+  useHeldRetries();
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: [...FAKE_APP_TIMERS.doNotFake] });
-    setRetryBaseDelay(0);
   });
   afterEach(() => {
     jest.useRealTimers();
-    setRetryBaseDelay(20);
   });
 }
 

@@ -14,11 +14,14 @@ import type { RootStackParamList, RouteName } from "../src/navigation/routes";
 import { useSession } from "../src/session/index";
 import { PlatformProvider } from "../src/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../src/platform/testing/index";
-import type { User } from "../src/service";
+import { ServiceProvider, type ServiceClient, type User } from "../src/service";
 import { fromReact, guardedError } from "./log";
+import { client } from "./service";
 
 export interface RenderAppOptions<Name extends RouteName> {
   platform?: MemoryPlatform;
+  /** The app's service client; the running test's (service.ts) unless given. */
+  client?: ServiceClient;
   /** The route the app opens on instead of the splash, with its parameters. */
   route?: Name;
   params?: RootStackParamList[Name];
@@ -56,12 +59,14 @@ export function renderApp<Name extends RouteName = "splash">(options: RenderAppO
   const navigationRef: { current?: Navigation } = {};
   const utils = render(
     <PlatformProvider platform={platform}>
-      <App
-        initialRouteName={options.route ?? "splash"}
-        initialParams={options.params as object | undefined}
-      >
-        <Probe user={options.user} userRef={userRef} navigationRef={navigationRef} />
-      </App>
+      <ServiceProvider client={options.client ?? client()}>
+        <App
+          initialRouteName={options.route ?? "splash"}
+          initialParams={options.params as object | undefined}
+        >
+          <Probe user={options.user} userRef={userRef} navigationRef={navigationRef} />
+        </App>
+      </ServiceProvider>
     </PlatformProvider>,
   );
   const navigation = navigationRef.current!;

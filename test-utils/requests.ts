@@ -1,6 +1,6 @@
 // What the app asks of the service, seen where it leaves the app: its one HTTP client. Tests wait
 // on it for a state ("every reply has been handled") instead of giving replies time to land.
-import { http } from "../src/service/client";
+import { client } from "./service";
 import { flush, until } from "./wait";
 
 interface Asked {
@@ -27,6 +27,8 @@ export function useRequestWatch() {
   const spies: jest.SpyInstance[] = [];
   beforeEach(() => {
     asked = [];
+    // The running test's client, which renderApp hands the app.
+    const { http } = client();
     for (const method of ["get", "post"] as const) {
       const original = http[method].bind(http) as (
         url: string,

@@ -1,4 +1,5 @@
-// Gives a test file its own development service on loopback, and points the app at it.
+// Gives a test file its own development service on loopback, and the app a service client of its
+// own pointed at it.
 import http from "node:http";
 
 import { act, cleanupAsync } from "@testing-library/react-native";
@@ -11,8 +12,53 @@ import {
 } from "../dev-service/spawn";
 import type { ServiceDriver } from "../src/platform/files/contract";
 import { ACCEPT_ENCODING } from "../src/platform/testing/files";
-import { setDownloadRetryBase } from "../src/library/resume";
-import { setRetryBaseDelay, pointServiceAt } from "../src/service";
+import {
+  APP_TIMING,
+  createServiceClient,
+  type ServiceClient,
+  type ServiceTiming,
+} from "../src/service";
+
+/** Port 1 on loopback: nothing answers there. */
+export const CLOSED_URL = "http://127.0.0.1:1";
+
+/** A test client's timing: the app's, with back-offs real but short, so retried failures end soon. */
+export const TEST_TIMING: Readonly<ServiceTiming> = {
+  ...APP_TIMING,
+  retryBaseMs: 20,
+  downloadRetryBaseMs: 5,
+};
+
+/** A service client at `baseUrl`, as the shell makes one, with the tests' timing and `timing`. */
+export function testClient(baseUrl: string, timing: Partial<ServiceTiming> = {}): ServiceClient {
+  return createServiceClient({ ...TEST_TIMING, ...timing, baseUrl });
+}
+
+// The running test's client: set for each test by useDevService and useHeldRetries.
+let running: ServiceClient | undefined;
+let nowhere: ServiceClient | undefined;
+
+/**
+ * The service client of the running test, which renderApp hands the app: the client of the
+ * development service that the test's block started (useDevService), with the retries its clock
+ * allows (useHeldRetries); in a file that starts none, a client of an address where nothing
+ * answers. A test that needs other settings makes its own with testClient.
+ */
+export function client(): ServiceClient {
+  return running ?? (nowhere ??= testClient(CLOSED_URL));
+}
+
+/** For each test in the block: the client's retries follow at once (no back-off to wait out). */
+export function useHeldRetries(): void {
+  let before: ServiceClient | undefined;
+  beforeEach(() => {
+    before = running;
+    running = testClient(client().settings.baseUrl, { retryBaseMs: 0 });
+  });
+  afterEach(() => {
+    running = before;
+  });
+}
 
 /**
  * The fault switches and the request log, each call inside act: whatever the app renders while
@@ -38,16 +84,18 @@ function inAct(faults: FaultClient): FaultClient {
  */
 export function useDevService(options: Pick<StartOptions, "compress"> = {}): () => DevService {
   let service: DevService | undefined;
+  let serviceClient: ServiceClient | undefined;
+  let outer: ServiceClient | undefined;
   beforeAll(async () => {
     const started = await startDevService({ faults: true, compress: options.compress ?? true });
     service = { ...started, faults: inAct(started.faults) };
-    pointServiceAt(service.url);
-    // Keeps the back-off real but short, so retried failures finish quickly.
-    setRetryBaseDelay(20);
-    setDownloadRetryBase(5);
+    serviceClient = testClient(service.url);
+    // The block's own beforeAll hooks reach it too.
+    outer = running;
+    running = serviceClient;
   }, 60_000);
   beforeEach(() => {
-    if (service) pointServiceAt(service.url);
+    running = serviceClient;
   });
   afterEach(async () => {
     // The app goes first: a reset ends stalled replies, which it must not see.
@@ -55,6 +103,7 @@ export function useDevService(options: Pick<StartOptions, "compress"> = {}): () 
     await service?.faults.reset();
   });
   afterAll(async () => {
+    running = outer;
     await service?.stop();
   });
   return () => {
@@ -92,9 +141,6 @@ export function plainText(url: string): Promise<string> {
     request.on("error", reject);
   });
 }
-
-/** Port 1 on loopback: nothing answers there. */
-export const CLOSED_URL = "http://127.0.0.1:1";
 
 /** The service as the file store's contract drives it. */
 export function serviceDriver(service: DevService): ServiceDriver {

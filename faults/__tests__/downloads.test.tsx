@@ -8,19 +8,12 @@ import { DOWNLOADED_FILES, type DownloadRecord } from "../../src/library/downloa
 import { novelFileName } from "../../src/library/fileNames";
 import { noteOf, partName, RETRIES_WITHOUT_PROGRESS } from "../../src/library/resume";
 import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/testing/index";
-import {
-  coverUrl,
-  fetchAllNovels,
-  fetchNovel,
-  idText,
-  toNumber,
-  type Novel,
-} from "../../src/service";
+import { idText, toNumber, type Novel } from "../../src/service";
 import { downloadNovel, useProgressLog } from "../../src/library/__tests__/fixtures";
 import { HELD, useHeldClock } from "../../test-utils/clock";
 import { expectLogged } from "../../test-utils/log";
 import { renderApp } from "../../test-utils/render";
-import { bytesOnTheWire, useDevService } from "../../test-utils/service";
+import { bytesOnTheWire, client, useDevService } from "../../test-utils/service";
 import { flush, until } from "../../test-utils/wait";
 
 const FAILED = {
@@ -81,7 +74,10 @@ describe("downloads lose nothing", () => {
   useProgressLog();
 
   it("twenty completing at once: every moment each record has its whole file, and twenty of each at the end", async () => {
-    const pages = await Promise.all([fetchAllNovels(1, "", ""), fetchAllNovels(2, "", "")]);
+    const pages = await Promise.all([
+      client().fetchAllNovels(1, "", ""),
+      client().fetchAllNovels(2, "", ""),
+    ]);
     const twenty = pages.flatMap((page) => page.novels ?? []);
     expect(twenty).toHaveLength(20);
     const platform = createMemoryPlatform();
@@ -108,7 +104,7 @@ describe("downloads lose nothing", () => {
   });
 
   it("a reload mid-download leaves no record and nothing under the novel's name, and the next tap goes on from what was saved", async () => {
-    const big = (await fetchNovel(2))!;
+    const big = (await client().fetchNovel(2))!;
     const size = toNumber(big.size)!;
     const platform = createMemoryPlatform();
     const broken = watchWrites(platform, [big]);
@@ -154,7 +150,7 @@ describe("downloads lose nothing", () => {
   });
 
   it("a download cut off after half its bytes, then unreachable, fails and leaves the earlier whole copy as it was", async () => {
-    const kaddara = (await fetchNovel(1))!;
+    const kaddara = (await client().fetchNovel(1))!;
     const wire = await bytesOnTheWire(service().url + filePath(kaddara));
     const platform = createMemoryPlatform();
     renderApp({ route: "NovelDetails", params: { novelId: 1 }, platform });
@@ -201,8 +197,8 @@ describe("a download from the details screen", () => {
   }
 
   it("is not held up by a cover that trickles in: the dialog shows, and a second tap warns", async () => {
-    const kaddara = (await fetchNovel(1))!;
-    const cover = new URL(coverUrl(kaddara)).pathname;
+    const kaddara = (await client().fetchNovel(1))!;
+    const cover = new URL(client().coverUrl(kaddara)).pathname;
     const platform = createMemoryPlatform();
     await openDetails(platform);
     // A byte every 200 ms: the cover takes minutes.
@@ -224,7 +220,7 @@ describe("a download from the details screen", () => {
 
     it("fails at once, before any request, and goes ahead once it is back", async () => {
       const platform = createMemoryPlatform();
-      const kaddara = (await fetchNovel(1))!;
+      const kaddara = (await client().fetchNovel(1))!;
       await openDetails(platform);
       await service().faults.reset();
       platform.network.goOffline();

@@ -2,7 +2,7 @@
 // file is stored as one edition whole or not at all, whatever validators its service sends; a
 // reply far larger than any novel is refused and nothing of it kept; and two windows of the app
 // downloading at once each keep their record and their files.
-import { coverUrl, fetchNovel, novelFileUrl, type Novel } from "../../src/service";
+import { type Novel } from "../../src/service";
 import { coverFileOf } from "../../src/library/covers";
 import { createLibrary } from "../../src/library/library";
 import { LIST_CHANGE } from "../../src/library/downloadedFiles";
@@ -21,7 +21,7 @@ import {
   useProgressLog,
 } from "../../src/library/__tests__/fixtures";
 import { expectLogged } from "../../test-utils/log";
-import { plainText, useDevService } from "../../test-utils/service";
+import { client, plainText, useDevService } from "../../test-utils/service";
 import { until } from "../../test-utils/wait";
 
 const pathOf = (novel: Novel) => `/${novel.folder}/${novel.dname}`;
@@ -33,8 +33,8 @@ describe("a download never joins two editions", () => {
   let kaddara: Novel;
   let first: string;
   beforeAll(async () => {
-    kaddara = (await fetchNovel(1))!;
-    first = await plainText(novelFileUrl(kaddara));
+    kaddara = (await client().fetchNovel(1))!;
+    first = await plainText(client().novelFileUrl(kaddara));
   });
 
   /** Cut after half the file; from the next request on, an edition of the same length. */
@@ -57,7 +57,7 @@ describe("a download never joins two editions", () => {
       const record = await downloadNovel(platform, kaddara, NO_WAIT);
 
       const asked = await service().faults.requests(pathOf(kaddara));
-      const now = await plainText(novelFileUrl(kaddara));
+      const now = await plainText(client().novelFileUrl(kaddara));
       expect(now).not.toBe(first);
       expect(Buffer.byteLength(now)).toBe(Buffer.byteLength(first));
       expect(platform.files.text(record!.fileUri)).toBe(now);
@@ -74,7 +74,9 @@ describe("a download never joins two editions", () => {
     const record = await downloadNovel(platform, kaddara, NO_WAIT);
 
     const asked = await service().faults.requests(pathOf(kaddara));
-    expect(platform.files.text(record!.fileUri)).toBe(await plainText(novelFileUrl(kaddara)));
+    expect(platform.files.text(record!.fileUri)).toBe(
+      await plainText(client().novelFileUrl(kaddara)),
+    );
     expect(asked.map((r) => [r.range !== undefined, r.ifRange, r.status])).toEqual([
       [false, undefined, 200],
       [true, "Thu, 01 Jan 2026 00:00:00 GMT", 200],
@@ -89,7 +91,9 @@ describe("a download never joins two editions", () => {
     const record = await downloadNovel(platform, kaddara, NO_WAIT);
 
     const asked = await service().faults.requests(pathOf(kaddara));
-    expect(platform.files.text(record!.fileUri)).toBe(await plainText(novelFileUrl(kaddara)));
+    expect(platform.files.text(record!.fileUri)).toBe(
+      await plainText(client().novelFileUrl(kaddara)),
+    );
     // The piece of the other edition was refused unread, and the file asked for whole.
     expect(asked.map((r) => r.range?.replace(/\d+/, "n"))).toEqual([
       undefined,
@@ -115,7 +119,7 @@ describe("a download stays bounded", () => {
     ],
   ])("refuses %s with Download Failed, keeping nothing", async (_what, fault) => {
     const platform = createMemoryPlatform();
-    const kaddara = (await fetchNovel(1))!;
+    const kaddara = (await client().fetchNovel(1))!;
     await fault(pathOf(kaddara));
     expectLogged(`DownloadTooLargeError: Download would take more than ${MAX_NOVEL_BYTES} bytes`);
 
@@ -159,12 +163,17 @@ describe("two windows of the app", () => {
     const device = createMemoryPlatform();
     const window = (): MemoryPlatform => ({ ...device, alerts: createMemoryPlatform().alerts });
     const [one, two] = [window(), window()];
-    return { device, one, two, libraries: [createLibrary(one), createLibrary(two)] as const };
+    return {
+      device,
+      one,
+      two,
+      libraries: [createLibrary(one, client()), createLibrary(two, client())] as const,
+    };
   }
 
   it("downloading two novels at once keep both records, each with its file", async () => {
     const { device, one, two } = twoWindows();
-    const novels = [(await fetchNovel(1))!, (await fetchNovel(13))!];
+    const novels = [(await client().fetchNovel(1))!, (await client().fetchNovel(13))!];
     // The first window stops while it puts its file in place, having read the list.
     let reading: () => void = () => undefined;
     const paused = new Promise<void>((resolve) => (reading = resolve));
@@ -185,7 +194,7 @@ describe("two windows of the app", () => {
         },
       },
     };
-    const libraries = [createLibrary(held), createLibrary(two)];
+    const libraries = [createLibrary(held, client()), createLibrary(two, client())];
     const running = libraries[0].download(novels[0], NO_WAIT);
     await paused;
     // The second window's change of the list waits for the first, or, unguarded, writes its own.
@@ -212,17 +221,17 @@ describe("two windows of the app", () => {
     // The second window's copy of the store keeps what it held until it has looked twice for
     // the list's last change, as a browser tab's copy of localStorage lags the other tab's.
     const behind: MemoryPlatform = { ...two, store: laggingStore(device.store, LIST_CHANGE, 2) };
-    const [first, second] = [createLibrary(one), createLibrary(behind)];
+    const [first, second] = [createLibrary(one, client()), createLibrary(behind, client())];
 
-    expect(await first.download((await fetchNovel(1))!, NO_WAIT)).toBeDefined();
-    expect(await second.download((await fetchNovel(13))!, NO_WAIT)).toBeDefined();
+    expect(await first.download((await client().fetchNovel(1))!, NO_WAIT)).toBeDefined();
+    expect(await second.download((await client().fetchNovel(13))!, NO_WAIT)).toBeDefined();
 
     expect(stored(device)!.map((record) => record.id)).toEqual([1, 13]);
   });
 
   it("downloading one novel at once: the second warns, and one record is kept", async () => {
     const { device, one, two, libraries } = twoWindows();
-    const kaddara = (await fetchNovel(1))!;
+    const kaddara = (await client().fetchNovel(1))!;
     await service().faults.hold(pathOf(kaddara), 1);
     const first = libraries[0].download(kaddara, NO_WAIT);
     await until(async () =>
@@ -245,11 +254,11 @@ describe("two windows of the app", () => {
 
   it("the clean-up of a window that starts leaves the running download of the other alone", async () => {
     const { device, libraries } = twoWindows();
-    const kaddara = (await fetchNovel(1))!;
+    const kaddara = (await client().fetchNovel(1))!;
     // The cover comes; the novel's file waits.
     await service().faults.hold(pathOf(kaddara), 1);
     const running = libraries[0].download(kaddara, NO_WAIT);
-    const cover = new URL(coverUrl(kaddara)).pathname;
+    const cover = new URL(client().coverUrl(kaddara)).pathname;
     await until(async () => expect((await service().faults.requests(cover))[0]?.status).toBe(200));
     await until(() =>
       expect(filesIn(device, CACHE).some((uri) => uri.includes("download-"))).toBe(true),

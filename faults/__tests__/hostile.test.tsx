@@ -12,9 +12,9 @@ import {
   type DownloadRecord,
 } from "../../src/library/downloadedFiles";
 import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/testing/index";
-import { fetchNovel, novelFileUrl, type Novel, type NovelId } from "../../src/service";
+import { type Novel, type NovelId } from "../../src/service";
 import { captureLog, renderApp } from "../../test-utils/render";
-import { useDevService } from "../../test-utils/service";
+import { client, useDevService } from "../../test-utils/service";
 import { until } from "../../test-utils/wait";
 
 const FAILED = {
@@ -73,12 +73,12 @@ describe("hostile values from the service", () => {
   /** The bytes the service serves at a novel's file address. */
   async function served(novel: Novel): Promise<string> {
     const files = createMemoryPlatform().files;
-    await files.download(novelFileUrl(novel), "memory:/served");
+    await files.download(client().novelFileUrl(novel), "memory:/served");
     return files.text("memory:/served")!;
   }
 
   /** A served novel of the catalogue, as a template for the record the service sends. */
-  const real = async (id: number) => (await fetchNovel(id))!;
+  const real = async (id: number) => (await client().fetchNovel(id))!;
 
   describe("long ids and names", () => {
     it("two novels with 300-character ids sharing 250 and a name, and one with a 16,000-character name, each download to a file of their own, and the library lists all three", async () => {

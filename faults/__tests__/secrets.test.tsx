@@ -6,9 +6,8 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { USER_TOKEN } from "../../src/session/index";
 import type { FaultClient } from "../../dev-service/spawn";
 import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/testing/index";
-import { register } from "../../src/service";
 import { captureLog, renderApp } from "../../test-utils/render";
-import { useDevService } from "../../test-utils/service";
+import { client, useDevService } from "../../test-utils/service";
 import { until } from "../../test-utils/wait";
 
 const MARKER_PASSWORD = "Marker-Pass-7f3a91";
@@ -115,7 +114,7 @@ describe("secrets on every path", () => {
     const account = { email: "", token: "" };
     beforeAll(async () => {
       account.email = newEmail();
-      const reply = await register({
+      const reply = await client().register({
         email: account.email,
         firstname: "Zainab",
         lastname: "Musa",

@@ -1,7 +1,7 @@
 import { useId } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AboutSettings } from "@/service";
+import { AboutSettings } from "./aboutSettings";
 import { dialogAnimation, dialogName, dialogStyles } from "@/theme/dialog";
 import { colors, spacing, textSize, touchTarget } from "@/theme";
 

@@ -1,7 +1,7 @@
 import { memo, useCallback } from "react";
 
 import { useAppNavigation } from "@/navigation/routes";
-import { fetchCategoryNovels, fetchRecentNovels, type RequestOptions } from "@/service";
+import { useService, type RequestOptions } from "@/service";
 import type { CategoryRowType } from "./categories";
 import { NovelRow } from "./NovelRow";
 
@@ -16,10 +16,13 @@ export const CatsNovels = memo(function CatsNovels({
   type: CategoryRowType;
 }) {
   const navigation = useAppNavigation();
+  const service = useService();
   const load = useCallback(
     (options: RequestOptions) =>
-      type === "cat" ? fetchCategoryNovels(id, options) : fetchRecentNovels(options),
-    [type, id],
+      type === "cat"
+        ? service.fetchCategoryNovels(id, options)
+        : service.fetchRecentNovels(options),
+    [service, type, id],
   );
   const openAll = useCallback(
     () =>

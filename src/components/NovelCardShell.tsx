@@ -3,7 +3,7 @@
 import { useCallback, useMemo, type ReactNode } from "react";
 import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
 
-import { coverUrl, novelKey, type Novel, type NovelId } from "@/service";
+import { novelKey, useService, type Novel, type NovelId } from "@/service";
 import { Cover } from "./Cover";
 import type { CoverProps } from "./coverProps";
 
@@ -33,6 +33,7 @@ export function NovelCardShell({
   children,
 }: NovelCardProps & { look: CardLook; children: ReactNode }) {
   const { id } = novel;
+  const { coverUrl } = useService();
   return (
     <Pressable
       accessibilityRole="button"

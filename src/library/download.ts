@@ -1,6 +1,6 @@
 // The download of a text novel into the library: file first, then the stored list.
 import { logError, logInfo, type Platform } from "@/platform";
-import { coverUrl, novelFileUrl, novelKey, sameNovel, type Novel } from "@/service";
+import { novelKey, sameNovel, type Novel, type ServiceClient } from "@/service";
 import {
   idFits,
   itemOf,
@@ -32,6 +32,9 @@ export interface NovelDownloadOptions {
 }
 
 type DownloadPlatform = Pick<Platform, "files" | "alerts" | "locks" | "network">;
+
+/** What a download needs of the service client: the novel's addresses and its back-off. */
+export type DownloadService = Pick<ServiceClient, "coverUrl" | "novelFileUrl" | "settings">;
 
 function warnDuplicate(alerts: DownloadPlatform["alerts"]) {
   alerts.show("Warning", "This file has already been downloaded. check your Download Lists");
@@ -121,9 +124,10 @@ export interface Downloads {
   idle(): Promise<void>;
 }
 
-/** The downloads of one library, into its stored list. */
+/** The downloads of one library, from the service into its stored list. */
 export function createDownloads(
   { files, alerts, locks, network }: DownloadPlatform,
+  { coverUrl, novelFileUrl, settings }: DownloadService,
   storedList: StoredList,
 ): Downloads {
   // Covers still coming for novels already stored (or failed), with their temporary files.
@@ -193,6 +197,7 @@ export function createDownloads(
       const result = await fetchWhole(files, url, id, part, {
         onProgress: logProgress,
         idleTimeoutMs,
+        retryBaseMs: settings.downloadRetryBaseMs,
         sleep,
         isOffline: () => network.isOffline(),
       });

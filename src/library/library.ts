@@ -1,8 +1,9 @@
 // The library's one door: download, the newest-first list and delete, over one stored list.
 //
 // How it is put together, for whoever adds to it:
-// - The shell makes one library with the platform at start (createLibrary) and hands it down
-//   through LibraryProvider; screens reach it with useLibrary or useDownload.
+// - The shell makes one library with the platform and the service client at start
+//   (createLibrary) and hands it down through LibraryProvider; screens reach it with useLibrary
+//   or useDownload.
 // - Every read and change of the stored list goes through its StoredList (downloadedFiles.ts):
 //   one queue, so a download and a deletion never write over each other. A change gets the
 //   checked items and returns the items to write; each item carries its stored entry, which is
@@ -24,7 +25,7 @@ import type { Files, Platform } from "@/platform";
 import type { Novel } from "@/service";
 import { removeUnfinishedDownloads } from "./cleanup";
 import { coverFileOf, resolveFile } from "./covers";
-import { createDownloads, type NovelDownloadOptions } from "./download";
+import { createDownloads, type DownloadService, type NovelDownloadOptions } from "./download";
 import {
   createStoredList,
   entryKey,
@@ -79,12 +80,12 @@ async function removeFile(files: Files, uri: string) {
 }
 
 /**
- * One library over the platform's store and files: the app makes one at start, and every
- * download, deletion and read of the stored list goes through it, in turn.
+ * One library over the platform's store and files, downloading from `service`: the app makes one
+ * at start, and every download, deletion and read of the stored list goes through it, in turn.
  */
-export function createLibrary(platform: LibraryPlatform): Library {
+export function createLibrary(platform: LibraryPlatform, service: DownloadService): Library {
   const storedList = createStoredList(platform);
-  const downloads = createDownloads(platform, storedList);
+  const downloads = createDownloads(platform, service, storedList);
 
   async function remove(item: LibraryItem): Promise<LibraryItem[]> {
     // Where the file is now: iOS moves the app's folder on an update or a restore.

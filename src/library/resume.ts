@@ -28,18 +28,13 @@ export const PARTS_LIMIT = { count: 3, bytes: 32 * 1024 * 1024, ageMs: 7 * 24 * 
 
 /**
  * Attempts in a row that save nothing new before the download fails: the first and four more,
- * after 1, 2, 4 and 8 s (+ up to 20 %). A mobile link that drops (a handover, a lift, a
- * tunnel) is mostly back within seconds; about a quarter of a minute of waiting covers that
- * without holding the reader much past the idle time-out. An attempt that saved bytes starts
- * the count again, so a link that drops every minute still finishes, within MAX_ATTEMPTS.
+ * after 1, 2, 4 and 8 s (+ up to 20 %) with the app's base of 1 s (the service client's
+ * `downloadRetryBaseMs`). A mobile link that drops (a handover, a lift, a tunnel) is mostly back
+ * within seconds; about a quarter of a minute of waiting covers that without holding the reader
+ * much past the idle time-out. An attempt that saved bytes starts the count again, so a link
+ * that drops every minute still finishes, within MAX_ATTEMPTS.
  */
 export const RETRIES_WITHOUT_PROGRESS = 4;
-export const RETRY_BASE_MS = 1000;
-let retryBase = RETRY_BASE_MS;
-/** Tests against a real service shorten the back-off; the schedule keeps its shape. */
-export function setDownloadRetryBase(ms: number) {
-  retryBase = ms;
-}
 export const MAX_ATTEMPTS = 30;
 
 /** Statuses worth asking again: the service or a proxy was busy, not a refusal. */
@@ -115,10 +110,12 @@ export type Sleep = (ms: number) => Promise<void>;
 const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The wait before the n-th attempt in a row that follows a failure (n from 1). */
-export const backOff = (failures: number, random = Math.random) =>
-  retryBase * 2 ** Math.min(failures - 1, 10) * (1 + 0.2 * random());
+export const backOff = (failures: number, baseMs: number, random = Math.random) =>
+  baseMs * 2 ** Math.min(failures - 1, 10) * (1 + 0.2 * random());
 
 export interface FetchOptions {
+  /** The wait after the first failure (see backOff). */
+  retryBaseMs: number;
   onProgress?: (progress: DownloadProgress) => void;
   idleTimeoutMs?: number;
   sleep?: Sleep;
@@ -147,12 +144,13 @@ export async function fetchWhole(
   id: NovelId,
   partUri: string,
   {
+    retryBaseMs,
     onProgress,
     idleTimeoutMs,
     sleep = realSleep,
     now = Date.now,
     isOffline = async () => false,
-  }: FetchOptions = {},
+  }: FetchOptions,
 ): Promise<DownloadResult> {
   const noteUri = noteOf(partUri);
   const key = novelKey(id);
@@ -179,7 +177,7 @@ export async function fetchWhole(
   let lastError: unknown;
 
   for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
-    if (failures > 0) await sleep(backOff(failures));
+    if (failures > 0) await sleep(backOff(failures, retryBaseMs));
     if (!arrived && (await isOffline().catch(() => false))) {
       lastError = new OfflineError();
       break;

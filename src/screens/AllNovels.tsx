@@ -12,7 +12,7 @@ import {
 import { PagedNovelList } from "@/components/PagedNovelList";
 import { SearchBox } from "@/components/SearchBox";
 import { colors, spacing, textSize } from "@/theme";
-import { fetchAllNovels, type Novel, type RequestOptions } from "@/service";
+import { useService, type Novel, type RequestOptions } from "@/service";
 
 const COVER_HEIGHT = 250;
 const NAME_LINE = 20;
@@ -46,10 +46,11 @@ export function AllNovels({ navigation, route }: ScreenProps<"All_novels">) {
   const search = textParam(route.params?.searchQuery);
   const category = textParam(route.params?.category);
   const [searchText, setSearchText] = useState("");
+  const { fetchAllNovels } = useService();
 
   const request = useCallback(
     (page: number, options: RequestOptions) => fetchAllNovels(page, search, category, options),
-    [search, category],
+    [fetchAllNovels, search, category],
   );
 
   // New parameters on this same screen: the list reloads from page 1 for them.

@@ -7,10 +7,11 @@ import { AccountForm, FormField, useFieldChain } from "@/components/AccountForm"
 import { useAccountSend } from "@/components/useAccountSend";
 import { colors, lineOf, spacing, textSize, touchGrowth } from "@/theme";
 import { logError, usePlatform } from "@/platform";
-import { forgotUrl, signIn } from "@/service";
+import { useService } from "@/service";
 
 export function LoginScreen({ navigation }: ScreenProps<"Login">) {
   const { browser, alerts } = usePlatform();
+  const { forgotUrl, signIn } = useService();
   const { setUser } = useSession();
   const { restore, saveSignIn } = useStoredSession();
   const [email, setEmail] = useState("");

@@ -42,16 +42,7 @@ import { useRetryWhenOnline } from "@/components/useRetryWhenOnline";
 import { cleanText, formatDate, formatSize } from "@/format";
 import { SuccessDownload, useDownload, type DownloadRecord } from "@/library";
 import { logError, usePlatform } from "@/platform";
-import {
-  coverUrl,
-  fetchNovel,
-  fetchRelatedNovels,
-  filePageUrl,
-  fileTypeOf,
-  novelKey,
-  type Novel,
-  type NovelId,
-} from "@/service";
+import { fileTypeOf, novelKey, useService, type Novel, type NovelId } from "@/service";
 import { paragraphsOf } from "@/format/chapters";
 
 const LOAD_FAILED = "Failed to load novel details";
@@ -105,6 +96,7 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
   const { novelId } = route.params;
   const insets = useSafeAreaInsets();
   const { browser } = usePlatform();
+  const service = useService();
   const { fetchUserData } = useStoredSession();
   const download = useDownload();
   const focused = useIsFocused();
@@ -136,10 +128,10 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
       };
       let found = known;
       try {
-        found ??= await fetchNovel(id, { signal });
+        found ??= await service.fetchNovel(id, { signal });
         // A reply that is no novel (or, below, no list) is shown as a failed load.
         if (!found) throw new Error("Novel reply is no object");
-        const list = await fetchRelatedNovels(id, { signal });
+        const list = await service.fetchRelatedNovels(id, { signal });
         if (!list) throw new Error("Related novels reply is no list");
         finish({ novel: found, related: list, error: null });
       } catch (failure) {
@@ -154,7 +146,7 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
         });
       }
     },
-    [retryWhenOnline],
+    [service, retryWhenOnline],
   );
 
   useLayoutEffect(() => {
@@ -200,9 +192,9 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
 
   const handleAction = useCallback(() => {
     if (!novel) return;
-    if (BROWSER_TYPES.includes(fileTypeOf(novel.ext))) openURL(filePageUrl(novel.id));
+    if (BROWSER_TYPES.includes(fileTypeOf(novel.ext))) openURL(service.filePageUrl(novel.id));
     else handleDownload();
-  }, [novel, openURL, handleDownload]);
+  }, [service, novel, openURL, handleDownload]);
 
   // A related novel opens on top of this one.
   const openRelated = useOpenNovel();
@@ -234,7 +226,7 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
         contentContainerStyle={styles.content}
         testID="details-body"
       >
-        <Cover uri={coverUrl(novel)} style={styles.poster} label={novel.name} />
+        <Cover uri={service.coverUrl(novel)} style={styles.poster} label={novel.name} />
 
         <View style={styles.figures} testID="figures">
           <Figure glyph="calendar" value={formatDate(novel.created_at)} />

@@ -15,7 +15,7 @@ import { LoadFailedView } from "@/components/StatusViews";
 import { colors, spacing, textSize } from "@/theme";
 import { useRetryWhenOnline } from "@/components/useRetryWhenOnline";
 import { cleanText } from "@/format";
-import { fetchChapterPage, type ChapterPage, type NovelId } from "@/service";
+import { useService, type ChapterPage, type NovelId } from "@/service";
 import { paragraphsOf } from "@/format/chapters";
 
 /** The pause between choosing a chapter in the list and showing it. */
@@ -32,6 +32,7 @@ function chapterCount(value: number | undefined): number | undefined {
 export function ReadScreen({ route }: ScreenProps<"Read">) {
   const { novelId } = route.params;
   const insets = useSafeAreaInsets();
+  const { fetchChapterPage } = useService();
   const [pageData, setPageData] = useState<ChapterPage | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -106,7 +107,7 @@ export function ReadScreen({ route }: ScreenProps<"Read">) {
       current = false;
       requests.abort();
     };
-  }, [novelId, currentPage, error, retryWhenOnline]);
+  }, [fetchChapterPage, novelId, currentPage, error, retryWhenOnline]);
 
   const cancelTransition = useCallback(() => {
     clearTimeout(transition.current);

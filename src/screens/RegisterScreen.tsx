@@ -6,11 +6,12 @@ import { useStoredSession } from "@/session";
 import { AccountForm, FormField, useFieldChain } from "@/components/AccountForm";
 import { useAccountSend } from "@/components/useAccountSend";
 import { usePlatform } from "@/platform";
-import { register } from "@/service";
+import { useService } from "@/service";
 import { spacing } from "@/theme";
 
 export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
   const { alerts } = usePlatform();
+  const { register } = useService();
   const { saveRegistration } = useStoredSession();
   const [firstname, setFirstname] = useState("");
   const [lastname, setLastname] = useState("");

@@ -13,7 +13,7 @@ import { PagedNovelList } from "@/components/PagedNovelList";
 import { ScreenHeader } from "@/components/ScreenHeader";
 import { colors, spacing, textSize } from "@/theme";
 import { formatDate } from "@/format";
-import { fetchTrendingNovels, toNumber, type Novel, type RequestOptions } from "@/service";
+import { toNumber, useService, type Novel, type RequestOptions } from "@/service";
 
 const COVER_WIDTH = 150;
 const COVER_HEIGHT = 200;
@@ -74,9 +74,11 @@ const renderCard = (novel: Novel, onOpen: NovelCardProps["onOpen"]) => (
 export function TrendingScreen({ route }: ScreenProps<"trending">) {
   const search = typeof route.params?.searchQuery === "string" ? route.params.searchQuery : "";
 
+  const { fetchTrendingNovels } = useService();
+
   const request = useCallback(
     (page: number, options: RequestOptions) => fetchTrendingNovels(page, search, options),
-    [search],
+    [fetchTrendingNovels, search],
   );
 
   return (

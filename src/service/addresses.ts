@@ -1,4 +1,3 @@
-import { ServiceBaseUrl } from "./config";
 import { idText, type Novel, type NovelId } from "./records";
 
 // Address forms handed to the image loader, the downloader and the system browser.
@@ -61,31 +60,38 @@ export function folderPath(value: string | undefined): string | undefined {
 export const idSegment = (id: NovelId | undefined): string | undefined =>
   leadsElsewhere(idText(id)) ? undefined : encoded(idText(id));
 
-/** `<ServiceBaseUrl>/` and the segments, or "" (no address at all) when one of them is refused. */
-function addressOf(...segments: (string | undefined)[]): string {
-  return segments.every((segment) => segment !== undefined)
-    ? `${ServiceBaseUrl}/${segments.join("/")}`
-    : "";
+/** The address forms of the service at `baseUrl` (`ServiceBaseUrl`), as the client's methods. */
+export function serviceAddresses(baseUrl: string) {
+  /** `<ServiceBaseUrl>/` and the segments, or "" (no address at all) when one of them is refused. */
+  const joinSegments = (...segments: (string | undefined)[]): string =>
+    segments.every((segment) => segment !== undefined) ? `${baseUrl}/${segments.join("/")}` : "";
+
+  return {
+    /** The cover; "" when `folder` or `thumb` would lead elsewhere (no cover is asked for). */
+    coverUrl: (novel: Pick<Novel, "folder" | "thumb">) =>
+      joinSegments(folderPath(novel.folder), "original", pathSegment(novel.thumb)),
+
+    /** The novel's file; "" when `folder` or `dname` would lead elsewhere (the download fails). */
+    novelFileUrl: (novel: Pick<Novel, "folder" | "dname">) =>
+      joinSegments(folderPath(novel.folder), pathSegment(novel.dname)),
+
+    /** The file page; "" for an id that would lead elsewhere. */
+    filePageUrl: (id: NovelId | undefined) => joinSegments("api", "file", idSegment(id)),
+
+    forgotUrl: () => `${baseUrl}/forgot`,
+
+    /**
+     * A request's address: `path` may hold a query already; `params` follow it in the given
+     * order, empty values kept.
+     */
+    serviceUrl(path: string, params: [string, string | number][] = []): string {
+      const query = params
+        .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+        .join("&");
+      const joiner = path.includes("?") ? "&" : "?";
+      return `${baseUrl}/${path}${query ? joiner + query : ""}`;
+    },
+  };
 }
 
-/** The cover; "" when `folder` or `thumb` would lead elsewhere (no cover is asked for). */
-export const coverUrl = (novel: Pick<Novel, "folder" | "thumb">) =>
-  addressOf(folderPath(novel.folder), "original", pathSegment(novel.thumb));
-
-/** The novel's file; "" when `folder` or `dname` would lead elsewhere (the download fails). */
-export const novelFileUrl = (novel: Pick<Novel, "folder" | "dname">) =>
-  addressOf(folderPath(novel.folder), pathSegment(novel.dname));
-
-/** The file page; "" for an id that would lead elsewhere. */
-export const filePageUrl = (id: NovelId | undefined) => addressOf("api", "file", idSegment(id));
-
-export const forgotUrl = () => `${ServiceBaseUrl}/forgot`;
-
-/** `path` may hold a query already; `params` follow it in the given order, empty values kept. */
-export function serviceUrl(path: string, params: [string, string | number][] = []): string {
-  const query = params
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-    .join("&");
-  const joiner = path.includes("?") ? "&" : "?";
-  return `${ServiceBaseUrl}/${path}${query ? joiner + query : ""}`;
-}
+export type ServiceAddresses = ReturnType<typeof serviceAddresses>;

@@ -1,7 +1,12 @@
-export * from "./addresses";
-export * from "./config";
-export * from "./records";
-export * from "./requests";
+export { folderPath, idSegment, pathSegment, type ServiceAddresses } from "./addresses";
+export { checkServiceBaseUrl } from "./baseUrl";
+export {
+  APP_TIMING,
+  createServiceClient,
+  type ServiceClient,
+  type ServiceSettings,
+  type ServiceTiming,
+} from "./client";
 export {
   errorStatus,
   FORM_TIMEOUT_MS,
@@ -12,6 +17,14 @@ export {
   READ_TIMEOUT_MS,
   REPLY_TOO_LARGE,
   RETRIES,
-  setRetryBaseDelay,
   TIMED_OUT,
-} from "./client";
+} from "./http";
+export * from "./records";
+export {
+  PAGE_SIZE,
+  type Registration,
+  type RequestOptions,
+  type RequestTimeouts,
+  type ServiceRequests,
+} from "./requests";
+export { ServiceProvider, useService } from "./ServiceProvider";

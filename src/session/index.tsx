@@ -2,7 +2,7 @@
 import { useMemo } from "react";
 
 import { usePlatform } from "@/platform";
-import type { FormReply } from "@/service";
+import { useService, type FormReply } from "@/service";
 import { useSession } from "./holder";
 import {
   refreshSession,
@@ -32,6 +32,7 @@ export interface StoredSession {
 
 export function useStoredSession(): StoredSession {
   const platform = usePlatform();
+  const service = useService();
   const { setUser } = useSession();
   return useMemo(
     () => ({
@@ -39,8 +40,8 @@ export function useStoredSession(): StoredSession {
       saveSignIn: (reply) => saveSignIn(platform, setUser, reply),
       saveRegistration: (reply) => saveRegistration(platform, reply),
       signOut: () => signOut(platform, setUser),
-      fetchUserData: () => refreshSession(platform, setUser),
+      fetchUserData: () => refreshSession(platform, service, setUser),
     }),
-    [platform, setUser],
+    [platform, service, setUser],
   );
 }

@@ -1,7 +1,7 @@
 // The session's two stored keys: the reader's record and the token. Nothing else in the app
 // reads or writes them.
 import { logError, type Platform } from "@/platform";
-import { errorStatus, fetchUser, isRecord, type FormReply, type User } from "@/service";
+import { errorStatus, isRecord, type FormReply, type ServiceClient, type User } from "@/service";
 import type { Session } from "./holder";
 
 export const USER_TOKEN = "userToken";
@@ -121,6 +121,7 @@ class BadUserReply extends Error {
  */
 export async function refreshSession(
   { store, secrets }: SessionPlatform,
+  { fetchUser }: Pick<ServiceClient, "fetchUser">,
   setUser: SetUser,
 ): Promise<void> {
   let token: string | null;

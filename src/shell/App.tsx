@@ -7,8 +7,10 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { colors } from "@/theme";
 import { createLibrary, LibraryProvider, useLibrary } from "@/library";
 import { AlertHost, devicePlatform, PlatformProvider, usePlatform } from "@/platform";
+import { createServiceClient, ServiceProvider, useService } from "@/service";
 import { useAddressLinking } from "./linking";
 import { Navigator, type NavigatorProps } from "./Navigator";
+import { buildServiceSettings } from "./serviceSettings";
 import { UserProvider, useStoredSession } from "@/session";
 
 const theme: Theme = {
@@ -42,14 +44,16 @@ export function AppContent({ children, ...start }: AppProps) {
 }
 
 /**
- * The app over the facilities of the PlatformProvider above it, which it needs. Tests may start
- * it on another route and put a probe of the session and the routes in `children`.
+ * The app over the facilities of the PlatformProvider and the service client of the
+ * ServiceProvider above it, which it needs. Tests may start it on another route and put a probe
+ * of the session and the routes in `children`.
  */
 export function App(props: AppProps) {
   const platform = usePlatform();
-  // One library for the app's life, over the facilities it starts with: its downloads and the
-  // changes of the stored list run in turn only within one library.
-  const [library] = useState(() => createLibrary(platform));
+  const service = useService();
+  // One library for the app's life, over the facilities and the service it starts with: its
+  // downloads and the changes of the stored list run in turn only within one library.
+  const [library] = useState(() => createLibrary(platform, service));
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
@@ -65,11 +69,17 @@ export function App(props: AppProps) {
   );
 }
 
-/** What the platform starts: the app on the device's own facilities. */
+/**
+ * What the platform starts: the app on the device's own facilities, and the service client made
+ * once from the build's settings (a refused address stops the start with a message naming it).
+ */
 export function DeviceApp() {
+  const [service] = useState(() => createServiceClient(buildServiceSettings()));
   return (
     <PlatformProvider platform={devicePlatform}>
-      <App />
+      <ServiceProvider client={service}>
+        <App />
+      </ServiceProvider>
     </PlatformProvider>
   );
 }

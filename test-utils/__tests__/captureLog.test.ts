@@ -1,14 +1,15 @@
 // The secrets checks rest on this capture: it must show what a phone's console would show.
-import { fetchUser } from "../../src/service";
 import { captureLog } from "../render";
-import { useDevService } from "../service";
+import { client, useDevService } from "../service";
 
 describe("captureLog", () => {
   const service = useDevService();
 
   it("prints a logged HTTP error whole, so the Bearer header it carries is found", async () => {
     await service().faults.fail("/api/user", 4, 503);
-    const error = await fetchUser("marker-token-in-a-header").catch((failure: unknown) => failure);
+    const error = await client()
+      .fetchUser("marker-token-in-a-header")
+      .catch((failure: unknown) => failure);
     const log = captureLog();
     try {
       console.error("Error fetching user:", error);

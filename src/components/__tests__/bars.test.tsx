@@ -15,7 +15,9 @@ import type { RootStackParamList, RouteName } from "@/navigation/routes";
 import { USER_DATA, USER_TOKEN, userName, UserProvider, useSession } from "@/session";
 import { PlatformProvider } from "@/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "@/platform/testing";
+import { ServiceProvider } from "@/service";
 import { colors } from "@/theme";
+import { client } from "../../../test-utils/service";
 import { flush } from "../../../test-utils/wait";
 import { BottomNav } from "../BottomNav";
 import { LoginBottom } from "../LoginBottom";
@@ -49,18 +51,20 @@ async function renderBars(stack: RouteName[], platform: MemoryPlatform = createM
   };
   render(
     <PlatformProvider platform={platform}>
-      <UserProvider>
-        <Seed name="Amina" />
-        <NavigationContainer ref={navigation} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            {ROUTES.map((name) => (
-              <Stack.Screen key={name} name={name}>
-                {() => <StandIn name={name} />}
-              </Stack.Screen>
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </UserProvider>
+      <ServiceProvider client={client()}>
+        <UserProvider>
+          <Seed name="Amina" />
+          <NavigationContainer ref={navigation} initialState={initialState}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              {ROUTES.map((name) => (
+                <Stack.Screen key={name} name={name}>
+                  {() => <StandIn name={name} />}
+                </Stack.Screen>
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </UserProvider>
+      </ServiceProvider>
     </PlatformProvider>,
   );
   // Lets the icon font finish loading inside act.

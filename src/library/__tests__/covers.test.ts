@@ -3,6 +3,7 @@
 import { createMemoryPlatform, type MemoryPlatform } from "@/platform/testing";
 import { createLibrary, DOWNLOADED_FILES, resolveFile, storedCover } from "..";
 import { DOCS } from "./fixtures";
+import { client } from "../../../test-utils/service";
 
 // The address a record kept before the container moved.
 const OLD = "file:///var/mobile/Containers/Data/Application/0A1B/Documents/";
@@ -122,7 +123,7 @@ describe("deleting a novel stored before the container moved", () => {
       store: { [DOWNLOADED_FILES]: JSON.stringify([record]) },
     });
     put(`${DOCS}${NAME}`, `${DOCS}${COVER}`, `${DOCS}other.txt`)(platform);
-    const library = createLibrary(platform);
+    const library = createLibrary(platform, client());
     const [item] = await library.list();
 
     expect(await library.remove(item!)).toEqual([]);

@@ -2,6 +2,7 @@ import { createMemoryPlatform } from "@/platform/testing";
 import { expectLogged } from "../../../test-utils/log";
 import { createLibrary, DOWNLOADED_FILES } from "..";
 import { DAMAGED_LIST_PREFIX, LIST_RESET } from "../downloadedFiles";
+import { client } from "../../../test-utils/service";
 
 const STAMP = 1_767_225_600_000;
 const copyKey = (n: number) => `${DAMAGED_LIST_PREFIX}${STAMP}${n === 1 ? "" : `-${n}`}`;
@@ -16,7 +17,7 @@ describe("a damaged stored list", () => {
   ])("that is %s is kept aside once, and a new list started", async (_case, text) => {
     const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: text } });
     expectLogged("Damaged library list kept aside, new list started:");
-    expect(await createLibrary(platform).list()).toEqual([]);
+    expect(await createLibrary(platform, client()).list()).toEqual([]);
     expect(platform.store.data.get(copyKey(1))).toBe(text);
     expect(platform.store.data.get(DOWNLOADED_FILES)).toBe("[]");
     expect(platform.alerts.shown).toEqual([
@@ -29,7 +30,7 @@ describe("a damaged stored list", () => {
       store: { [DOWNLOADED_FILES]: "damaged", [copyKey(1)]: "first", [copyKey(2)]: "second" },
     });
     expectLogged("Damaged library list kept aside, new list started:");
-    await createLibrary(platform).list();
+    await createLibrary(platform, client()).list();
     expect(platform.store.data.get(copyKey(1))).toBe("first");
     expect(platform.store.data.get(copyKey(2))).toBe("second");
     expect(platform.store.data.get(copyKey(3))).toBe("damaged");
@@ -41,14 +42,14 @@ describe("a damaged stored list", () => {
     );
     const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: "damaged", ...copies } });
     expectLogged("Damaged library list kept aside, new list started:");
-    expect(await createLibrary(platform).list()).toEqual([]);
+    expect(await createLibrary(platform, client()).list()).toEqual([]);
     expect(platform.store.data.get(`${DAMAGED_LIST_PREFIX}${STAMP}-20`)).toBe("damaged");
     expect(platform.store.data.get(DOWNLOADED_FILES)).toBe("[]");
   });
 
   it("damaged since it was read is set aside by a deletion, which leaves a new empty list", async () => {
     const platform = createMemoryPlatform();
-    const library = createLibrary(platform);
+    const library = createLibrary(platform, client());
     const item = {
       name: "Zuciya",
       author: "",
@@ -72,7 +73,7 @@ describe("a damaged stored list", () => {
       Array.from({ length: 20 }, (_, i) => [copyKey(i + 1), `copy ${i + 1}`]),
     );
     const platform = createMemoryPlatform({ store: { [DOWNLOADED_FILES]: "damaged", ...copies } });
-    await expect(createLibrary(platform).list()).rejects.toThrow(
+    await expect(createLibrary(platform, client()).list()).rejects.toThrow(
       "No free key for the damaged library list",
     );
     expect(platform.store.data.get(DOWNLOADED_FILES)).toBe("damaged");

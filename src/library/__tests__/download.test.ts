@@ -1,25 +1,12 @@
 import { createMemoryPlatform } from "@/platform/testing";
-import {
-  coverUrl,
-  fetchAllNovels,
-  fetchNovel,
-  novelFileUrl,
-  type Novel,
-  type NovelId,
-} from "@/service";
+import { APP_TIMING, type Novel, type NovelId } from "@/service";
 import type { StartOptions } from "../../../dev-service/spawn";
 import { expectLogged } from "../../../test-utils/log";
-import { bytesOnTheWire, useDevService } from "../../../test-utils/service";
+import { bytesOnTheWire, client, testClient, useDevService } from "../../../test-utils/service";
 import { until } from "../../../test-utils/wait";
 import { coverFileOf } from "../covers";
-import {
-  noteOf,
-  partName,
-  pruneParts,
-  RETRIES_WITHOUT_PROGRESS,
-  RETRY_BASE_MS,
-  setDownloadRetryBase,
-} from "../resume";
+import { noteOf, partName, pruneParts, RETRIES_WITHOUT_PROGRESS } from "../resume";
+import { createLibrary } from "../library";
 import { DOWNLOADED_FILES, LIST_BYTES, type DownloadRecord } from "../downloadedFiles";
 import { TEMP_PREFIX, TEMP_SUFFIX } from "../fileNames";
 import {
@@ -42,7 +29,7 @@ import {
 
 const novels = new Map<NovelId, Novel>();
 async function novel(id: NovelId): Promise<Novel> {
-  if (!novels.has(id)) novels.set(id, (await fetchNovel(id))!);
+  if (!novels.has(id)) novels.set(id, (await client().fetchNovel(id))!);
   return novels.get(id)!;
 }
 
@@ -56,7 +43,7 @@ async function servedBytes(url: string): Promise<Buffer> {
 /** The bytes the service serves for a novel's file. */
 async function served(of: Novel): Promise<string> {
   const files = createMemoryPlatform().files;
-  await files.download(novelFileUrl(of), "memory:/served");
+  await files.download(client().novelFileUrl(of), "memory:/served");
   return files.text("memory:/served")!;
 }
 
@@ -64,7 +51,7 @@ const filePath = (of: Novel) => `/${of.folder}/${of.dname}`;
 
 /** Cuts the novel's next reply after half the bytes it takes on the wire. */
 async function cutHalfway(service: ReturnType<ReturnType<typeof useDevService>>, of: Novel) {
-  const wire = await bytesOnTheWire(novelFileUrl(of));
+  const wire = await bytesOnTheWire(client().novelFileUrl(of));
   await service.faults.truncate(filePath(of), Math.floor(wire / 2));
 }
 
@@ -89,7 +76,7 @@ describe("downloadNovel", () => {
         fileUri,
         ext: "txt",
         id: 1,
-        imageUri: coverUrl(kaddara),
+        imageUri: client().coverUrl(kaddara),
         timestamp: expect.any(Number),
       });
       expect(record!.timestamp).toBeGreaterThanOrEqual(before);
@@ -101,7 +88,7 @@ describe("downloadNovel", () => {
       // The cover is kept beside the novel, and nothing is left in the cache.
       expect(filesIn(platform, DOCS)).toEqual([fileUri, coverFileOf(fileUri)]);
       expect(platform.files.data.get(coverFileOf(fileUri))).toEqual(
-        await servedBytes(coverUrl(kaddara)),
+        await servedBytes(client().coverUrl(kaddara)),
       );
       expect(filesIn(platform, CACHE)).toEqual([]);
       expect(onSuccess).toHaveBeenCalledWith(record);
@@ -212,7 +199,10 @@ describe("downloadNovel", () => {
 
     it("of twenty novels completing at once stores twenty records", async () => {
       const platform = createMemoryPlatform();
-      const pages = await Promise.all([fetchAllNovels(1, "", ""), fetchAllNovels(2, "", "")]);
+      const pages = await Promise.all([
+        client().fetchAllNovels(1, "", ""),
+        client().fetchAllNovels(2, "", ""),
+      ]);
       const twenty = pages.flatMap((page) => page.novels ?? []);
       expect(twenty).toHaveLength(20);
 
@@ -323,13 +313,15 @@ describe("downloadNovel", () => {
       await service().faults.fail(filePath(kaddara), EVERY, 503);
       expectLogged("DownloadError: Download answered status 503");
       const waits: number[] = [];
-      setDownloadRetryBase(RETRY_BASE_MS);
-      await downloadNovel(platform, kaddara, {
+      // The app's own back-off, from a client of its own.
+      const { downloadRetryBaseMs } = APP_TIMING;
+      const library = createLibrary(platform, testClient(service().url, { downloadRetryBaseMs }));
+      await library.download(kaddara, {
         sleep: async (ms) => {
           waits.push(ms);
         },
       });
-      setDownloadRetryBase(5);
+      await library.idle();
       expect(waits).toHaveLength(4);
       waits.forEach((ms, n) => {
         expect(ms).toBeGreaterThanOrEqual(1000 * 2 ** n);
@@ -416,7 +408,7 @@ describe("downloadNovel", () => {
       platform.files.put(
         noteOf(part),
         JSON.stringify({
-          url: novelFileUrl(kaddara),
+          url: client().novelFileUrl(kaddara),
           key: "number:1",
           validator: lastModified,
           total: -1,
@@ -447,7 +439,7 @@ describe("downloadNovel", () => {
       expect(saved).toBeGreaterThan(0);
       // The first reply came compressed, with a weak ETag: its date is what resuming goes by.
       expect(JSON.parse(platform.files.text(noteOf(part))!)).toMatchObject({
-        url: novelFileUrl(kaddara),
+        url: client().novelFileUrl(kaddara),
         key: "number:1",
         validator: expect.stringMatching(/GMT$/),
       });
@@ -568,9 +560,9 @@ describe("downloadNovel", () => {
 
     it("is saved as the text the service serves, byte for byte", async () => {
       const platform = createMemoryPlatform();
-      const long = (await fetchNovel(18))!;
+      const long = (await client().fetchNovel(18))!;
       const record = await downloadNovel(platform, long);
-      const wire = await bytesOnTheWire(novelFileUrl(long));
+      const wire = await bytesOnTheWire(client().novelFileUrl(long));
       expect(wire < Number(long.size)).toBe(how !== "sent as it is");
       expect(platform.files.data.get(record!.fileUri)!.length).toBe(long.size);
       expect(platform.files.text(record!.fileUri)).toBe(await served(long));
@@ -579,7 +571,7 @@ describe("downloadNovel", () => {
 
     it("cut off halfway is never stored half: it goes on from what it has and ends whole", async () => {
       const platform = createMemoryPlatform();
-      const long = (await fetchNovel(18))!;
+      const long = (await client().fetchNovel(18))!;
       await cutHalfway(own(), long);
 
       const record = await downloadNovel(platform, long, NO_WAIT);
@@ -602,7 +594,7 @@ describe("downloadNovel", () => {
 
     if (how === "sent as it is") {
       it("logs progress as a share of the announced length, up to 100%", async () => {
-        await downloadNovel(createMemoryPlatform(), await fetchNovel(1));
+        await downloadNovel(createMemoryPlatform(), await client().fetchNovel(1));
         const progress = log().lines.filter((line) => isProgress(line));
         expect(progress.every((line) => /^Download progress: [\d.]+%$/.test(line))).toBe(true);
         expect(progress.at(-1)).toBe("Download progress: 100%");

@@ -2,9 +2,9 @@
 // the novel to fail or to wait long. And the name and record checks made as the file is put in
 // place.
 import { createMemoryPlatform, type MemoryPlatform } from "@/platform/testing";
-import { coverUrl, fetchNovel, novelFileUrl, type Novel } from "@/service";
+import { type Novel } from "@/service";
 import { advance, HELD, useHeldClock, watch } from "../../../test-utils/clock";
-import { useDevService } from "../../../test-utils/service";
+import { client, useDevService } from "../../../test-utils/service";
 import { until } from "../../../test-utils/wait";
 import { COVER_DEADLINE_MS, COVER_IDLE_TIMEOUT_MS, MAX_COVER_BYTES } from "../download";
 import { DOWNLOADED_FILES, type DownloadRecord } from "../downloadedFiles";
@@ -41,7 +41,7 @@ describe("a download's cover", () => {
   useProgressLog();
   let kaddara: Novel;
   beforeAll(async () => {
-    kaddara = (await fetchNovel(1))!;
+    kaddara = (await client().fetchNovel(1))!;
   });
 
   type Fault = (path: string) => Promise<void>;
@@ -80,7 +80,7 @@ describe("a download's cover", () => {
     ],
   ])("%s, and the novel is stored", async (_case, fault, docs) => {
     const platform = createMemoryPlatform();
-    await fault(pathOf(coverUrl(kaddara)));
+    await fault(pathOf(client().coverUrl(kaddara)));
 
     const record = await downloadNovel(platform, kaddara, NO_WAIT);
 
@@ -103,7 +103,7 @@ describe("a download's cover", () => {
     const real = platform.files.download;
     platform.files.download = async (url, uri, options) => {
       const result = await real(url, uri, options);
-      return url === coverUrl(kaddara) ? { ...result, ...told } : result;
+      return url === client().coverUrl(kaddara) ? { ...result, ...told } : result;
     };
 
     await downloadNovel(platform, kaddara, NO_WAIT);
@@ -120,14 +120,14 @@ describe("a download's cover", () => {
     const record = await downloadNovel(platform, { ...kaddara, thumb: "../user" }, NO_WAIT);
 
     expect(record?.fileUri).toBe(FILE);
-    expect(urls).toEqual([novelFileUrl(kaddara)]);
+    expect(urls).toEqual([client().novelFileUrl(kaddara)]);
     expect(filesIn(platform, DOCS)).toEqual([FILE]);
   });
 
   describe("that is slow", () => {
     useHeldClock();
-    const coverPath = () => pathOf(coverUrl(kaddara));
-    const filePath = () => pathOf(novelFileUrl(kaddara));
+    const coverPath = () => pathOf(client().coverUrl(kaddara));
+    const filePath = () => pathOf(client().novelFileUrl(kaddara));
     /** The cover's temporary file in the cache, while it comes. */
     const coming = (platform: MemoryPlatform) =>
       filesIn(platform, CACHE).filter((uri) => !uri.includes("resume-"));
@@ -188,11 +188,13 @@ describe("a download's cover", () => {
   it("that comes after the record is put beside the novel then", async () => {
     const platform = createMemoryPlatform();
     const library = libraryOf(platform);
-    await service().faults.hold(pathOf(coverUrl(kaddara)), 1);
+    await service().faults.hold(pathOf(client().coverUrl(kaddara)), 1);
 
     const record = await library.download(kaddara, NO_WAIT);
     expect(filesIn(platform, DOCS)).toEqual([FILE]);
-    await until(async () => (await service().faults.requests(pathOf(coverUrl(kaddara)))).length);
+    await until(
+      async () => (await service().faults.requests(pathOf(client().coverUrl(kaddara)))).length,
+    );
     await service().faults.release();
     await library.idle();
 
@@ -204,12 +206,14 @@ describe("a download's cover", () => {
   it("that comes after its novel was deleted is not kept", async () => {
     const platform = createMemoryPlatform();
     const library = libraryOf(platform);
-    await service().faults.hold(pathOf(coverUrl(kaddara)), 1);
+    await service().faults.hold(pathOf(client().coverUrl(kaddara)), 1);
 
     await library.download(kaddara, NO_WAIT);
     const [item] = await library.list();
     expect(await library.remove(item)).toEqual([]);
-    await until(async () => (await service().faults.requests(pathOf(coverUrl(kaddara)))).length);
+    await until(
+      async () => (await service().faults.requests(pathOf(client().coverUrl(kaddara)))).length,
+    );
     await service().faults.release();
     await library.idle();
 
@@ -223,7 +227,7 @@ describe("a file put in place", () => {
   useProgressLog();
   let kaddara: Novel;
   beforeAll(async () => {
-    kaddara = (await fetchNovel(1))!;
+    kaddara = (await client().fetchNovel(1))!;
   });
 
   it("takes no name a record holds, even when that record's file is gone", async () => {
@@ -250,7 +254,7 @@ describe("a file put in place", () => {
 
   it("of a novel listed meanwhile (by another window of the app) is not kept twice", async () => {
     const platform = createMemoryPlatform();
-    const filePath = pathOf(novelFileUrl(kaddara));
+    const filePath = pathOf(client().novelFileUrl(kaddara));
     await service().faults.hold(filePath, 1);
     const listed: DownloadRecord = {
       name: "Ƙaddara Ta Riga Fata",

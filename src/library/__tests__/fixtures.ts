@@ -5,6 +5,7 @@ import type { NovelDownloadOptions } from "../download";
 import { COVER_PREFIX } from "../covers";
 import { DOWNLOADED_FILES, type DownloadRecord } from "../downloadedFiles";
 import { createLibrary, type Library, type LibraryPlatform } from "../library";
+import { client } from "../../../test-utils/service";
 
 export const DOCS = "memory:/documents/";
 export const CACHE = "memory:/cache/";
@@ -21,12 +22,12 @@ export const WARNING = {
 const libraries = new WeakMap<LibraryPlatform, Library>();
 
 /**
- * The one library of a platform object, as the app makes one at start: a new platform object
- * over the same data stands for a restart.
+ * The one library of a platform object, as the app makes one at start, with the running test's
+ * service client: a new platform object over the same data stands for a restart.
  */
 export function libraryOf(platform: LibraryPlatform): Library {
   let library = libraries.get(platform);
-  if (!library) libraries.set(platform, (library = createLibrary(platform)));
+  if (!library) libraries.set(platform, (library = createLibrary(platform, client())));
   return library;
 }
 

@@ -1,6 +1,7 @@
 import { createMemoryPlatform } from "@/platform/testing";
 import { createLibrary, DOWNLOADED_FILES } from "..";
 import { DOCS } from "./fixtures";
+import { client } from "../../../test-utils/service";
 
 const record = (id: number, name: string, timestamp: number) => ({
   name,
@@ -32,7 +33,7 @@ function withStored() {
 
 describe("the library", () => {
   it("lists the stored records newest first, each field of its type", async () => {
-    const items = await createLibrary(withStored()).list();
+    const items = await createLibrary(withStored(), client()).list();
     expect(items.map(({ stored: _stored, ...fields }) => fields)).toEqual([
       { ...ZUCIYA },
       { ...record(1, "Ƙaddara Ta Riga Fata", 3_000) },
@@ -51,7 +52,7 @@ describe("the library", () => {
 
   it("writes the other entries back as they were stored when one is removed", async () => {
     const platform = withStored();
-    const library = createLibrary(platform);
+    const library = createLibrary(platform, client());
     const [zuciya] = await library.list();
 
     const left = await library.remove(zuciya!);

@@ -5,8 +5,8 @@
 import { files as phoneFiles } from "@/platform/files";
 import { createMemoryPlatform } from "@/platform/testing";
 import { nativeFileSystem, type Transport } from "@/platform/testing/native/fileSystem";
-import { fetchNovel, type Novel } from "@/service";
-import { plainText, useDevService } from "../../../test-utils/service";
+import { type Novel } from "@/service";
+import { client, plainText, useDevService } from "../../../test-utils/service";
 import { createLibrary } from "../library";
 import { NO_WAIT, useProgressLog } from "./fixtures";
 
@@ -36,7 +36,7 @@ describe.each<Transport>(["android", "ios"])("a download on the phone, %s", (tra
   useProgressLog();
   let big: Novel;
   beforeAll(async () => {
-    big = (await fetchNovel(2))!;
+    big = (await client().fetchNovel(2))!;
   });
   beforeEach(() => {
     nativeFileSystem().use(transport);
@@ -49,7 +49,7 @@ describe.each<Transport>(["android", "ios"])("a download on the phone, %s", (tra
     await service().faults.truncate(path, 2 * MiB);
     const platform = phone();
 
-    const record = await createLibrary(platform).download(big, NO_WAIT);
+    const record = await createLibrary(platform, client()).download(big, NO_WAIT);
 
     const asked = await service().faults.requests(path);
     expect(await phoneFiles.readText(record!.fileUri)).toBe(await plainText(service().url + path));
@@ -78,7 +78,7 @@ describe.each<Transport>(["android", "ios"])("a download on the phone, %s", (tra
     await service().faults.range(path, "blind", 100);
     const platform = phone();
 
-    const record = await createLibrary(platform).download(big, NO_WAIT);
+    const record = await createLibrary(platform, client()).download(big, NO_WAIT);
 
     const asked = await service().faults.requests(path);
     const other = await plainText(service().url + path);
@@ -115,7 +115,7 @@ describe.each<Transport>(["android", "ios"])("a download on the phone, %s", (tra
     await service().faults.change(path, 1, true);
     const platform = phone();
 
-    const record = await createLibrary(platform).download(big, NO_WAIT);
+    const record = await createLibrary(platform, client()).download(big, NO_WAIT);
 
     const asked = await service().faults.requests(path);
     expect(await phoneFiles.readText(record!.fileUri)).toBe(await plainText(service().url + path));

@@ -1,6 +1,7 @@
 import { createMemoryPlatform } from "@/platform/testing";
 import { createLibrary, DOWNLOADED_FILES } from "..";
 import { DOCS } from "./fixtures";
+import { client } from "../../../test-utils/service";
 
 const RECORD = {
   name: "Zuciya",
@@ -17,7 +18,7 @@ async function deleting(fileThere: boolean, fail: ("remove" | "exists")[]) {
     store: { [DOWNLOADED_FILES]: JSON.stringify([RECORD]) },
   });
   if (fileThere) platform.files.put(RECORD.fileUri, "Zuciya");
-  const library = createLibrary(platform);
+  const library = createLibrary(platform, client());
   const [item] = await library.list();
   for (const op of fail) platform.files.failures.fail(op, 1);
   const outcome = await library.remove(item!).then(

@@ -2,6 +2,7 @@
 // attempt asks for, what the part and its note hold afterwards, how often it asks and waits.
 import type { DownloadReply } from "@/platform";
 import { createMemoryPlatform } from "@/platform/testing";
+import { APP_TIMING } from "@/service";
 
 import {
   backOff,
@@ -12,9 +13,7 @@ import {
   PARTS_LIMIT,
   partName,
   pruneParts,
-  RETRY_BASE_MS,
   sameVersion,
-  setDownloadRetryBase,
   type FetchOptions,
   type PartNote,
 } from "../resume";
@@ -29,6 +28,8 @@ const KEY = "number:1";
 const DATE = "Mon, 01 Jun 2026 00:00:00 GMT";
 const PART = `${CACHE}${partName(1)}`;
 const NOTE = noteOf(PART);
+/** The app's own back-off. */
+const { downloadRetryBaseMs: RETRY_BASE_MS } = APP_TIMING;
 
 const noteOfPart = (fields: Partial<PartNote> = {}): PartNote => ({
   url: URL,
@@ -45,7 +46,7 @@ interface Earlier {
   note?: string | object;
 }
 
-async function run(script: Step[], earlier: Earlier = {}, options: FetchOptions = {}) {
+async function run(script: Step[], earlier: Earlier = {}, options: Partial<FetchOptions> = {}) {
   const { files, memory, asked, options: told } = scriptedFiles(script);
   if (earlier.part !== undefined) memory.put(PART, earlier.part);
   if (earlier.note !== undefined) {
@@ -61,7 +62,12 @@ async function run(script: Step[], earlier: Earlier = {}, options: FetchOptions 
   let error: Error | undefined;
   let result: DownloadReply | undefined;
   try {
-    result = await fetchWhole(files, URL, 1, PART, { sleep, now: () => NOW, ...options });
+    result = await fetchWhole(files, URL, 1, PART, {
+      retryBaseMs: RETRY_BASE_MS,
+      sleep,
+      now: () => NOW,
+      ...options,
+    });
   } catch (e) {
     error = e as Error;
   }
@@ -573,14 +579,13 @@ describe("fetchWhole's waits", () => {
   afterEach(() => {
     jest.useRealTimers();
     jest.restoreAllMocks();
-    setDownloadRetryBase(RETRY_BASE_MS);
   });
 
   it("are real time when no sleep is given", async () => {
     jest.useFakeTimers();
     jest.spyOn(Math, "random").mockReturnValue(0);
     const { files, asked } = scriptedFiles([{ status: 503 }, WHOLE]);
-    const done = fetchWhole(files, URL, 1, PART, { now: () => NOW });
+    const done = fetchWhole(files, URL, 1, PART, { retryBaseMs: RETRY_BASE_MS, now: () => NOW });
     await jest.advanceTimersByTimeAsync(999);
     expect(asked).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
@@ -588,10 +593,9 @@ describe("fetchWhole's waits", () => {
     expect(asked).toHaveLength(2);
   });
 
-  it("follow the base a test sets", () => {
-    setDownloadRetryBase(50);
-    expect(backOff(1, () => 0)).toBe(50);
-    expect(backOff(3, () => 1)).toBe(240);
+  it("follow the base they are given", () => {
+    expect(backOff(1, 50, () => 0)).toBe(50);
+    expect(backOff(3, 50, () => 1)).toBe(240);
   });
 });
 

@@ -12,20 +12,13 @@ import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../../../dev-service/
 import { useProgressLog } from "@/library/__tests__/fixtures";
 import { DOWNLOADED_FILES } from "@/library/downloadedFiles";
 import { createMemoryPlatform, type MemoryPlatform } from "@/platform/testing";
-import {
-  fetchNovel,
-  fetchRelatedNovels,
-  filePageUrl,
-  signIn,
-  type Novel,
-  type NovelId,
-} from "@/service";
+import { type Novel, type NovelId } from "@/service";
 import { expectLogged, untilLogged } from "../../../test-utils/log";
 import { renderApp } from "../../../test-utils/render";
 import { useRequestWatch } from "../../../test-utils/requests";
 import { shownBlocks, spansOf } from "../../../test-utils/text";
 import { until } from "../../../test-utils/wait";
-import { useDevService } from "../../../test-utils/service";
+import { client, useDevService } from "../../../test-utils/service";
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const LOAD_FAILED = "Failed to load novel details";
@@ -55,7 +48,7 @@ describe("novel details", () => {
   useProgressLog();
 
   it("shows the loading view, then the novel's poster, figures, story and related novels", async () => {
-    const related = (await fetchRelatedNovels(1))!;
+    const related = (await client().fetchRelatedNovels(1))!;
     expect(related.length).toBeGreaterThan(1);
     await service().faults.reset();
     await service().faults.hold("/api/novel/1");
@@ -99,7 +92,7 @@ describe("novel details", () => {
     ["three hours", { hours: 3 }, "more-figures", " 3 Hours"],
     ["a date that cannot be read", { created_at: "soon" }, "figures", " "],
   ])("shows %s", async (_what, fields, testID, expected) => {
-    const novel = (await fetchNovel(1))!;
+    const novel = (await client().fetchNovel(1))!;
     await service().faults.json("/api/novel/1", { ...novel, ...fields }, 1);
     openDetails(1);
     await shownTitle(novel.name!);
@@ -117,7 +110,7 @@ describe("novel details", () => {
     ["a blank line", "Babi<br>\n\nKarshe", ["Babi ", " ", "Karshe"]],
     ["a line of 4,500 characters", "kalma ".repeat(750), ["kalma ".repeat(750)]],
   ])("shows a story line of %s, each line one paragraph", async (_what, story, shown) => {
-    const novel = (await fetchNovel(1))!;
+    const novel = (await client().fetchNovel(1))!;
     await service().faults.json("/api/novel/1", { ...novel, text_desc: story }, 1);
     openDetails(1);
     await shownTitle(novel.name!);
@@ -125,7 +118,7 @@ describe("novel details", () => {
   });
 
   it("draws a long story line in spans of one paragraph, with no break between them", async () => {
-    const novel = (await fetchNovel(1))!;
+    const novel = (await client().fetchNovel(1))!;
     const line = "kalma ".repeat(750);
     await service().faults.json("/api/novel/1", { ...novel, text_desc: line }, 1);
     openDetails(1);
@@ -144,13 +137,13 @@ describe("novel details", () => {
     [5, "Rubutun Zamani"],
   ])("opens the file page of novel %p in the browser and never downloads it", async (id, name) => {
     const platform = createMemoryPlatform();
-    const novel = (await fetchNovel(id))!;
+    const novel = (await client().fetchNovel(id))!;
     openDetails(id, platform);
     await shownTitle(name);
 
     await act(async () => fireEvent.press(actionButton()));
 
-    expect(platform.browser.opened).toEqual([filePageUrl(id)]);
+    expect(platform.browser.opened).toEqual([client().filePageUrl(id)]);
     expect(platform.browser.opened[0]).toMatch(new RegExp(`/api/file/${id}$`));
     expect(await service().faults.requests(`/${novel.folder}/${novel.dname}`)).toEqual([]);
     expect(platform.store.data.has(DOWNLOADED_FILES)).toBe(false);
@@ -162,7 +155,7 @@ describe("novel details", () => {
     "opens the file page of a novel whose type is %j, as for pdf",
     async (ext) => {
       const platform = createMemoryPlatform();
-      const novel = (await fetchNovel(3))!;
+      const novel = (await client().fetchNovel(3))!;
       await service().faults.json("/api/novel/3", { ...novel, ext }, 1);
       openDetails(3, platform);
       await shownTitle("Littafin Hoto");
@@ -176,7 +169,7 @@ describe("novel details", () => {
 
   it("opens the file page of the novel asked for when its reply carries no id", async () => {
     const platform = createMemoryPlatform();
-    const { id: _, ...withoutId } = (await fetchNovel(3))!;
+    const { id: _, ...withoutId } = (await client().fetchNovel(3))!;
     await service().faults.json("/api/novel/3", withoutId, 1);
     openDetails(3, platform);
     await shownTitle("Littafin Hoto");
@@ -208,7 +201,7 @@ describe("novel details", () => {
 
   it('downloads a novel whose type is sent as " txt ", and then reads it', async () => {
     const platform = createMemoryPlatform();
-    const novel = (await fetchNovel(13))!;
+    const novel = (await client().fetchNovel(13))!;
     await service().faults.json("/api/novel/13", { ...novel, ext: " txt " }, 1);
     const app = openDetails(13, platform);
     await shownTitle("Gajeren Labari");
@@ -271,9 +264,9 @@ describe("novel details", () => {
   });
 
   it("opens a related novel on top: loading view, the new novel and a session refresh; back returns to the first", async () => {
-    const { token } = await signIn(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const { token } = await client().signIn(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
     const platform = createMemoryPlatform({ secrets: { [USER_TOKEN]: String(token) } });
-    const first = (await fetchRelatedNovels(1))![0];
+    const first = (await client().fetchRelatedNovels(1))![0];
     const app = openDetails(1, platform);
     await shownTitle("Ƙaddara Ta Riga Fata");
     const depth = app.navigation.getRootState()!.routes.length;

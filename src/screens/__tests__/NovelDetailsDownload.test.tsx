@@ -22,10 +22,10 @@ import {
 import { DOWNLOADED_FILES, type DownloadRecord } from "@/library/downloadedFiles";
 import { RETRIES_WITHOUT_PROGRESS } from "@/library/resume";
 import { createMemoryPlatform, type MemoryPlatform } from "@/platform/testing";
-import { coverUrl, fetchNovel, type Novel, type NovelId } from "@/service";
+import { type Novel, type NovelId } from "@/service";
 import { expectLogged } from "../../../test-utils/log";
 import { renderApp } from "../../../test-utils/render";
-import { bytesOnTheWire, useDevService } from "../../../test-utils/service";
+import { bytesOnTheWire, client, useDevService } from "../../../test-utils/service";
 import { flush, until } from "../../../test-utils/wait";
 
 const KADDARA_FILE = `${DOCS}Ƙaddara Ta Riga Fata-1.txt`;
@@ -65,7 +65,7 @@ describe("downloading from the details screen", () => {
 
   it("stores the first download as the one record, shows the dialog, and Close closes it", async () => {
     const platform = createMemoryPlatform();
-    const novel = (await fetchNovel(1))!;
+    const novel = (await client().fetchNovel(1))!;
     await openDetails(1, platform);
 
     pressDownload();
@@ -80,7 +80,7 @@ describe("downloading from the details screen", () => {
         fileUri: KADDARA_FILE,
         ext: "txt",
         id: 1,
-        imageUri: coverUrl(novel),
+        imageUri: client().coverUrl(novel),
         timestamp: expect.any(Number),
       },
     ]);
@@ -180,7 +180,7 @@ describe("downloading from the details screen", () => {
 
   it("records a novel whose reply carries no id under the id it was asked for", async () => {
     const platform = createMemoryPlatform();
-    const { id: _id, ...withoutId } = (await fetchNovel(1))!;
+    const { id: _id, ...withoutId } = (await client().fetchNovel(1))!;
     await service().faults.json("/api/novel/1", withoutId, 1);
     await downloadFromDetails(1, platform);
     expect(stored(platform)!.map((entry) => [entry.id, entry.fileUri])).toEqual([
@@ -249,7 +249,7 @@ describe("downloading from the details screen", () => {
 
   it("records two novels downloaded one after the other while both run", async () => {
     const platform = createMemoryPlatform();
-    const [seven, eight] = [(await fetchNovel(7))!, (await fetchNovel(8))!];
+    const [seven, eight] = [(await client().fetchNovel(7))!, (await client().fetchNovel(8))!];
     const sevenFile = `/${seven.folder}/${seven.dname}`;
     // Novel 7's file waits until novel 8's download has started.
     await service().faults.hold(sevenFile);

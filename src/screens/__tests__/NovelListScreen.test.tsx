@@ -11,10 +11,10 @@ import { USER_DATA, USER_TOKEN } from "@/session";
 import type { FaultClient } from "../../../dev-service/spawn";
 import { createMemoryPlatform } from "@/platform/testing";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../../../dev-service/config";
-import { AboutSettings, fetchPopularNovels, signIn } from "@/service";
+import { AboutSettings } from "@/components/aboutSettings";
 import { captureLog, renderApp } from "../../../test-utils/render";
 import { useRequestWatch } from "../../../test-utils/requests";
-import { useDevService } from "../../../test-utils/service";
+import { client, useDevService } from "../../../test-utils/service";
 import { flush, until } from "../../../test-utils/wait";
 
 const reader = { id: 1, name: "Amina Bello" };
@@ -77,7 +77,7 @@ describe("home screen", () => {
   });
 
   it("fills the popular row in the order the service sent, with name and artist", async () => {
-    const { novels = [] } = await fetchPopularNovels();
+    const { novels = [] } = await client().fetchPopularNovels();
     expect(novels.length).toBeGreaterThan(1);
     renderHome();
 
@@ -180,7 +180,7 @@ describe("home screen", () => {
   });
 
   it("opens a card's novel on the details route with its id", async () => {
-    const { novels = [] } = await fetchPopularNovels();
+    const { novels = [] } = await client().fetchPopularNovels();
     const { navigation, currentRoute } = renderHome();
     await waitForRows(["popular"]);
 
@@ -259,7 +259,7 @@ describe("home screen", () => {
   describe("sign-out", () => {
     let token = "";
     beforeAll(async () => {
-      token = String((await signIn(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD)).token);
+      token = String((await client().signIn(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD)).token);
     });
     const signedIn = () =>
       createMemoryPlatform({

@@ -2,9 +2,8 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { USER_DATA, USER_TOKEN } from "@/session";
 import { createMemoryPlatform, type MemoryPlatform } from "@/platform/testing";
-import { signIn } from "@/service";
 import { captureLog, renderApp } from "../../../test-utils/render";
-import { useDevService } from "../../../test-utils/service";
+import { client, useDevService } from "../../../test-utils/service";
 import { until } from "../../../test-utils/wait";
 
 const FORM = "/api/registers";
@@ -148,7 +147,7 @@ describe("RegisterScreen", () => {
 
     // The password went as typed, spaces included: the service now knows the account by it.
     await service().faults.reset();
-    const reply = await signIn(fields.Email, " spaced pass ");
+    const reply = await client().signIn(fields.Email, " spaced pass ");
     expect(reply.s).toBe(1);
 
     const secrets = [" spaced pass ", "spaced pass", token];

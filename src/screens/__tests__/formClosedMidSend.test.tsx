@@ -6,9 +6,8 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { USER_DATA, USER_TOKEN } from "@/session";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../../../dev-service/config";
 import { createMemoryPlatform } from "@/platform/testing";
-import { signIn } from "@/service";
 import { captureLog, renderApp } from "../../../test-utils/render";
-import { useDevService } from "../../../test-utils/service";
+import { client, useDevService } from "../../../test-utils/service";
 import { until } from "../../../test-utils/wait";
 
 const FORM = "/api/registers";
@@ -96,7 +95,7 @@ describe("a form whose screen closes while it sends", () => {
     expect(app.platform.store.data.has(USER_DATA)).toBe(false);
     expect(app.currentRoute()).toBe("dw");
     // The service kept the account: the reader can sign in with it.
-    expect((await signIn(email, "Sirri-2026")).s).toBe(1);
+    expect((await client().signIn(email, "Sirri-2026")).s).toBe(1);
   });
 
   it("sign-in: Success shows over the library and the reader is signed in there", async () => {

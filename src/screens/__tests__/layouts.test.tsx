@@ -8,9 +8,9 @@ import { stored, useProgressLog } from "@/library/__tests__/fixtures";
 import { coverFileOf } from "@/library/covers";
 import { createMemoryPlatform } from "@/platform/testing";
 import { createMemoryFiles } from "@/platform/testing/files";
-import { coverUrl, fetchNovel, novelFileUrl, type Novel, type NovelId } from "@/service";
+import { type Novel, type NovelId } from "@/service";
 import { renderApp } from "../../../test-utils/render";
-import { plainText, useDevService } from "../../../test-utils/service";
+import { client, plainText, useDevService } from "../../../test-utils/service";
 import { until } from "../../../test-utils/wait";
 
 /** The address the image loader was given for each cover under `testID`. */
@@ -53,13 +53,13 @@ describe("novels in folders of several levels", () => {
     ["a title of 106 characters", 92],
     ["a title of 167 characters, three encoded levels and a text id", "k-93"],
   ])("a novel with %s downloads, lists whole and reads", async (_what, id) => {
-    const novel: Novel = (await fetchNovel(id))!;
+    const novel: Novel = (await client().fetchNovel(id))!;
     expect(novel.folder).toContain("/");
-    const served = await plainText(novelFileUrl(novel));
+    const served = await plainText(client().novelFileUrl(novel));
     const platform = createMemoryPlatform();
     renderApp({ route: "NovelDetails", params: { novelId: id }, platform });
     await screen.findByRole("header", { name: "Story Line" });
-    expect(coverSources("details-body")[0]).toBe(coverUrl(novel));
+    expect(coverSources("details-body")[0]).toBe(client().coverUrl(novel));
 
     fireEvent.press(screen.getByRole("button", { name: "Download" }));
     await screen.findByText("Novel Successfully Downloaded!");
@@ -72,7 +72,7 @@ describe("novels in folders of several levels", () => {
     expect(record).toMatchObject({
       name: novel.name,
       author: novel.artist,
-      imageUri: coverUrl(novel),
+      imageUri: client().coverUrl(novel),
     });
     const text = platform.files.text(record.fileUri)!;
     expect(text).toBe(served);

@@ -2,18 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import { FlatList, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 
 import { colors } from "@/theme";
-import {
-  fetchAllNovels,
-  fetchTrendingNovels,
-  idText,
-  type Novel,
-  type NovelId,
-  type NovelPage,
-} from "@/service";
+import { idText, type Novel, type NovelId, type NovelPage } from "@/service";
 import { expectLogged } from "../../../test-utils/log";
 import { captureLog, renderApp } from "../../../test-utils/render";
 import { useRequestWatch } from "../../../test-utils/requests";
-import { useDevService } from "../../../test-utils/service";
+import { client, useDevService } from "../../../test-utils/service";
 import { viewsColor } from "../TrendingScreen";
 
 const reader = { id: 1, name: "Amina Bello" };
@@ -94,7 +87,7 @@ describe("paged novel lists", () => {
     });
 
     it("shows each card's name and 'by ' with the artist, and opens its details", async () => {
-      const expected = await fetchAllNovels(1, "", "37");
+      const expected = await client().fetchAllNovels(1, "", "37");
       const { navigation, currentRoute } = openAll({ category: "37" });
       await waitForCount(expected.novels?.length ?? 0);
 
@@ -152,8 +145,8 @@ describe("paged novel lists", () => {
     it("after three pages, a new search shows its own page 1 and then asks for its page 2", async () => {
       // An artist's name that a dozen novels share: two pages of results.
       const term = "Ƙasimu";
-      const searched = await fetchAllNovels(1, term, "");
-      const second = await fetchAllNovels(2, term, "");
+      const searched = await client().fetchAllNovels(1, term, "");
+      const second = await client().fetchAllNovels(2, term, "");
       expect(searched.total_pages).toBeGreaterThan(1);
       await service().faults.reset();
 
@@ -176,8 +169,8 @@ describe("paged novel lists", () => {
     });
 
     it("reloads page 1 when only the category changes", async () => {
-      const love = await fetchAllNovels(1, "", "37");
-      const horror = await fetchAllNovels(1, "", "38");
+      const love = await client().fetchAllNovels(1, "", "37");
+      const horror = await client().fetchAllNovels(1, "", "38");
       const { navigation } = openAll({ category: "37" });
       await waitFor(() => expect(shownIds()).toEqual(idsOf(love)));
 
@@ -193,7 +186,7 @@ describe("paged novel lists", () => {
       await service().faults.hold(oldPath);
       // 404 is not retried: the one failure comes back when released.
       if (failing) await service().faults.fail(oldPath, 1, 404);
-      const fresh = await fetchAllNovels(1, "Zuciya", "");
+      const fresh = await client().fetchAllNovels(1, "Zuciya", "");
       const log = captureLog();
       try {
         const { navigation, platform } = openAll({ searchQuery: "Soyayya" });
@@ -214,8 +207,8 @@ describe("paged novel lists", () => {
     });
 
     it("keeps page 1 when page 2 fails, tells the reader, and asks for page 2 again on the next end-reached", async () => {
-      const first = await fetchAllNovels(1, "", "");
-      const second = await fetchAllNovels(2, "", "");
+      const first = await client().fetchAllNovels(1, "", "");
+      const second = await client().fetchAllNovels(2, "", "");
       await service().faults.reset();
       await service().faults.fail("/api/novels?page=2", 4, 503);
       const log = captureLog();
@@ -323,10 +316,10 @@ describe("paged novel lists", () => {
     });
 
     it("pages through a category to its last page, showing each of its novels once, in order", async () => {
-      const first = await fetchAllNovels(1, "", "37");
+      const first = await client().fetchAllNovels(1, "", "37");
       const pages = [first];
       for (let page = 2; page <= (first.total_pages ?? 1); page++) {
-        pages.push(await fetchAllNovels(page, "", "37"));
+        pages.push(await client().fetchAllNovels(page, "", "37"));
       }
       expect(pages.length).toBeGreaterThan(1);
       const expected = pages.flatMap(idsOf);
@@ -389,7 +382,7 @@ describe("paged novel lists", () => {
 
   describe("the trending list", () => {
     it("asks for trending page 1 and shows each card's figures, name, artist, date and tags", async () => {
-      const expected = await fetchTrendingNovels(1, "");
+      const expected = await client().fetchTrendingNovels(1, "");
       await service().faults.reset();
       const { navigation, currentRoute } = openTrending();
       await waitForCount(expected.novels?.length ?? 0);

@@ -1,15 +1,6 @@
 import { createMemoryFiles } from "@/platform/testing/files";
-import { useDevService } from "../../../test-utils/service";
-import {
-  coverUrl,
-  fetchAllNovels,
-  filePageUrl,
-  folderPath,
-  novelFileUrl,
-  pathSegment,
-  ServiceBaseUrl,
-  type Novel,
-} from "..";
+import { client, useDevService } from "../../../test-utils/service";
+import { folderPath, pathSegment, type Novel } from "..";
 
 /** What a server sees of an address: its path, decoded segment by segment. */
 const decodedPath = (address: string) =>
@@ -30,9 +21,9 @@ describe("addresses from service values", () => {
     ["50%", "x&y=1.png", "/50%25/original/x%26y%3D1.png"],
     ["...", ".hidden.png", "/.../original/.hidden.png"],
   ])("folder %p and thumb %p give the cover %p", (folder, thumb, path) => {
-    expect(coverUrl({ folder, thumb })).toBe(ServiceBaseUrl + path);
-    expect(novelFileUrl({ folder, dname: thumb })).toBe(
-      ServiceBaseUrl + path.replace("/original", ""),
+    expect(client().coverUrl({ folder, thumb })).toBe(service().url + path);
+    expect(client().novelFileUrl({ folder, dname: thumb })).toBe(
+      service().url + path.replace("/original", ""),
     );
   });
 
@@ -48,11 +39,11 @@ describe("addresses from service values", () => {
     ["novels/ruwan-dare-12/", "/novels/ruwan-dare-12"],
     ["/soyayya/", "/soyayya"],
   ])("the folder %p lies at %p", (folder, path) => {
-    expect(coverUrl({ folder, thumb: "cover-12.png" })).toBe(
-      `${ServiceBaseUrl}${path}/original/cover-12.png`,
+    expect(client().coverUrl({ folder, thumb: "cover-12.png" })).toBe(
+      `${service().url}${path}/original/cover-12.png`,
     );
-    expect(novelFileUrl({ folder, dname: "ruwan-dare-12.txt" })).toBe(
-      `${ServiceBaseUrl}${path}/ruwan-dare-12.txt`,
+    expect(client().novelFileUrl({ folder, dname: "ruwan-dare-12.txt" })).toBe(
+      `${service().url}${path}/ruwan-dare-12.txt`,
     );
   });
 
@@ -89,10 +80,10 @@ describe("addresses from service values", () => {
   ];
   test.each(elsewhere)("a folder, thumb or dname of %p gives no address at all", (value) => {
     expect(folderPath(value)).toBeUndefined();
-    expect(coverUrl({ folder: value, thumb: "1-cover.png" })).toBe("");
-    expect(coverUrl({ folder: "soyayya", thumb: value })).toBe("");
-    expect(novelFileUrl({ folder: value, dname: "1.txt" })).toBe("");
-    expect(novelFileUrl({ folder: "soyayya", dname: value })).toBe("");
+    expect(client().coverUrl({ folder: value, thumb: "1-cover.png" })).toBe("");
+    expect(client().coverUrl({ folder: "soyayya", thumb: value })).toBe("");
+    expect(client().novelFileUrl({ folder: value, dname: "1.txt" })).toBe("");
+    expect(client().novelFileUrl({ folder: "soyayya", dname: value })).toBe("");
   });
 
   // A folder may have levels; the names inside it never do.
@@ -100,14 +91,14 @@ describe("addresses from service values", () => {
     "a thumb or dname of %p is one name, so it gives no address",
     (value) => {
       expect(pathSegment(value)).toBeUndefined();
-      expect(coverUrl({ folder: "novels/ruwan-dare-12", thumb: value })).toBe("");
-      expect(novelFileUrl({ folder: "novels/ruwan-dare-12", dname: value })).toBe("");
+      expect(client().coverUrl({ folder: "novels/ruwan-dare-12", thumb: value })).toBe("");
+      expect(client().novelFileUrl({ folder: "novels/ruwan-dare-12", dname: value })).toBe("");
     },
   );
 
   it("keeps every value that it encodes in its own segment", () => {
     for (const value of ["?x", "#x", "a?b#c", "%3F", "x%23", ";x", "x y", "ƙ"]) {
-      const address = coverUrl({ folder: value, thumb: value });
+      const address = client().coverUrl({ folder: value, thumb: value });
       const decoded = value.includes("%") ? decodeURIComponent(value) : value;
       expect(decodedPath(address)).toEqual([decoded, "original", decoded]);
       expect(new URL(address).search).toBe("");
@@ -123,13 +114,13 @@ describe("addresses from service values", () => {
     // A novel without an id has no file page, rather than one for the id "undefined".
     [undefined, ""],
   ])("the file page of id %p is %p", (id, path) => {
-    expect(filePageUrl(id)).toBe(path && ServiceBaseUrl + path);
+    expect(client().filePageUrl(id)).toBe(path && service().url + path);
   });
 
   it("loads the cover and the file of every novel of the catalogue", async () => {
     const novels: Novel[] = [];
     for (let page = 1; ; page += 1) {
-      const { novels: some = [], total_pages = 1 } = await fetchAllNovels(page, "", "");
+      const { novels: some = [], total_pages = 1 } = await client().fetchAllNovels(page, "", "");
       novels.push(...some);
       if (page >= total_pages) break;
     }
@@ -137,7 +128,7 @@ describe("addresses from service values", () => {
     const files = createMemoryFiles();
     const statuses = new Set<number>();
     for (const novel of novels) {
-      for (const address of [coverUrl(novel), novelFileUrl(novel)]) {
+      for (const address of [client().coverUrl(novel), client().novelFileUrl(novel)]) {
         statuses.add((await files.download(address, "memory:/probe")).status);
       }
     }

@@ -4,18 +4,8 @@ import { getEventListeners } from "node:events";
 
 import { advance, arrived, HELD, useHeldClock, watch } from "../../../test-utils/clock";
 import { until } from "../../../test-utils/wait";
-import { useDevService } from "../../../test-utils/service";
-import {
-  fetchNovel,
-  fetchPopularNovels,
-  FORM_TIMEOUT_MS,
-  isCancelled,
-  READ_TIMEOUT_MS,
-  serviceUrl,
-  signIn,
-  TIMED_OUT,
-} from "..";
-import { http } from "../client";
+import { client, useDevService } from "../../../test-utils/service";
+import { FORM_TIMEOUT_MS, isCancelled, READ_TIMEOUT_MS, TIMED_OUT } from "..";
 
 describe("what an ended attempt leaves behind", () => {
   const service = useDevService();
@@ -26,9 +16,9 @@ describe("what an ended attempt leaves behind", () => {
     const screen = new AbortController();
     await service().faults.fail("/api/novel/2", 1, 404);
     await service().faults.stall("/api/novel/3", 4);
-    const answered = watch(fetchPopularNovels({ signal: screen.signal }));
-    const refused = watch(fetchNovel(2, { signal: screen.signal }));
-    const stalled = watch(fetchNovel(3, { signal: screen.signal }));
+    const answered = watch(client().fetchPopularNovels({ signal: screen.signal }));
+    const refused = watch(client().fetchNovel(2, { signal: screen.signal }));
+    const stalled = watch(client().fetchNovel(3, { signal: screen.signal }));
     await until(() => answered.settled && refused.settled, HELD);
     await arrived(service(), "/api/novel/3", 1);
     for (let attempt = 1; attempt <= 4; attempt++) {
@@ -47,8 +37,13 @@ describe("what an ended attempt leaves behind", () => {
   });
 
   it.each<[string, string, (signal: AbortSignal) => Promise<unknown>, number]>([
-    ["a read", "/api/novel/1", (signal) => fetchNovel(1, { signal }), READ_TIMEOUT_MS],
-    ["a sign-in", "/api/registers", (signal) => signIn("a@b.c", "p", { signal }), FORM_TIMEOUT_MS],
+    ["a read", "/api/novel/1", (signal) => client().fetchNovel(1, { signal }), READ_TIMEOUT_MS],
+    [
+      "a sign-in",
+      "/api/registers",
+      (signal) => client().signIn("a@b.c", "p", { signal }),
+      FORM_TIMEOUT_MS,
+    ],
   ])(
     "keeps %s cancelled when its screen closes at the moment its time-out runs out",
     async (_case, path, send, timeoutMs) => {
@@ -70,7 +65,7 @@ describe("what an ended attempt leaves behind", () => {
 
   it("lets a request without a time-out of its own wait for its reply", async () => {
     await service().faults.hold("/api/novel/1");
-    const outcome = watch(http.get(serviceUrl("api/novel/1")));
+    const outcome = watch(client().http.get(client().serviceUrl("api/novel/1")));
     await arrived(service(), "/api/novel/1", 1);
     await advance(10 * READ_TIMEOUT_MS);
     expect(outcome.settled).toBe(false);

@@ -3,9 +3,8 @@
 // XMLHttpRequest, as in browsers and on phones (where axios counts nothing, and the progress it
 // reports counts the bytes on the wire, compressed or not).
 import { closePage, openPage, pageRequests } from "./browserRequests";
-import { useDevService } from "../../../test-utils/service";
-import { fetchNovel, isNoReply, MAX_RECORD_BYTES, REPLY_TOO_LARGE, serviceUrl } from "..";
-import { http } from "../client";
+import { client, useDevService } from "../../../test-utils/service";
+import { isNoReply, MAX_RECORD_BYTES, REPLY_TOO_LARGE } from "..";
 
 const HEAD = '{"id":1,"text_desc": "';
 const TAIL = '"}';
@@ -20,9 +19,9 @@ const outcomeOf = (promise: Promise<unknown>) =>
 type Transport = "http" | "xhr";
 
 function sentBy(transport: Transport, service: () => { url: string }) {
-  const before = http.defaults.adapter;
-  beforeAll(() => {
-    http.defaults.adapter = transport;
+  // The block's own client: its requests all travel so.
+  beforeEach(() => {
+    client().http.defaults.adapter = transport;
   });
   if (transport === "xhr") {
     beforeEach(() => openPage(service().url));
@@ -32,9 +31,6 @@ function sentBy(transport: Transport, service: () => { url: string }) {
       closePage();
     });
   }
-  afterAll(() => {
-    http.defaults.adapter = before;
-  });
 }
 
 // What each can count of a reply it is handed inflated: Node its bytes; a browser only its letters
@@ -66,7 +62,7 @@ describe.each<[string, Transport, (inflated: string) => number]>([
       const repeat = (bytes - HEAD.length - TAIL.length) / Buffer.byteLength(unit);
       expect(Number.isInteger(repeat)).toBe(true);
       await service().faults.reply("/api/novel/1", unit, 4, repeat, { head: HEAD, tail: TAIL });
-      const { value, error } = await outcomeOf(fetchNovel(1));
+      const { value, error } = await outcomeOf(client().fetchNovel(1));
       if (taken) {
         expect(error).toBeUndefined();
         expect(value).toMatchObject({ id: 1, text_desc: unit.repeat(repeat) });
@@ -89,12 +85,12 @@ describe.each<[string, Transport, (inflated: string) => number]>([
 
     /** How much of the list, as the client is handed it (inflated, still text), is counted. */
     async function inflatedSize() {
-      const whole = await http.get<string>(serviceUrl(LIST), {
+      const whole = await client().http.get<string>(client().serviceUrl(LIST), {
         responseType: "text",
         transformResponse: (data: string) => data,
       });
       // As the service sends it: compressed, and without a length.
-      const wire = await http.get(serviceUrl(LIST), {
+      const wire = await client().http.get(client().serviceUrl(LIST), {
         adapter: "http",
         decompress: false,
         responseType: "arraybuffer",
@@ -109,7 +105,9 @@ describe.each<[string, Transport, (inflated: string) => number]>([
 
     it("is refused when it inflates to one past its cap, and not asked for again", async () => {
       const maxReplyBytes = (await inflatedSize()) - 1;
-      const { error } = await outcomeOf(http.get(serviceUrl(LIST), { maxReplyBytes }));
+      const { error } = await outcomeOf(
+        client().http.get(client().serviceUrl(LIST), { maxReplyBytes }),
+      );
       expect(error).toMatchObject({
         code: REPLY_TOO_LARGE,
         message: `Reply over ${maxReplyBytes} bytes`,
@@ -120,7 +118,9 @@ describe.each<[string, Transport, (inflated: string) => number]>([
 
     it("is taken, parsed, when it inflates to just its cap", async () => {
       const maxReplyBytes = await inflatedSize();
-      const { value } = await outcomeOf(http.get(serviceUrl(LIST), { maxReplyBytes }));
+      const { value } = await outcomeOf(
+        client().http.get(client().serviceUrl(LIST), { maxReplyBytes }),
+      );
       expect(value).toMatchObject({
         data: { novels: expect.any(Array), total_pages: expect.any(Number) },
       });

@@ -1,22 +1,15 @@
 // Time-outs, size caps and cancellation of the protocol's requests, against the real service.
 import { advance, arrived, HELD, useHeldClock, watch } from "../../../test-utils/clock";
 import { until } from "../../../test-utils/wait";
-import { useDevService } from "../../../test-utils/service";
+import { client, testClient, useDevService } from "../../../test-utils/service";
 import {
-  fetchChapterPage,
-  fetchNovel,
-  fetchPopularNovels,
-  fetchRelatedNovels,
   FORM_TIMEOUT_MS,
   isCancelled,
   isNoReply,
   MAX_LIST_BYTES,
   MAX_RECORD_BYTES,
   READ_TIMEOUT_MS,
-  register,
   REPLY_TOO_LARGE,
-  setRetryBaseDelay,
-  signIn,
   TIMED_OUT,
 } from "..";
 
@@ -32,7 +25,7 @@ describe("time-outs", () => {
 
   it("gives a stalled read four attempts of its time-out each, then fails as timed out", async () => {
     await service().faults.stall("/api/novel/1", 4);
-    const outcome = watch(fetchNovel(1));
+    const outcome = watch(client().fetchNovel(1));
     for (let attempt = 1; attempt <= 4; attempt++) {
       await arrived(service(), "/api/novel/1", attempt);
       await advance(READ_TIMEOUT_MS - 1);
@@ -49,7 +42,7 @@ describe("time-outs", () => {
 
   it("reaches the caller as success when the attempt after a time-out is answered", async () => {
     await service().faults.stall("/api/novels?popular", 1);
-    const outcome = watch(fetchPopularNovels());
+    const outcome = watch(client().fetchPopularNovels());
     await arrived(service(), "/api/novels?popular", 1);
     await advance(READ_TIMEOUT_MS + 1);
     await until(() => outcome.settled, HELD);
@@ -58,11 +51,17 @@ describe("time-outs", () => {
   });
 
   it.each([
-    ["sign-in", () => signIn("a@b.c", "p")],
+    ["sign-in", () => client().signIn("a@b.c", "p")],
     [
       "registration",
       () =>
-        register({ email: "a@b.c", firstname: "A", lastname: "B", password: "p", cpassword: "p" }),
+        client().register({
+          email: "a@b.c",
+          firstname: "A",
+          lastname: "B",
+          password: "p",
+          cpassword: "p",
+        }),
     ],
   ])("ends a stalled %s after its longer time-out, sent once", async (_name, send) => {
     await service().faults.stall("/api/registers", 2);
@@ -82,15 +81,25 @@ describe("size caps", () => {
   const record = (bytes: number) => ({ id: 1, name: "Ƙaddara", text_desc: "x".repeat(bytes) });
 
   it.each<[string, string, () => Promise<unknown>, unknown]>([
-    ["a list", "/api/novels?popular", fetchPopularNovels, novelList(MAX_LIST_BYTES + 1000)],
+    [
+      "a list",
+      "/api/novels?popular",
+      () => client().fetchPopularNovels(),
+      novelList(MAX_LIST_BYTES + 1000),
+    ],
     [
       "the related novels",
       "/api/novel/1?related",
-      () => fetchRelatedNovels(1),
+      () => client().fetchRelatedNovels(1),
       novelList(MAX_LIST_BYTES + 1000).novels,
     ],
-    ["a novel", "/api/novel/1", () => fetchNovel(1), record(MAX_RECORD_BYTES)],
-    ["a chapter", "/api/related/14", () => fetchChapterPage(14, 1), record(MAX_RECORD_BYTES)],
+    ["a novel", "/api/novel/1", () => client().fetchNovel(1), record(MAX_RECORD_BYTES)],
+    [
+      "a chapter",
+      "/api/related/14",
+      () => client().fetchChapterPage(14, 1),
+      record(MAX_RECORD_BYTES),
+    ],
   ])("refuses %s over its cap, without asking again", async (_name, match, send, body) => {
     await service().faults.json(match, body, 4);
     const error = await send().then(
@@ -105,9 +114,9 @@ describe("size caps", () => {
   it("takes a list larger than a record's cap, which a novel would not be allowed", async () => {
     const list = novelList(MAX_RECORD_BYTES + 50_000);
     await service().faults.json("/api/novels?popular", list);
-    expect((await fetchPopularNovels()).novels).toHaveLength(list.novels.length);
+    expect((await client().fetchPopularNovels()).novels).toHaveLength(list.novels.length);
     await service().faults.json("/api/novel/1", { ...list, id: 1 });
-    await expect(fetchNovel(1)).rejects.toMatchObject({ code: REPLY_TOO_LARGE });
+    await expect(client().fetchNovel(1)).rejects.toMatchObject({ code: REPLY_TOO_LARGE });
   });
 });
 
@@ -123,7 +132,7 @@ describe("cancelling", () => {
   it("ends a request in flight as cancelled, and never tries it again", async () => {
     await service().faults.stall("/api/novel/1", 4);
     const controller = new AbortController();
-    const outcome = watch(fetchNovel(1, { signal: controller.signal }));
+    const outcome = watch(client().fetchNovel(1, { signal: controller.signal }));
     await arrived(service(), "/api/novel/1", 1);
     controller.abort();
     await until(() => outcome.settled, HELD);
@@ -135,10 +144,10 @@ describe("cancelling", () => {
 
   it("does not send the retry of a failed read after its cancel", async () => {
     // A long back-off: past the first attempt's end, whatever it was, the retry is waiting.
-    setRetryBaseDelay(60_000);
+    const patient = testClient(service().url, { retryBaseMs: 60_000 });
     await service().faults.fail("/api/novels?popular", 4, 503);
     const controller = new AbortController();
-    const outcome = watch(fetchPopularNovels({ signal: controller.signal }));
+    const outcome = watch(patient.fetchPopularNovels({ signal: controller.signal }));
     await arrived(service(), "/api/novels?popular", 1);
     await advance(READ_TIMEOUT_MS + 1);
     expect(outcome.settled).toBe(false);
@@ -152,7 +161,9 @@ describe("cancelling", () => {
   it("sends nothing for a signal cancelled already", async () => {
     const controller = new AbortController();
     controller.abort();
-    expect(isCancelled(await failure(fetchNovel(1, { signal: controller.signal })))).toBe(true);
+    expect(isCancelled(await failure(client().fetchNovel(1, { signal: controller.signal })))).toBe(
+      true,
+    );
     expect(await service().faults.requests()).toEqual([]);
   });
 });

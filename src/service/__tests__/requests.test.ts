@@ -1,56 +1,43 @@
-import { useDevService } from "../../../test-utils/service";
-import {
-  fetchAllNovels,
-  fetchCategoryNovels,
-  fetchChapterPage,
-  fetchNovel,
-  fetchPopularNovels,
-  fetchRecentNovels,
-  fetchRelatedNovels,
-  fetchTrendingNovels,
-  fetchUser,
-  isSuccess,
-  READ_TIMEOUT_MS,
-  register,
-  setRetryBaseDelay,
-  signIn,
-  type NovelId,
-} from "..";
+import { client, testClient, useDevService } from "../../../test-utils/service";
+import { isSuccess, READ_TIMEOUT_MS, type NovelId } from "..";
+
+const REGISTRATION = {
+  email: "a@b.c",
+  firstname: "A",
+  lastname: "B",
+  password: "x",
+  cpassword: "y",
+};
 
 describe("service protocol", () => {
   const service = useDevService();
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ["user", () => fetchUser("t0k"), "GET /api/user"],
-    ["popular", fetchPopularNovels, "GET /api/novels?popular"],
-    ["category", () => fetchCategoryNovels("37"), "GET /api/novels?cat=37"],
-    ["recent", fetchRecentNovels, "GET /api/novels"],
+    ["user", () => client().fetchUser("t0k"), "GET /api/user"],
+    ["popular", () => client().fetchPopularNovels(), "GET /api/novels?popular"],
+    ["category", () => client().fetchCategoryNovels("37"), "GET /api/novels?cat=37"],
+    ["recent", () => client().fetchRecentNovels(), "GET /api/novels"],
     [
       "all novels, nothing chosen",
-      () => fetchAllNovels(1, "", ""),
+      () => client().fetchAllNovels(1, "", ""),
       "GET /api/novels?page=1&limit=10&search=&category=",
     ],
     [
       "all novels, encoded search",
-      () => fetchAllNovels(2, "Ƙaddara & co", "39"),
+      () => client().fetchAllNovels(2, "Ƙaddara & co", "39"),
       "GET /api/novels?page=2&limit=10&search=%C6%98addara%20%26%20co&category=39",
     ],
     [
       "trending",
-      () => fetchTrendingNovels(1, ""),
+      () => client().fetchTrendingNovels(1, ""),
       "GET /api/novels?trending&page=1&limit=10&search=",
     ],
-    ["novel", () => fetchNovel(1), "GET /api/novel/1"],
-    ["novel with a text id", () => fetchNovel("k-11"), "GET /api/novel/k-11"],
-    ["related", () => fetchRelatedNovels(1), "GET /api/novel/1?related=1"],
-    ["chapter", () => fetchChapterPage(14, 2), "GET /api/related/14?chapter=2"],
-    ["sign-in", () => signIn("a@b.c", "x"), "POST /api/registers"],
-    [
-      "registration",
-      () =>
-        register({ email: "a@b.c", firstname: "A", lastname: "B", password: "x", cpassword: "y" }),
-      "POST /api/registers",
-    ],
+    ["novel", () => client().fetchNovel(1), "GET /api/novel/1"],
+    ["novel with a text id", () => client().fetchNovel("k-11"), "GET /api/novel/k-11"],
+    ["related", () => client().fetchRelatedNovels(1), "GET /api/novel/1?related=1"],
+    ["chapter", () => client().fetchChapterPage(14, 2), "GET /api/related/14?chapter=2"],
+    ["sign-in", () => client().signIn("a@b.c", "x"), "POST /api/registers"],
+    ["registration", () => client().register(REGISTRATION), "POST /api/registers"],
   ])("sends the %s request to its exact address", async (_name, send, expected) => {
     await send();
     const requests = await service().faults.requests();
@@ -62,7 +49,9 @@ describe("service protocol", () => {
     ["Ƙ 1", "/api/novel/%C6%98%201"],
     ["50%", "/api/novel/50%25"],
   ])("keeps the id %p inside its own path segment", async (id, path) => {
-    await fetchNovel(id).catch(() => undefined);
+    await client()
+      .fetchNovel(id)
+      .catch(() => undefined);
     const requests = await service().faults.requests();
     expect(requests.map((r) => r.path)).toEqual([path]);
   });
@@ -70,9 +59,9 @@ describe("service protocol", () => {
   it.each([".", "..", "../user", "..%2Fuser", "%2e%2e", "%252E%252E", "a\\b", ""])(
     "sends nothing for the id %p, which would reach another path, and fails the request",
     async (id) => {
-      await expect(fetchNovel(id)).rejects.toThrow("Novel id refused in a request path");
-      await expect(fetchRelatedNovels(id)).rejects.toThrow();
-      await expect(fetchChapterPage(id, 1)).rejects.toThrow();
+      await expect(client().fetchNovel(id)).rejects.toThrow("Novel id refused in a request path");
+      await expect(client().fetchRelatedNovels(id)).rejects.toThrow();
+      await expect(client().fetchChapterPage(id, 1)).rejects.toThrow();
       expect(await service().faults.requests()).toEqual([]);
     },
   );
@@ -80,13 +69,12 @@ describe("service protocol", () => {
   it.each<[string, () => Promise<unknown>, string[]]>([
     [
       "sign-in",
-      () => signIn("demo@korvel.test", "wrong password"),
+      () => client().signIn("demo@korvel.test", "wrong password"),
       ["email", "password", "submit"],
     ],
     [
       "registration",
-      () =>
-        register({ email: "a@b.c", firstname: "A", lastname: "B", password: "x", cpassword: "y" }),
+      () => client().register(REGISTRATION),
       ["email", "firstname", "lastname", "password", "cpassword", "submit"],
     ],
   ])(
@@ -102,44 +90,44 @@ describe("service protocol", () => {
   );
 
   it("reads a form reply", async () => {
-    const reply = await signIn("demo@korvel.test", "wrong password");
+    const reply = await client().signIn("demo@korvel.test", "wrong password");
     expect(reply).toEqual({ s: 0, m: "Invalid email or password" });
   });
 
   it("sends the token as the exact bearer header, and only with the user request", async () => {
-    await fetchUser("t0k-9f2e");
-    await fetchPopularNovels();
-    await fetchNovel(1);
+    await client().fetchUser("t0k-9f2e");
+    await client().fetchPopularNovels();
+    await client().fetchNovel(1);
     const [user, ...catalogue] = await service().faults.requests();
     expect(user.authorization).toBe("Bearer t0k-9f2e");
     expect(catalogue.map((request) => request.authorization)).toEqual([undefined, undefined]);
   });
 
   it("reads the service's replies into records", async () => {
-    const page = await fetchAllNovels(1, "", "37");
+    const page = await client().fetchAllNovels(1, "", "37");
     expect(page.novels).toHaveLength(10);
     expect(page.total_pages).toBeGreaterThan(1);
-    const novel = await fetchNovel(1);
+    const novel = await client().fetchNovel(1);
     expect(novel).toMatchObject({ id: 1, name: "Ƙaddara Ta Riga Fata", ext: "txt" });
-    expect(await fetchRelatedNovels(1)).toEqual(expect.any(Array));
-    const chapter = await fetchChapterPage(14, 1);
+    expect(await client().fetchRelatedNovels(1)).toEqual(expect.any(Array));
+    const chapter = await client().fetchChapterPage(14, 1);
     expect(chapter?.totalPages).toBe(5);
   });
 
   describe("retries", () => {
     it("reaches the caller as success when the fourth attempt succeeds", async () => {
       await service().faults.fail("/api/novels?popular", 3, 503);
-      const page = await fetchPopularNovels();
+      const page = await client().fetchPopularNovels();
       expect(page.novels?.length).toBeGreaterThan(0);
       expect(await service().faults.requests("/api/novels?popular")).toHaveLength(4);
     });
 
     it("gives up after four attempts, waiting twice as long before each retry", async () => {
-      setRetryBaseDelay(60);
+      const slower = testClient(service().url, { retryBaseMs: 60 });
       const timers = jest.spyOn(global, "setTimeout");
       try {
         await service().faults.fail("/api/novel/1", 4, 500);
-        await expect(fetchNovel(1)).rejects.toMatchObject({ response: { status: 500 } });
+        await expect(slower.fetchNovel(1)).rejects.toMatchObject({ response: { status: 500 } });
         // The waits the client set between attempts (not each attempt's time-out): 120, 240 and
         // 480 ms, each with up to a fifth more.
         const waits = timers.mock.calls
@@ -158,7 +146,6 @@ describe("service protocol", () => {
           .forEach((t, i) => expect(t - times[i]).toBeGreaterThanOrEqual(Math.floor(waits[i]) - 1));
       } finally {
         timers.mockRestore();
-        setRetryBaseDelay(20);
       }
     });
 
@@ -170,13 +157,13 @@ describe("service protocol", () => {
       ["429", (s: ReturnType<typeof service>) => s.faults.fail("/api/novels?cat=38", 2, 429)],
     ])("retries a read after %s", async (_name, inject) => {
       await inject(service());
-      await expect(fetchCategoryNovels("38")).resolves.toHaveProperty("novels");
+      await expect(client().fetchCategoryNovels("38")).resolves.toHaveProperty("novels");
       expect(await service().faults.requests("/api/novels?cat=38")).toHaveLength(3);
     });
 
     it("does not retry a 404", async () => {
       await service().faults.fail("/api/novel/2", 1, 404);
-      await expect(fetchNovel(2)).rejects.toMatchObject({ response: { status: 404 } });
+      await expect(client().fetchNovel(2)).rejects.toMatchObject({ response: { status: 404 } });
       expect(await service().faults.requests("/api/novel/2")).toHaveLength(1);
     });
 
@@ -189,7 +176,7 @@ describe("service protocol", () => {
     ])("never resends a form after %s", async (_name, inject) => {
       await inject(service());
       await expect(
-        register({
+        client().register({
           email: "once@korvel.test",
           firstname: "A",
           lastname: "B",
@@ -206,13 +193,13 @@ describe("service protocol", () => {
       [
         "a list",
         "/api/novels?popular",
-        fetchPopularNovels,
+        () => client().fetchPopularNovels(),
         { novels: undefined, total_pages: undefined },
       ],
-      ["a novel", "/api/novel/1", () => fetchNovel(1), null],
-      ["related novels", "/api/novel/1?related=", () => fetchRelatedNovels(1), null],
-      ["a form reply", "/api/registers", () => signIn("a@b.c", "p"), {}],
-      ["the user", "/api/user", () => fetchUser("t"), {}],
+      ["a novel", "/api/novel/1", () => client().fetchNovel(1), null],
+      ["related novels", "/api/novel/1?related=", () => client().fetchRelatedNovels(1), null],
+      ["a form reply", "/api/registers", () => client().signIn("a@b.c", "p"), {}],
+      ["the user", "/api/user", () => client().fetchUser("t"), {}],
     ])("%s", async (_name, path, send, expected) => {
       await service().faults.reply(path, "<html>Service busy</html>");
       await expect(send()).resolves.toEqual(expected);
@@ -227,21 +214,27 @@ describe("service protocol", () => {
     "a novel whose reply carries %s, asked for as %j (the reply %j), has the id %j",
     async (_, asked, reply, id) => {
       await service().faults.json(`/api/novel/${asked}`, reply);
-      expect((await fetchNovel(asked))?.id).toBe(id);
+      expect((await client().fetchNovel(asked))?.id).toBe(id);
     },
   );
 
   it.each<[string, string, () => Promise<unknown>, unknown, unknown]>([
-    ["a novel", "/api/novel/1", () => fetchNovel(1), [{ id: 1, name: "Ƙaddara" }], null],
+    ["a novel", "/api/novel/1", () => client().fetchNovel(1), [{ id: 1, name: "Ƙaddara" }], null],
     [
       "a chapter",
       "/api/related/14",
-      () => fetchChapterPage(14, 1),
+      () => client().fetchChapterPage(14, 1),
       [{ text_desc: "Babi na daya", totalPages: 5 }],
       null,
     ],
-    ["a form reply", "/api/registers", () => signIn("a@b.c", "p"), [{ s: 1, token: "t0k" }], {}],
-    ["the user", "/api/user", () => fetchUser("t"), [{ user: { name: "Hauwa" } }], {}],
+    [
+      "a form reply",
+      "/api/registers",
+      () => client().signIn("a@b.c", "p"),
+      [{ s: 1, token: "t0k" }],
+      {},
+    ],
+    ["the user", "/api/user", () => client().fetchUser("t"), [{ user: { name: "Hauwa" } }], {}],
   ])("%s sent as a list is a reply without fields", async (_name, path, send, reply, expected) => {
     await service().faults.json(path, reply);
     await expect(send()).resolves.toEqual(expected);
@@ -252,16 +245,16 @@ describe("service protocol", () => {
     await service().faults.json("/api/novels?popular", {
       novels: [null, 5, "Ƙaddara", [{ id: 1 }], true, novel],
     });
-    expect((await fetchPopularNovels()).novels).toEqual([novel]);
+    expect((await client().fetchPopularNovels()).novels).toEqual([novel]);
     await service().faults.json("/api/novel/1?related=", [novel, null, [novel], 7]);
-    expect(await fetchRelatedNovels(1)).toEqual([novel]);
+    expect(await client().fetchRelatedNovels(1)).toEqual([novel]);
   });
 
   it("drops fields of another type instead of passing them on", async () => {
     await service().faults.json("/api/novel/1", { id: 1, name: { x: 1 }, size: [1], ext: "txt" });
-    expect(await fetchNovel(1)).toEqual({ id: 1, ext: "txt" });
+    expect(await client().fetchNovel(1)).toEqual({ id: 1, ext: "txt" });
     await service().faults.json("/api/novels?popular", { novels: 5 });
-    expect((await fetchPopularNovels()).novels).toBeUndefined();
+    expect((await client().fetchPopularNovels()).novels).toBeUndefined();
   });
 });
 

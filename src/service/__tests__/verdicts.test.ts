@@ -7,7 +7,7 @@ import {
   REPLY_TOO_LARGE,
   shouldRetry,
   TIMED_OUT,
-} from "../client";
+} from "../http";
 
 const config = (method?: string) => ({ headers: new AxiosHeaders(), method });
 const reply = (status: number) =>

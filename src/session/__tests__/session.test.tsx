@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { createMemoryPlatform } from "@/platform/testing";
-import { pointServiceAt, register } from "@/service";
 import { advance, HELD, useHeldClock } from "../../../test-utils/clock";
 import { expectLogged } from "../../../test-utils/log";
 import { closedAddress } from "../../../test-utils/net";
 import { captureLog, renderApp } from "../../../test-utils/render";
-import { useDevService } from "../../../test-utils/service";
+import { client, testClient, useDevService } from "../../../test-utils/service";
 import { until } from "../../../test-utils/wait";
 import { USER_DATA, USER_TOKEN } from "..";
 import { refreshSession } from "../stored";
@@ -30,7 +29,7 @@ async function refreshLogged(...args: Parameters<typeof refreshSession>) {
 let accounts = 0;
 async function newToken(): Promise<string> {
   accounts += 1;
-  const reply = await register({
+  const reply = await client().register({
     email: `reader${accounts}-${Date.now()}@korvel.test`,
     firstname: "Zainab",
     lastname: "Ƙasimu",
@@ -46,7 +45,7 @@ describe("session refresh", () => {
   it("makes no request at all without a stored token", async () => {
     const platform = createMemoryPlatform();
     const setUser = jest.fn();
-    await refreshSession(platform, setUser);
+    await refreshSession(platform, client(), setUser);
     expect(await service().faults.requests("/api/user")).toEqual([]);
     expect(setUser).not.toHaveBeenCalled();
   });
@@ -55,7 +54,7 @@ describe("session refresh", () => {
     const token = await newToken();
     const platform = createMemoryPlatform({ secrets: { [USER_TOKEN]: token } });
     const setUser = jest.fn();
-    await refreshSession(platform, setUser);
+    await refreshSession(platform, client(), setUser);
     const stored = JSON.parse(platform.store.data.get(USER_DATA)!);
     expect(stored).toMatchObject({
       name: "Zainab Ƙasimu",
@@ -82,7 +81,7 @@ describe("session refresh", () => {
       store: { [USER_DATA]: JSON.stringify(STALE) },
     });
     const setUser = jest.fn();
-    await refreshSession(platform, setUser);
+    await refreshSession(platform, client(), setUser);
     expect(platform.secrets.data.has(USER_TOKEN)).toBe(false);
     expect(setUser).toHaveBeenCalledWith(null);
     expect(platform.store.data.get(USER_DATA)).toBe(JSON.stringify(STALE));
@@ -92,7 +91,7 @@ describe("session refresh", () => {
     await service().faults.json("/api/user", { user: {} });
     const platform = createMemoryPlatform({ secrets: { [USER_TOKEN]: "t" } });
     const setUser = jest.fn();
-    await refreshSession(platform, setUser);
+    await refreshSession(platform, client(), setUser);
     expect(setUser).toHaveBeenCalledWith({});
     expect(platform.store.data.get(USER_DATA)).toBe("{}");
   });
@@ -114,7 +113,7 @@ describe("session refresh", () => {
       store: { [USER_DATA]: JSON.stringify(STALE) },
     });
     const setUser = jest.fn();
-    const log = await refreshLogged(platform, setUser);
+    const log = await refreshLogged(platform, client(), setUser);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^Error fetching user: .*GET \/api\/user/);
     expect(log.holding(secret)).toEqual([]);
@@ -136,7 +135,7 @@ describe("session refresh", () => {
       store: { [USER_DATA]: JSON.stringify(STALE) },
     });
     const setUser = jest.fn();
-    const log = await refreshLogged(platform, setUser);
+    const log = await refreshLogged(platform, client(), setUser);
     expect(log.lines).toEqual([expect.stringMatching(/^Error fetching user: /)]);
     expect(setUser).not.toHaveBeenCalled();
     expect(platform.secrets.data.get(USER_TOKEN)).toBe("t");
@@ -148,7 +147,7 @@ describe("session refresh", () => {
     const platform = createMemoryPlatform({ secrets: { [USER_TOKEN]: token } });
     platform.store.failures.fail("set");
     const setUser = jest.fn();
-    const log = await refreshLogged(platform, setUser);
+    const log = await refreshLogged(platform, client(), setUser);
     expect(log.lines).toEqual(["Error fetching user: Error: set failed"]);
     expect(platform.secrets.data.get(USER_TOKEN)).toBe(token);
     expect(setUser).toHaveBeenLastCalledWith(expect.objectContaining({ name: "Zainab Ƙasimu" }));
@@ -159,7 +158,7 @@ describe("session refresh", () => {
     const platform = createMemoryPlatform({ secrets: { [USER_TOKEN]: "t" } });
     platform.secrets.failures.fail("remove");
     const setUser = jest.fn();
-    const log = await refreshLogged(platform, setUser);
+    const log = await refreshLogged(platform, client(), setUser);
     expect(log.lines).toEqual([
       expect.stringMatching(/^Error fetching user: .*status 401/),
       "Error fetching user: Error: remove failed",
@@ -170,7 +169,7 @@ describe("session refresh", () => {
   it("ends quietly when the token cannot be read", async () => {
     const platform = createMemoryPlatform();
     platform.secrets.failures.fail("get");
-    const log = await refreshLogged(platform, jest.fn());
+    const log = await refreshLogged(platform, client(), jest.fn());
     expect(log.lines).toEqual([]);
     expect(await service().faults.requests("/api/user")).toEqual([]);
   });
@@ -255,9 +254,9 @@ describe("start-up: refresh and splash decision side by side", () => {
     signedIn.unmount();
 
     // No network: the service cannot be reached at all.
-    pointServiceAt(await closedAddress());
+    const unreachable = testClient(await closedAddress(), { retryBaseMs: 0 });
     const log = captureLog();
-    const offline = renderApp({ platform });
+    const offline = renderApp({ platform, client: unreachable });
     try {
       await until(() => log.lines.some((line) => line.startsWith("Error fetching user:")), {
         clockStepMs: 1,
@@ -273,7 +272,6 @@ describe("start-up: refresh and splash decision side by side", () => {
     offline.unmount();
 
     // The network is back; the stored record is an old one.
-    pointServiceAt(service().url);
     platform.store.data.set(USER_DATA, JSON.stringify(STALE));
     const online = renderApp({ platform });
     await until(() => platform.store.data.get(USER_DATA) === record, HELD);

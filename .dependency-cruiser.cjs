@@ -14,13 +14,7 @@ const rankOf = new Map(LAYERS.flatMap((folders, rank) => folders.map((f) => [f, 
 const folders = [...rankOf.keys()];
 
 // Device modules: only src/platform may import them.
-const DEVICE_MODULES = [
-  "@react-native-async-storage/async-storage",
-  "@react-native-community/netinfo",
-  "expo-constants",
-  "expo-file-system",
-  "expo-secure-store",
-];
+const DEVICE_MODULES = require("./config/deviceModules");
 
 const upward = folders.map((from) => {
   const rank = rankOf.get(from);

@@ -1,9 +1,9 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- shared with the app as plain CommonJS
-const { checkServiceBaseUrl } = require("./src/service/baseUrl.js");
-
-const DEFAULT_SERVICE_URL = "http://127.0.0.1:8787";
+const { checkServiceBaseUrl, DEFAULT_SERVICE_URL } = require("./src/service/baseUrl.js");
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the theme's own colours
+const { background } = require("./src/theme/palette.js");
 
 // A development build is one whose bundle runs with __DEV__ on. Expo's CLI sets NODE_ENV (unless
 // it is set already) to "production" for `expo export` and release builds and to "development"
@@ -24,19 +24,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: "portrait",
   icon: "./assets/icon.png",
   userInterfaceStyle: "dark",
-  backgroundColor: "#1b1b2f",
+  backgroundColor: background,
   ios: { supportsTablet: true, bundleIdentifier: "com.korvel.novels" },
   android: {
     package: "com.korvel.novels",
     adaptiveIcon: {
-      backgroundColor: "#1b1b2f",
+      backgroundColor: background,
       foregroundImage: "./assets/android-icon-foreground.png",
       backgroundImage: "./assets/android-icon-background.png",
       monochromeImage: "./assets/android-icon-monochrome.png",
     },
     predictiveBackGestureEnabled: false,
   },
-  web: { favicon: "./assets/favicon.png", name: "Korvel Novels", backgroundColor: "#1b1b2f" },
+  web: { favicon: "./assets/favicon.png", name: "Korvel Novels", backgroundColor: background },
   plugins: [
     // Our own backup rules (below) leave the secure store out, with the session token in it.
     ["expo-secure-store", { configureAndroidBackup: false }],

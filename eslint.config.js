@@ -3,14 +3,7 @@ const expoConfig = require("eslint-config-expo/flat");
 const prettier = require("eslint-plugin-prettier/recommended");
 const a11y = require("eslint-plugin-react-native-a11y");
 
-const deviceModules = [
-  "@react-native-async-storage/async-storage",
-  "@react-native-community/netinfo",
-  "expo-constants",
-  "expo-secure-store",
-  "expo-file-system",
-  "expo-file-system/legacy",
-];
+const deviceModules = require("./config/deviceModules");
 const deviceApis = ["Alert", "BackHandler", "Linking"];
 
 module.exports = defineConfig([
@@ -46,6 +39,10 @@ module.exports = defineConfig([
               importNames: deviceApis,
               message: "Use platform/ instead.",
             },
+          ],
+          // Their subpaths too (expo-file-system/legacy).
+          patterns: [
+            { group: deviceModules.map((name) => `${name}/*`), message: "Use platform/ instead." },
           ],
         },
       ],

@@ -1,11 +1,20 @@
 import path from "node:path";
 import { ENCODINGS, type Encoding } from "./compress";
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's own CommonJS rules
+const { DEFAULT_SERVICE_URL, EMULATOR_HOST, isLoopback } = require("../src/service/baseUrl.js") as {
+  DEFAULT_SERVICE_URL: string;
+  EMULATOR_HOST: string;
+  isLoopback: (host: string) => boolean;
+};
+
 // The only place the demo password default lives; DEMO_PASSWORD overrides it.
 export const DEFAULT_DEMO_PASSWORD = "karatu-2026";
 export const DEFAULT_DEMO_EMAIL = "demo@korvel.test";
-export const DEFAULT_PORT = 8787;
-export const DEFAULT_HOST = "127.0.0.1";
+// Where the app looks for a service when its setting is unset.
+const DEFAULT_ADDRESS = new URL(DEFAULT_SERVICE_URL);
+export const DEFAULT_PORT = Number(DEFAULT_ADDRESS.port);
+export const DEFAULT_HOST = DEFAULT_ADDRESS.hostname;
 export const DEFAULT_DATA_DIR = path.join(__dirname, ".data");
 /** Request bodies: the app's forms are a few hundred bytes. */
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -25,8 +34,9 @@ export interface Settings {
   exitWithStdin: boolean;
 }
 
+/** A host to listen on or be named by: the app's loopback rule, with IPv6 also unbracketed. */
 export function isLoopbackHost(host: string): boolean {
-  return host === "localhost" || host === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  return isLoopback(host.includes(":") && !host.startsWith("[") ? `[${host}]` : host);
 }
 
 /**
@@ -36,17 +46,13 @@ export function isLoopbackHost(host: string): boolean {
  */
 export function isLocalHostName(hostname: string): boolean {
   const name = hostname.toLowerCase();
-  return (
-    name === "localhost" ||
-    name === "[::1]" ||
-    name === "10.0.2.2" ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
-  );
+  return name === EMULATOR_HOST || isLoopbackHost(name);
 }
 
+/** A caller's socket address, IPv4 callers of a dual-stack socket included (::ffff:127.0.0.1). */
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
-  return address === "::1" || /^(::ffff:)?127\./.test(address);
+  return isLoopbackHost(address.replace(/^::ffff:(?=\d)/i, ""));
 }
 
 /** COMPRESS: "1" for gzip and br (br preferred on a tie), "gzip" or "br" for one, "0" or unset for none. */

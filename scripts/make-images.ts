@@ -6,6 +6,8 @@ import { writeFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { deflateSync } from "node:zlib";
 
+import { accent, background } from "../src/theme/palette";
+
 const ROOT = path.resolve(__dirname, "..");
 
 export type Rgba = [number, number, number, number];
@@ -311,8 +313,8 @@ function book(x: number, y: number, s: number, lift = 0) {
   return { page: left || right, line };
 }
 
-const ACCENT = hex("#D912CC");
-const BACKGROUND = hex("#1b1b2f");
+const ACCENT = hex(accent);
+const BACKGROUND = hex(background);
 const WHITE: Rgb = [255, 255, 255];
 
 /** The logo: the book on an accent tile with round corners, for a square of side `size`. */

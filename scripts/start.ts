@@ -6,11 +6,11 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { devServiceListenFor } from "./devServiceAddress";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's own CommonJS check
-const { checkServiceBaseUrl } = require("../src/service/baseUrl.js") as {
+const { checkServiceBaseUrl, DEFAULT_SERVICE_URL } = require("../src/service/baseUrl.js") as {
   checkServiceBaseUrl: (raw: string, developmentBuild: boolean) => string;
+  DEFAULT_SERVICE_URL: string;
 };
 
-const DEFAULT_SERVICE_URL = "http://127.0.0.1:8787";
 // Each tool is started as itself, by node (not through npx and a shell), so a signal sent to it
 // reaches it, on every system.
 const TOOLS = { tsx: require.resolve("tsx/cli"), expo: require.resolve("expo/bin/cli") };

@@ -8,10 +8,10 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { generateSW } from "workbox-build";
 
 import { SCREEN_PATH_PATTERNS } from "../src/navigation/paths";
+import { background as THEME } from "../src/theme/palette";
 import { COMPRESSIBLE, ENCODINGS, HASHED_FILE } from "./serve-static";
 
 const ROOT = path.resolve(__dirname, "..");
-const THEME = "#1b1b2f";
 
 export const MANIFEST = "manifest.webmanifest";
 export const SERVICE_WORKER = "sw.js";

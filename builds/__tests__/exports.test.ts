@@ -100,7 +100,9 @@ describe("exports in a row with other settings", () => {
   let production: Build;
   const addresses = () => [first, production].map((b) => b.env.EXPO_PUBLIC_SERVICE_URL);
   // The default address, which a build with the setting given must not hold either.
-  const DEFAULT_ADDRESS = "http://127.0.0.1:8787";
+  const { DEFAULT_SERVICE_URL: DEFAULT_ADDRESS } = jest.requireActual<{
+    DEFAULT_SERVICE_URL: string;
+  }>("../../src/service/baseUrl.js");
 
   beforeAll(async () => {
     production = {

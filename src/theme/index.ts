@@ -1,9 +1,11 @@
 // The dark theme: its colours, spacing steps and text sizes, in one place. Nothing outside this
 // folder writes a colour of its own (lint holds it).
+import { accent, background } from "./palette";
+
 export const colors = {
-  background: "#1b1b2f",
+  background,
   card: "#252836",
-  accent: "#D912CC",
+  accent,
   text: "#fff",
   soft: "#ddd",
   muted: "#aaa",

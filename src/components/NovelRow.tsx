@@ -1,19 +1,26 @@
-import { memo, useEffect, useState } from "react";
+import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { logError } from "@/platform";
-import type { Novel, NovelPage, RequestOptions } from "@/service";
+import {
+  useScreenKey,
+  useScreenRead,
+  type Novel,
+  type NovelPage,
+  type RequestOptions,
+} from "@/service";
 import { CARD_HEIGHT, NovelCardList } from "./NovelCard";
 import { colors, lineOf, spacing, textSize, TOUCH_TARGET, touchOutset } from "@/theme";
-import { useRetryWhenOnline } from "./useRetryWhenOnline";
+
+const NO_NOVELS: Novel[] = [];
 
 export interface NovelRowProps {
   title: string;
   /** Shown while the row's list is empty. */
   emptyText: string;
   /**
-   * Must keep its identity: the row asks for its novels once, when it is created (and again
-   * when the network comes back after it failed for lack of one).
+   * The row asks for its novels once, when it is created (and again when the network comes
+   * back after it failed for lack of one).
    */
   load: (options: RequestOptions) => Promise<NovelPage>;
   onSeeAll: () => void;
@@ -31,26 +38,13 @@ export const NovelRow = memo(function NovelRow({
   onSeeAll,
   testID,
 }: NovelRowProps) {
-  const [novels, setNovels] = useState<Novel[]>([]);
-  const [attempt, setAttempt] = useState(0);
-  const { retryWhenOnline } = useRetryWhenOnline();
-
-  useEffect(() => {
-    // A row that goes away takes its request with it.
-    const request = new AbortController();
-    load({ signal: request.signal }).then(
-      (reply) => {
-        if (!request.signal.aborted) setNovels(reply.novels ?? []);
-      },
-      (error: unknown) => {
-        if (request.signal.aborted) return;
-        logError("Error fetching novels:", error);
-        setNovels([]);
-        retryWhenOnline(error, () => setAttempt((count) => count + 1));
-      },
-    );
-    return () => request.abort();
-  }, [load, attempt, retryWhenOnline]);
+  // A row that goes away takes its request with it; one that failed shows its empty text.
+  const { data } = useScreenRead({
+    key: useScreenKey("row", title),
+    read: async (signal) => (await load({ signal })).novels ?? [],
+    onFailure: (error) => logError("Error fetching novels:", error),
+  });
+  const novels = data ?? NO_NOVELS;
 
   return (
     <View style={styles.row} testID={testID}>

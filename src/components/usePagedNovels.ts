@@ -1,10 +1,19 @@
 // The paging rule of the all-novels grid and the trending list, written once for both.
-import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { useQueries } from "@tanstack/react-query";
+import { useCallback, useMemo, useState } from "react";
 
 import { logError, usePlatform } from "@/platform";
-import { novelKey, type Novel, type NovelPage, type RequestOptions } from "@/service";
+import {
+  isLoading,
+  novelKey,
+  readOf,
+  useFailureReport,
+  useScreenKey,
+  type Novel,
+  type NovelPage,
+  type RequestOptions,
+} from "@/service";
 import { useCardKeys } from "./NovelCardShell";
-import { useRetryWhenOnline } from "./useRetryWhenOnline";
 
 export type PageRequest = (page: number, options: RequestOptions) => Promise<NovelPage>;
 
@@ -14,7 +23,6 @@ export interface PagedNovels {
   loading: boolean;
   /** A further page is being loaded. */
   loadingMore: boolean;
-  fetchNovels: (page?: number) => Promise<void>;
   loadMoreNovels: () => void;
   /** By the novel's identity, unique even when a page repeats an id or a novel has none. */
   keyExtractor: (novel: Novel, index: number) => string;
@@ -38,123 +46,70 @@ export function appendNew(shown: readonly Novel[], received: readonly Novel[]): 
 
 /**
  * Loads page 1 when the screen opens and whenever `listKey` (the search and category) changes,
- * and one page more on each end-reached notice. `request` is read when a page is asked for, so
- * it may change identity with `listKey`.
+ * and one page more on each end-reached notice. Each page is a read of its own, keyed by the
+ * list: a new search or category shows none of the old list, not even for a frame, and a page
+ * that failed for lack of a network is the one read asked again when the network is back.
  */
 export function usePagedNovels(request: PageRequest, listKey: string): PagedNovels {
   const { alerts } = usePlatform();
-  const [novels, setNovels] = useState<Novel[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
+  const list = useScreenKey("novel-pages", listKey);
+  // How many pages the reader has asked for, in this list.
+  const [asked, setAsked] = useState({ list, count: 1 });
+  const count = asked.list === list ? asked.count : 1;
 
-  // A new search or category empties the list in the same render, so no frame shows the old
-  // one under the new parameters, and a failed page 1 leaves nothing of it behind.
-  const [listOf, setListOf] = useState(listKey);
-  if (listOf !== listKey) {
-    setListOf(listKey);
-    setNovels([]);
-    setLoading(true);
-    setLoadingMore(false);
-  }
+  const pages = useQueries({
+    queries: Array.from({ length: count }, (_, index) => ({
+      queryKey: [...list, index + 1],
+      queryFn: readOf((signal) => request(index + 1, { signal })),
+    })),
+  });
 
-  const requestRef = useRef(request);
-  // Bumped for every new list and when the screen closes: a reply of an older list is dropped.
-  const generation = useRef(0);
-  // Cancels the requests of the current list, when it is replaced or the screen closes.
-  const requests = useRef(new AbortController());
-  const { retryWhenOnline, cancel: cancelRetry } = useRetryWhenOnline();
-  // fetchNovels below, for the retry of a failed page.
-  const fetchAgain = useRef<(pageNumber: number) => void>(() => undefined);
-  // The page last asked for, the last that loaded, and the count the service gave.
-  const page = useRef(0);
-  const loadedPage = useRef(0);
-  const totalPages = useRef(1);
-  // Set before the request leaves, so two end-reached notices in one moment cannot both pass;
-  // the loading flags in state only change on the next render.
-  const busy = useRef(false);
-
-  useLayoutEffect(() => {
-    requestRef.current = request;
-  }, [request]);
-
-  // The request and what its reply does; the caller has set the loading flag already.
-  const loadPage = useCallback(
-    async (pageNumber: number) => {
-      const mine = generation.current;
-      busy.current = true;
-      page.current = pageNumber;
-      cancelRetry();
-      try {
-        const reply = await requestRef.current(pageNumber, { signal: requests.current.signal });
-        if (mine !== generation.current) return;
-        const received = reply.novels ?? [];
-        setNovels((shown) => appendNew(pageNumber === 1 ? [] : shown, received));
-        loadedPage.current = pageNumber;
-        // Without a count there is no page known beyond this one.
-        totalPages.current = reply.total_pages ?? pageNumber;
-      } catch (error) {
-        if (mine !== generation.current) return;
-        logError("Error fetching novels", error);
-        alerts.show("Error", "Failed to fetch novels. Please try again later.");
-        // A failed further page was never shown: the next end-reached notice asks for it again.
-        // Page 1 is not asked again that way: its list mounts anew after loading and would
-        // report its end at once, again and again while the service fails.
-        page.current = Math.max(loadedPage.current, 1);
-        // Back online, the failed page is asked for once more, unless the reader got it since.
-        retryWhenOnline(error, () => {
-          if (mine !== generation.current || busy.current) return;
-          if (loadedPage.current >= pageNumber) return;
-          fetchAgain.current(pageNumber);
-        });
-      } finally {
-        if (mine === generation.current) {
-          busy.current = false;
-          setLoading(false);
-          setLoadingMore(false);
-        }
-      }
-    },
-    [alerts, retryWhenOnline, cancelRetry],
+  // The pages that loaded, in order up to the first that has not.
+  const loaded = pages.findIndex((page) => page.status !== "success");
+  const shown = loaded === -1 ? pages : pages.slice(0, loaded);
+  const replies = shown.map((page) => page.data as NovelPage);
+  const version = shown.map((page) => page.dataUpdatedAt).join();
+  const novels = useMemo(
+    () => replies.reduce<Novel[]>((all, reply) => appendNew(all, reply.novels ?? []), []),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for `replies`
+    [list, version],
   );
+  // Without a count there is no page known beyond the last that loaded.
+  const last = replies.length;
+  const totalPages = last === 0 ? 1 : (replies[last - 1].total_pages ?? last);
 
-  const fetchNovels = useCallback(
-    (pageNumber = 1) => {
-      if (pageNumber === 1) setLoading(true);
-      else setLoadingMore(true);
-      return loadPage(pageNumber);
+  const newest = pages[count - 1];
+  const busy = pages.some((page) => page.fetchStatus === "fetching");
+
+  // Only the newest page can fail: those before it have loaded.
+  const reportFailure = useCallback(
+    (error: unknown) => {
+      logError("Error fetching novels", error);
+      alerts.show("Error", "Failed to fetch novels. Please try again later.");
     },
-    [loadPage],
+    [alerts],
   );
-
-  useLayoutEffect(() => {
-    fetchAgain.current = (pageNumber) => void fetchNovels(pageNumber);
-  }, [fetchNovels]);
-
-  // A layout effect: it runs in the same commit as the render that emptied the list, so no
-  // reply of the old list can land in between.
-  useLayoutEffect(() => {
-    generation.current += 1;
-    page.current = 0;
-    loadedPage.current = 0;
-    totalPages.current = 1;
-    busy.current = false;
-    requests.current = new AbortController();
-    const list = requests.current;
-    // `loading` is already set: by the first state, or by the new key above.
-    void loadPage(1);
-    return () => {
-      generation.current += 1;
-      list.abort();
-      cancelRetry();
-    };
-  }, [listKey, loadPage, cancelRetry]);
+  useFailureReport(newest.error, reportFailure);
 
   const loadMoreNovels = useCallback(() => {
-    if (busy.current || !(page.current < totalPages.current)) return;
-    void fetchNovels(page.current + 1);
-  }, [fetchNovels]);
+    if (busy) return;
+    // A failed further page was never shown: the reader reaching the end asks for it again.
+    // Page 1 is not asked again that way: its list mounts anew after loading and would report
+    // its end at once, again and again while the service fails.
+    if (newest.status === "error") {
+      if (count > 1) void newest.refetch({ cancelRefetch: false });
+      return;
+    }
+    if (newest.status === "success" && count < totalPages) setAsked({ list, count: count + 1 });
+  }, [busy, newest, count, totalPages, list]);
 
   const keyExtractor = useCardKeys(novels);
 
-  return { novels, loading, loadingMore, fetchNovels, loadMoreNovels, keyExtractor };
+  return {
+    novels,
+    loading: isLoading(pages[0]),
+    loadingMore: count > 1 && newest.fetchStatus === "fetching",
+    loadMoreNovels,
+    keyExtractor,
+  };
 }

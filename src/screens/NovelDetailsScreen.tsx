@@ -1,14 +1,5 @@
 import { FontAwesome } from "@/components/icons";
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentProps,
-} from "react";
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps } from "react";
 import {
   FlatList,
   Pressable,
@@ -38,11 +29,18 @@ import { Paragraph } from "@/components/Paragraph";
 import { ScreenHeader } from "@/components/ScreenHeader";
 import { LoadFailedView, LoadingView } from "@/components/StatusViews";
 import { colors, spacing, textSize, TOUCH_TARGET } from "@/theme";
-import { useRetryWhenOnline } from "@/components/useRetryWhenOnline";
 import { cleanText, formatDate, formatSize } from "@/format";
 import { SuccessDownload, useDownload, type DownloadRecord } from "@/library";
 import { logError, usePlatform } from "@/platform";
-import { fileTypeOf, novelKey, useService, type Novel, type NovelId } from "@/service";
+import {
+  fileTypeOf,
+  isLoading,
+  novelKey,
+  useScreenKey,
+  useScreenRead,
+  useService,
+  type Novel,
+} from "@/service";
 import { paragraphsOf } from "@/format/chapters";
 
 const LOAD_FAILED = "Failed to load novel details";
@@ -52,14 +50,6 @@ const BROWSER_TYPES = ["pdf", "doc", "docx"];
 type Glyph = ComponentProps<typeof FontAwesome>["name"];
 
 const NO_NOVELS: Novel[] = [];
-
-interface Loaded {
-  /** Which novelId this load was for: type and value, as 7 and "7" are different novels. */
-  key: string;
-  novel: Novel | null;
-  related: Novel[];
-  error: string | null;
-}
 
 const asText = (value: string | number | undefined) => (value === undefined ? "" : String(value));
 
@@ -101,74 +91,47 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
   const download = useDownload();
   const focused = useIsFocused();
 
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [successVisible, setSuccessVisible] = useState(false);
   const [downloaded, setDownloaded] = useState<DownloadRecord | null>(null);
-  // Only the newest load may change the screen: a late reply for an earlier novel is dropped.
-  const currentLoad = useRef(0);
 
-  // A new novelId shows the loading view until its own load has finished.
-  const loading = loaded?.key !== novelKey(novelId);
-  const novel = loading ? null : (loaded?.novel ?? null);
-  const related = loaded?.related ?? NO_NOVELS;
-  const error = loaded?.error ?? null;
-
-  const { retryWhenOnline, cancel: cancelRetry } = useRetryWhenOnline();
-  // The load below, for its own retry.
-  const loadAgain = useRef<(id: NovelId, signal: AbortSignal, known: Novel | null) => void>(
-    () => undefined,
-  );
-
-  /** Loads the novel (unless `known` holds it already) and then its related novels. */
-  const fetchNovelDetails = useCallback(
-    async (id: NovelId, signal: AbortSignal, known: Novel | null = null) => {
-      const load = ++currentLoad.current;
-      const finish = (result: Omit<Loaded, "key">) => {
-        if (currentLoad.current === load) setLoaded({ key: novelKey(id), ...result });
-      };
-      let found = known;
-      try {
-        found ??= await service.fetchNovel(id, { signal });
-        // A reply that is no novel (or, below, no list) is shown as a failed load.
-        if (!found) throw new Error("Novel reply is no object");
-        const list = await service.fetchRelatedNovels(id, { signal });
-        if (!list) throw new Error("Related novels reply is no list");
-        finish({ novel: found, related: list, error: null });
-      } catch (failure) {
-        if (currentLoad.current !== load || signal.aborted) return;
-        logError("Error fetching novel details:", failure);
-        finish({ novel: found, related: NO_NOVELS, error: LOAD_FAILED });
-        // Back online, only what failed is asked again: a novel that arrived is kept.
-        const arrived = found;
-        retryWhenOnline(failure, () => {
-          setLoaded(null);
-          loadAgain.current(id, signal, arrived);
-        });
-      }
-    },
-    [service, retryWhenOnline],
-  );
-
-  useLayoutEffect(() => {
-    loadAgain.current = fetchNovelDetails;
-  }, [fetchNovelDetails]);
-
-  useEffect(() => {
-    const requests = new AbortController();
-    fetchNovelDetails(novelId, requests.signal);
-    fetchUserData();
-    return () => {
-      requests.abort();
-      cancelRetry();
-    };
-  }, [novelId, fetchNovelDetails, fetchUserData, cancelRetry]);
-
-  useEffect(
-    () => () => {
-      currentLoad.current += 1;
-    },
+  // The novel, then its related novels. Keyed by the novel's identity (type and value: 7 and
+  // "7" are different novels), so a reply for an earlier novelId never shows. Back online, only
+  // what failed is asked again: a novel that arrived is kept.
+  const logFailure = useCallback(
+    (failure: unknown) => logError("Error fetching novel details:", failure),
     [],
   );
+  const novelRead = useScreenRead({
+    key: useScreenKey("novel", novelKey(novelId)),
+    read: async (signal) => {
+      const found = await service.fetchNovel(novelId, { signal });
+      // A reply that is no novel (or, below, no list) is shown as a failed load.
+      if (!found) throw new Error("Novel reply is no object");
+      return found;
+    },
+    onFailure: logFailure,
+  });
+  const relatedRead = useScreenRead({
+    key: useScreenKey("related", novelKey(novelId)),
+    read: async (signal) => {
+      const list = await service.fetchRelatedNovels(novelId, { signal });
+      if (!list) throw new Error("Related novels reply is no list");
+      return list;
+    },
+    onFailure: logFailure,
+    enabled: novelRead.status === "success",
+  });
+
+  const loading =
+    isLoading(novelRead) || (novelRead.status === "success" && isLoading(relatedRead));
+  const failed = novelRead.status === "error" || relatedRead.status === "error";
+  const novel = novelRead.data ?? null;
+  const related = relatedRead.data ?? NO_NOVELS;
+  const error = failed ? LOAD_FAILED : null;
+
+  useEffect(() => {
+    fetchUserData();
+  }, [novelId, fetchUserData]);
 
   const openURL = useCallback(
     async (url: string) => {

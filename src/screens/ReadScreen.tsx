@@ -1,3 +1,4 @@
+import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -13,9 +14,16 @@ import {
 import { ScreenHeader } from "@/components/ScreenHeader";
 import { LoadFailedView } from "@/components/StatusViews";
 import { colors, spacing, textSize } from "@/theme";
-import { useRetryWhenOnline } from "@/components/useRetryWhenOnline";
 import { cleanText } from "@/format";
-import { useService, type ChapterPage, type NovelId } from "@/service";
+import {
+  isLoading,
+  novelKey,
+  readOf,
+  useScreenKey,
+  useScreenRead,
+  useService,
+  type ChapterPage,
+} from "@/service";
 import { paragraphsOf } from "@/format/chapters";
 
 /** The pause between choosing a chapter in the list and showing it. */
@@ -28,86 +36,72 @@ function chapterCount(value: number | undefined): number | undefined {
   return value !== undefined && Number.isSafeInteger(value) && value >= 1 ? value : undefined;
 }
 
+interface Place {
+  novel: string;
+  page: number;
+  listOpen: boolean;
+}
+
+const startOf = (novel: string): Place => ({ novel, page: 1, listOpen: false });
+
 /** The online reader: a novel as the service serves it, one chapter at a time. */
 export function ReadScreen({ route }: ScreenProps<"Read">) {
   const { novelId } = route.params;
   const insets = useSafeAreaInsets();
   const { fetchChapterPage } = useService();
-  const [pageData, setPageData] = useState<ChapterPage | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [currentPage, setCurrentPage] = useState(1);
-  const [totalPages, setTotalPages] = useState(1);
-  const [modalVisible, setModalVisible] = useState(false);
-  const [shownNovel, setShownNovel] = useState<NovelId>(novelId);
-  // The chapter after the current one, fetched ahead. Nothing shows it: a move loads that chapter
-  // again, so a stale or failed look-ahead can never reach the screen.
-  const nextPageText = useRef<string | null>(null);
+  const queries = useQueryClient();
+  const novel = novelKey(novelId);
+  // Where the reader is in this novel: another novel starts at its first chapter, list closed,
+  // with nothing of the previous one on screen.
+  const [place, setPlace] = useState(() => startOf(novel));
+  const here = place.novel === novel ? place : startOf(novel);
+  const currentPage = here.page;
+  const modalVisible = here.listOpen;
+  const move = useCallback(
+    (change: Partial<Place>) =>
+      setPlace((p) => ({ ...(p.novel === novel ? p : startOf(novel)), ...change })),
+    [novel],
+  );
+  const setCurrentPage = useCallback((page: number) => move({ page }), [move]);
+  const setModalVisible = useCallback((listOpen: boolean) => move({ listOpen }), [move]);
   // The last count the service gave for this novel, for a reply that carries none.
-  const knownTotal = useRef<{ novelId: NovelId; total: number }>({ novelId, total: 1 });
+  const knownTotal = useRef({ novel, total: 1 });
   const transition = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  // Another novel starts at its first chapter, with nothing of the previous one on screen.
-  // An error stays, though: it is final for the screen.
-  if (shownNovel !== novelId && error === null) {
-    setShownNovel(novelId);
-    setCurrentPage(1);
-    setTotalPages(1);
-    setPageData(null);
-    setLoading(true);
-    setModalVisible(false);
-  }
+  // The chapter shown, keyed by novel and chapter: a reply for a chapter or novel no longer
+  // current (or a closed screen) is dropped, and its request cancelled.
+  const chapter = useScreenRead({
+    key: [...useScreenKey("chapter", novel), currentPage],
+    read: async (signal) => {
+      // A reply that is no object lacks every field: an empty chapter, not a failure.
+      const page: ChapterPage = (await fetchChapterPage(novelId, currentPage, { signal })) ?? {};
+      const before = knownTotal.current.novel === novel ? knownTotal.current.total : 1;
+      const total = chapterCount(page.totalPages) ?? Math.max(before, currentPage);
+      if (!signal.aborted) knownTotal.current = { novel, total };
+      return { page, total };
+    },
+  });
+  const pageData = chapter.data?.page ?? null;
+  const totalPages = chapter.data?.total ?? 1;
+  const loading = isLoading(chapter);
+  // The error is final, unless it came for lack of a network: back online, the chapter loads
+  // again.
+  const error = chapter.status === "error" && !loading ? LOAD_FAILED : null;
 
-  const { retryWhenOnline } = useRetryWhenOnline();
-
+  // The chapter after the current one, fetched ahead under a key of its own. Nothing shows it:
+  // a move loads that chapter again, so a stale or failed look-ahead can never reach the screen.
+  // Its failure is not worth the reader's attention, nor a log line.
+  const aheadKey = useScreenKey("chapter-ahead", novel);
+  const next = chapter.status === "success" && currentPage < totalPages ? currentPage + 1 : 0;
   useEffect(() => {
-    if (error !== null) return;
-    // Replies for a chapter or novel that is no longer current (or a closed screen) are dropped,
-    // and their requests cancelled.
-    let current = true;
-    const requests = new AbortController();
-    const options = { signal: requests.signal };
-
-    async function preloadNextPage(n: number) {
-      try {
-        const next = await fetchChapterPage(novelId, n, options);
-        if (current) nextPageText.current = next?.text_desc ?? null;
-      } catch {
-        // Not worth the reader's attention, nor a log line: moving there loads it anyway.
-        if (current) nextPageText.current = null;
-      }
-    }
-
-    async function fetchNovelDetails(n: number) {
-      setLoading(true);
-      nextPageText.current = null;
-      try {
-        // A reply that is no object lacks every field: an empty chapter, not a failure.
-        const page = (await fetchChapterPage(novelId, n, options)) ?? {};
-        if (!current) return;
-        const before = knownTotal.current.novelId === novelId ? knownTotal.current.total : 1;
-        const total = chapterCount(page.totalPages) ?? Math.max(before, n);
-        knownTotal.current = { novelId, total };
-        setPageData(page);
-        setTotalPages(total);
-        setLoading(false);
-        if (n < total) void preloadNextPage(n + 1);
-      } catch (failure) {
-        if (!current) return;
-        setError(LOAD_FAILED);
-        setLoading(false);
-        // The error is final, unless it came for lack of a network: back online, the chapter
-        // loads again.
-        retryWhenOnline(failure, () => setError(null));
-      }
-    }
-
-    void fetchNovelDetails(currentPage);
-    return () => {
-      current = false;
-      requests.abort();
-    };
-  }, [fetchChapterPage, novelId, currentPage, error, retryWhenOnline]);
+    if (next === 0) return;
+    const queryKey = [...aheadKey, next];
+    void queries.prefetchQuery({
+      queryKey,
+      queryFn: readOf((signal) => fetchChapterPage(novelId, next, { signal })),
+    });
+    return () => void queries.cancelQueries({ queryKey });
+  }, [queries, fetchChapterPage, novelId, aheadKey, next]);
 
   const cancelTransition = useCallback(() => {
     clearTimeout(transition.current);
@@ -117,7 +111,7 @@ export function ReadScreen({ route }: ScreenProps<"Read">) {
   // A choice made for one novel never lands on another, nor on a closed screen.
   useEffect(() => cancelTransition, [novelId, cancelTransition]);
 
-  const goToPage = useCallback((page: number) => setCurrentPage(page), []);
+  const goToPage = useCallback((page: number) => setCurrentPage(page), [setCurrentPage]);
 
   const handlePageTransition = useCallback(
     (page: number) => {
@@ -145,15 +139,15 @@ export function ReadScreen({ route }: ScreenProps<"Read">) {
     }
   }
 
-  const openModal = useCallback(() => setModalVisible(true), []);
-  const closeModal = useCallback(() => setModalVisible(false), []);
+  const openModal = useCallback(() => setModalVisible(true), [setModalVisible]);
+  const closeModal = useCallback(() => setModalVisible(false), [setModalVisible]);
 
   const choosePage = useCallback(
     (page: number) => {
       setModalVisible(false);
       handlePageTransition(page);
     },
-    [handlePageTransition],
+    [handlePageTransition, setModalVisible],
   );
 
   const paragraphs = useMemo(() => paragraphsOf(cleanText(pageData?.text_desc)), [pageData]);

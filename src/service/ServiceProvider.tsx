@@ -1,8 +1,11 @@
 // The app's one service client, reached by screens and logic only through this context, so that
-// a test hands the whole app a client of its own.
-import { createContext, useContext, type ReactNode } from "react";
+// a test hands the whole app a client of its own. The reads' cache comes with it: one per client.
+import { QueryClientProvider } from "@tanstack/react-query";
+import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
 
+import { usePlatform } from "@/platform";
 import type { ServiceClient } from "./client";
+import { createQueryClient, followNetwork } from "./queries";
 
 // No default: a tree without a provider is a mistake, not a quiet fall-back to some address.
 const ServiceContext = createContext<ServiceClient | null>(null);
@@ -14,7 +17,14 @@ export function ServiceProvider({
   client: ServiceClient;
   children: ReactNode;
 }) {
-  return <ServiceContext.Provider value={client}>{children}</ServiceContext.Provider>;
+  const { network } = usePlatform();
+  const [queries] = useState(createQueryClient);
+  useEffect(() => followNetwork(network), [network]);
+  return (
+    <ServiceContext.Provider value={client}>
+      <QueryClientProvider client={queries}>{children}</QueryClientProvider>
+    </ServiceContext.Provider>
+  );
 }
 
 export function useService(): ServiceClient {

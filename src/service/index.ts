@@ -28,3 +28,11 @@ export {
   type ServiceRequests,
 } from "./requests";
 export { ServiceProvider, useService } from "./ServiceProvider";
+export {
+  isLoading,
+  readOf,
+  useFailureReport,
+  useScreenKey,
+  useScreenRead,
+  type ScreenRead,
+} from "./queries";

@@ -81,12 +81,18 @@ describe("the network coming back", () => {
     (await service().faults.requests(match)).map((request) => request.path);
   /** No network: every attempt of the request gets no reply at all. */
   const unreachable = (faults: FaultClient, match: string) => faults.drop(match, ATTEMPTS);
-  /** The device goes offline and the request runs out of attempts. */
+  /**
+   * The device goes offline, the request runs out of attempts, and the screen has taken the
+   * failure: it wrote its log line or shows its error view.
+   */
   async function failOffline(platform: MemoryPlatform, match: string) {
     platform.network.goOffline();
     await waitFor(async () => expect(await count(match)).toBe(ATTEMPTS));
-    await waitFor(() => expect(platform.network.waiting).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(log.lines.length + screen.queryAllByText(LOAD_FAILED).length).toBeGreaterThan(0),
+    );
   }
+  const rowFailures = () => log.lines.filter((line) => line.startsWith("Error fetching novels:"));
 
   it("fills the home rows that failed for lack of one, and asks nothing again of the rest", async () => {
     const { faults } = service();
@@ -98,7 +104,8 @@ describe("the network coming back", () => {
     openHome(platform);
     await failOffline(platform, "/api/novels?cat=37");
     await waitFor(async () => expect(await count("/api/novels?popular")).toBe(ATTEMPTS));
-    await waitFor(() => expect(platform.network.waiting).toBe(2));
+    // The 404 row's failure, and the two that got no reply.
+    await waitFor(() => expect(rowFailures()).toHaveLength(3));
     await waitFor(() => expect(rowCards("42").length).toBeGreaterThan(0));
     expect(within(screen.getByTestId("row-37")).getByText("Loading...")).toBeTruthy();
     expect(within(screen.getByTestId("row-popular")).getByText("No novels found.")).toBeTruthy();
@@ -113,7 +120,12 @@ describe("the network coming back", () => {
       expect(await count(`/api/novels?cat=${id}`)).toBe(1);
     }
     expect(rowCards("39")).toHaveLength(0);
-    expect(platform.network.waiting).toBe(0);
+    // The 404 row is not asked again either, however often the network comes back.
+    platform.network.goOffline();
+    act(() => platform.network.goOnline());
+    await waitFor(() => expect(rowCards("37").length).toBeGreaterThan(0));
+    expect(await count("/api/novels?cat=39")).toBe(1);
+    expect(await count("/api/novels?cat=37")).toBe(ATTEMPTS + 1);
     expect(platform.alerts.shown).toEqual([]);
   });
 
@@ -157,7 +169,10 @@ describe("the network coming back", () => {
     const platform = createMemoryPlatform();
     openDetails(platform);
     await screen.findByText(LOAD_FAILED);
-    expect(platform.network.waiting).toBe(0);
+    platform.network.goOffline();
+    act(() => platform.network.goOnline());
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(await count("/api/novel/1?related")).toBe(1);
   });
 
   it("asks for a failed page once more, and not for the pages it has", async () => {
@@ -168,7 +183,6 @@ describe("the network coming back", () => {
     platform.network.goOffline();
     await endReached();
     await waitFor(() => expect(platform.alerts.shown).toEqual([FETCH_FAILED]));
-    await waitFor(() => expect(platform.network.waiting).toBe(1));
     expect(gridIds()).toHaveLength(10);
 
     act(() => platform.network.goOnline());
@@ -186,15 +200,15 @@ describe("the network coming back", () => {
     await unreachable(service().faults, SECOND_PAGE);
     platform.network.goOffline();
     await endReached();
-    await waitFor(() => expect(platform.network.waiting).toBe(1));
+    await waitFor(() => expect(platform.alerts.shown).toEqual([FETCH_FAILED]));
     // The reader scrolls to the end again: that asks for the page, and no retry waits any more.
     await endReached();
     await waitFor(() => expect(gridIds()).toHaveLength(20));
-    expect(platform.network.waiting).toBe(0);
 
     act(() => platform.network.goOnline());
 
     expect(await count(SECOND_PAGE)).toBe(ATTEMPTS + 1);
+    expect(gridIds()).toHaveLength(20);
   });
 
   it("loads the online reader's chapter again, out of its error view", async () => {

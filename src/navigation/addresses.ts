@@ -7,7 +7,7 @@ import {
 } from "@react-navigation/native";
 
 import type { NovelId } from "@/service";
-import { SCREEN_PATH_PATTERNS } from "./paths";
+import { OPENS_ABOVE, SCREEN_PATH_PATTERNS, type StartChoice } from "./paths";
 import type { RootStackParamList, RouteName } from "./routes";
 
 /**
@@ -63,19 +63,8 @@ export function addressOf(target: AddressTarget): string {
   return pathFromState({ routes: [{ name: target.name, params: target.params }] }, ADDRESS_CONFIG);
 }
 
-/** What the splash chooses. */
-export type StartChoice = "Korvel Novels" | "Login";
+export type { StartChoice } from "./paths";
 
-/**
- * The screens an address may open above the splash's choice: those a reader reaches from it in
- * the app. Signed in (home): the catalogue, the library and its reader. Signed out (sign-in):
- * the library and its reader, which need no account, and the registration. Anything else opens
- * the choice alone.
- */
-const ABOVE: Record<StartChoice, readonly AddressRouteName[]> = {
-  "Korvel Novels": ["All_novels", "trending", "NovelDetails", "Read", "dw", "FileReader"],
-  Login: ["Register", "dw", "FileReader"],
-};
-
+/** Whether an address of `name` may open it above the splash's choice (paths.ts). */
 export const mayOpenAbove = (choice: StartChoice, name: AddressRouteName) =>
-  ABOVE[choice].includes(name);
+  (OPENS_ABOVE[name] as readonly StartChoice[]).includes(choice);

@@ -1,4 +1,5 @@
 // Loaded before every app test.
+import { notifyManager } from "@tanstack/react-query";
 import { cleanupAsync, configure } from "@testing-library/react-native";
 
 import { checkLogged, guardedError } from "./log";
@@ -16,6 +17,11 @@ jest.mock("@react-native-async-storage/async-storage", () =>
 jest.mock("@react-native-community/netinfo", () =>
   jest.requireActual("@react-native-community/netinfo/jest/netinfo-mock"),
 );
+
+// The read cache's notifications reach the screens at once here. The device app gathers them on a
+// timer (gatherReadNotifications), and the cache's own default is a timer too: either would wait
+// on the clocks tests hold still and land after the act() of the tap that caused them.
+notifyManager.setScheduler((notify) => notify());
 
 // RNTL's waits (findBy*, waitFor) give up only when a test hangs: a loaded machine is slow.
 configure({ asyncUtilTimeout: STATE_TIMEOUT_MS });

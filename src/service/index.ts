@@ -29,6 +29,7 @@ export {
 } from "./requests";
 export { ServiceProvider, useService } from "./ServiceProvider";
 export {
+  gatherReadNotifications,
   isLoading,
   readOf,
   useFailureReport,

@@ -15,10 +15,26 @@ import { useEffect, useId, useMemo } from "react";
 import type { Network } from "@/platform";
 import { isNoReply } from "./http";
 
-// A read's new state reaches the screens at once, in the same task as the reply or the tap that
-// made it, rather than on a timer of 0 ms: a timer waits on clocks that tests hold still, lands
-// after the act() of the tap that caused it, and costs a frame on a slow phone.
-notifyManager.setScheduler((callback) => callback());
+let gathered: (() => void)[] = [];
+function runGathered() {
+  const run = gathered;
+  gathered = [];
+  for (const notify of run) notify();
+}
+
+/**
+ * New states of reads reach the screens together. Each reply is a task of its own, and a
+ * screen's subscription to the cache renders at once (synchronously) for each: gathered on one
+ * timer, the replies of the home rows that land while the first is drawn are drawn in one commit
+ * and one layout, as React batches its own state. On a slow phone the rows fill a round of
+ * layout sooner for each reply that joins. The device app sets it once, at its start.
+ */
+export function gatherReadNotifications(): void {
+  notifyManager.setScheduler((notify) => {
+    gathered.push(notify);
+    if (gathered.length === 1) setTimeout(runGathered, 0);
+  });
+}
 
 /** Only a read that got no reply at all is worth asking again when the network is back. */
 const failedForLackOfNetwork = (query: Query) =>

@@ -7,7 +7,12 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { colors } from "@/theme";
 import { createLibrary, LibraryProvider, useLibrary } from "@/library";
 import { AlertHost, devicePlatform, PlatformProvider, usePlatform } from "@/platform";
-import { createServiceClient, ServiceProvider, useService } from "@/service";
+import {
+  createServiceClient,
+  gatherReadNotifications,
+  ServiceProvider,
+  useService,
+} from "@/service";
 import { useAddressLinking } from "./linking";
 import { Navigator, type NavigatorProps } from "./Navigator";
 import { buildServiceSettings } from "./serviceSettings";
@@ -74,7 +79,10 @@ export function App(props: AppProps) {
  * once from the build's settings (a refused address stops the start with a message naming it).
  */
 export function DeviceApp() {
-  const [service] = useState(() => createServiceClient(buildServiceSettings()));
+  const [service] = useState(() => {
+    gatherReadNotifications();
+    return createServiceClient(buildServiceSettings());
+  });
   return (
     <PlatformProvider platform={devicePlatform}>
       <ServiceProvider client={service}>

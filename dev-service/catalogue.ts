@@ -59,6 +59,8 @@ interface Entry {
   category: CategoryId;
   /** Plain text of a text novel; none for pdf/doc/docx. */
   text?: string;
+  /** The story line in plain text; `text_desc` is its markup. */
+  story: string;
   placeholder?: Buffer;
   hue: number;
   moon: [number, number];
@@ -170,17 +172,26 @@ export function toMarkup(text: string): string {
 const hexHooked = (text: string) =>
   text.replace(/[ƁƊƘƳ]/g, (ch) => `&#x${ch.codePointAt(0)!.toString(16).toUpperCase()};`);
 
-function storyLine(rng: Rng, name: string, artist: string, people: People): string {
-  const intro = escapeMarkup(
+/** A story line in plain text: a line break where its markup has a tag. */
+function storyText(rng: Rng, name: string, artist: string, people: People): string {
+  return [
     `${name} labari ne na ${people.mace} da ${people.namiji} a garin ${people.gari}.`,
-  );
-  const taste = escapeMarkup(sentence(rng, people));
-  const themes = `Jigo: ${pick(rng, seed.themesFirst)} &amp; ${pick(rng, seed.themesSecond)}, na &quot;${escapeMarkup(artist)}&quot;.`;
-  const closing = escapeMarkup(pick(rng, seed.closing));
-  return hexHooked(`${intro}<br />${taste}<br>${themes}<br /><br />${closing}`).replace(
-    /’/g,
-    "&#8217;",
-  );
+    sentence(rng, people),
+    `Jigo: ${pick(rng, seed.themesFirst)} & ${pick(rng, seed.themesSecond)}, na "${artist}".`,
+    "",
+    pick(rng, seed.closing),
+  ].join("\n");
+}
+
+// Line-break tags of both spellings, in turn, the way the live catalogue has them.
+const STORY_BREAKS = ["<br />", "<br>", "<br />", "<br />"];
+
+/** A story line's markup: character references, hooked capitals in hexadecimal, break tags. */
+function storyLine(text: string): string {
+  let breaks = 0;
+  return hexHooked(escapeMarkup(text))
+    .replace(/’/g, "&#8217;")
+    .replace(/\n/g, () => STORY_BREAKS[breaks++ % STORY_BREAKS.length]);
 }
 
 function slug(name: string): string {
@@ -271,6 +282,9 @@ function buildEntry(listing: Listing): Entry {
       thumb: `${key}-cover.png`,
       dname: `${key}-${slug(listing.name)}.${listing.ext}`,
     };
+  // In this order: the seeded draws make the same catalogue on every start.
+  const download = between(rng, 10, Math.max(20, Math.floor(views / 3)));
+  const story = storyText(rng, listing.name, artist, people);
   const novel: Novel = {
     id: listing.id,
     name: listing.name,
@@ -282,14 +296,15 @@ function buildEntry(listing: Listing): Entry {
     size: listing.sizeAsText ? String(size) : size,
     created_at: created,
     total_views: views,
-    download: between(rng, 10, Math.max(20, Math.floor(views / 3))),
+    download,
     hours: Math.max(1, Math.ceil(words / 12_000)),
     words,
     category_name: category.category_name,
-    text_desc: storyLine(rng, listing.name, artist, people),
+    text_desc: storyLine(story),
   };
   return {
     novel,
+    story,
     category: listing.category,
     text,
     placeholder,
@@ -418,12 +433,23 @@ export class Catalogue {
     return this.byId.get(id)?.text;
   }
 
+  /** A novel's story line in plain text, a line break for each tag of its `text_desc`. */
+  storyText(id: string): string | undefined {
+    return this.byId.get(id)?.story;
+  }
+
+  /** A text novel's chapters in plain text; none for pdf/doc/docx. */
+  plainChapters(id: string): string[] | undefined {
+    const text = this.text(id);
+    return text === undefined ? undefined : splitChapters(text);
+  }
+
   /** Chapters in story-line markup; a pdf/doc/docx novel has its story line as its one chapter. */
   chapters(id: string): string[] | undefined {
     const entry = this.byId.get(id);
     if (!entry) return undefined;
     return cached(this.chapterCache, id, () =>
-      entry.text === undefined ? [entry.novel.text_desc] : splitChapters(entry.text).map(toMarkup),
+      entry.text === undefined ? [entry.novel.text_desc] : this.plainChapters(id)!.map(toMarkup),
     );
   }
 

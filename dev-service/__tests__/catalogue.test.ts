@@ -1,4 +1,5 @@
 import { crc32, inflateSync } from "node:zlib";
+import { decode } from "html-entities";
 import { CATEGORIES, CHAPTER_LENGTH, Catalogue, splitChapters, type Novel } from "../catalogue";
 import { sharedCatalogue } from "./local";
 
@@ -119,6 +120,18 @@ describe("catalogue", () => {
     for (const text of texts) {
       expect(text).toMatch(HOOKED);
       expect(text).toContain("’");
+    }
+  });
+
+  it("keeps each story line and text novel's chapters in plain text, as their markup decodes", () => {
+    // Both spellings of the line-break tag end a line.
+    const plain = (markup: string) => decode(markup.replace(/<br \/>|<br>/g, "\n"));
+    for (const n of catalogue.novels) {
+      const id = String(n.id);
+      expect(plain(n.text_desc)).toBe(catalogue.storyText(id));
+      const chapters = catalogue.plainChapters(id);
+      if (chapters) expect(catalogue.chapters(id)!.map(plain)).toEqual(chapters);
+      else expect(catalogue.text(id)).toBeUndefined();
     }
   });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { ActivityIndicator, StyleSheet, type StyleProp, type TextStyle } from "react-native";
 
+import { Catalogue } from "../../../dev-service/catalogue";
 import { colors } from "@/theme";
 import type { NovelId } from "@/service";
 import { captureLog, renderApp } from "../../../test-utils/render";
@@ -10,65 +11,24 @@ import { shownBlocks, spansOf } from "../../../test-utils/text";
 import { advance, FAKE_APP_TIMERS, until } from "../../../test-utils/wait";
 import { PAGE_TRANSITION_MS } from "../ReadScreen";
 
-// Fixed novels of the development service.
-const NOVELS = {
-  1: { artist: "Hauwa Ɗanjuma", category: "Soyayya", chapters: 3 },
-  13: { artist: "Zainab Ƴar’adua", category: "Fada", chapters: 1 },
-  14: { artist: "Ɗahira Lawan", category: "Kasada", chapters: 5 },
-} as const;
-type Fixed = keyof typeof NOVELS;
+const catalogue = new Catalogue();
+
+// Fixed novels of the development service: each chapter's author and category lines.
+const FIXED = [1, 13, 14] as const;
+type Fixed = (typeof FIXED)[number];
+const NOVELS = Object.fromEntries(
+  FIXED.map((id) => {
+    const { artist, category_name } = catalogue.find(String(id))!;
+    return [id, { artist, category: category_name }];
+  }),
+) as Record<Fixed, { artist: string; category: string }>;
 
 /**
- * Their chapters as the reader shows them: the service's line-break tags are spaces and its
- * character references are decoded, so each chapter is one line, and one paragraph.
+ * A chapter as the reader shows it: the service's line-break tags are spaces and its character
+ * references are decoded, so each chapter is one line, and one paragraph.
  */
-const CHAPTERS: Record<string, { length: number; opening: string; ending: string }> = {
-  "1/1": {
-    length: 5136,
-    opening: "Ƙaddara Ta Riga Fata  Na Hauwa Ɗanjuma  Rayuwar birni ta bam",
-    ending: "ewa rayuwa za ta juya mata baya haka ba.",
-  },
-  "1/2": {
-    length: 5327,
-    opening: "Ba wanda ya san inda Ɗanladi ya tafi bayan sallar isha’i. Am",
-    ending: " duhu, amma sawunsa ya bar alama a ƙasa.",
-  },
-  "1/3": {
-    length: 2325,
-    opening: "Ɓera ya fito daga rami, ya duba hagu da dama, sannan ya koma",
-    ending: "hasken ta ya haskaka rufin ɗakunan ƙasa.",
-  },
-  "13/1": {
-    length: 3531,
-    opening: "Gajeren Labari  Na Zainab Ƴar’adua  Ƴan mata sun taru a baki",
-    ending: "ka da ƙamshin turaren wuta da na abinci.",
-  },
-  "14/1": {
-    length: 5252,
-    opening: "Hanyar Rayuwa  Na Ɗahira Lawan  Fitilar ta mutu, duhu ya lul",
-    ending: " a kan kujera, ya dubi sama yana addu’a.",
-  },
-  "14/2": {
-    length: 5343,
-    opening: "Dare ya yi, taurari suka bayyana ɗaya bayan ɗaya a sararin s",
-    ending: "a magariba, masu gadi suka kunna fitilu.",
-  },
-  "14/3": {
-    length: 5068,
-    opening: "Mutanen Gwarzo sun taru a ƙofar gidan mai unguwa suna jiran ",
-    ending: "insa, ya hau dokinsa, ya fita zuwa daji.",
-  },
-  "14/4": {
-    length: 5247,
-    opening: "Hanya ta yi nisa, amma ƙafafunsu ba su gaji ba. Ruwan sama y",
-    ending: "i, suka zauna suna shan shayi suna hira.",
-  },
-  "14/5": {
-    length: 4212,
-    opening: "A bakin kogi masunta sun jefa ragarsu, suna jiran sa’a. “Ina",
-    ending: "uwar Gwarzo ta cika maƙil ranar Jumma’a.",
-  },
-};
+const shownChapter = (id: Fixed, n: number) =>
+  catalogue.plainChapters(String(id))![n - 1].replace(/\n/g, " ");
 
 const styleOf = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as StyleProp<TextStyle>);
@@ -101,11 +61,7 @@ describe("online chapter reader", () => {
       "Written by " + NOVELS[id].artist,
       "Category : " + NOVELS[id].category,
     ]);
-    const { length, opening, ending } = CHAPTERS[`${id}/${n}`];
-    expect(paragraphs).toHaveLength(1);
-    expect(paragraphs[0].length).toBe(length);
-    expect(paragraphs[0].startsWith(opening)).toBe(true);
-    expect(paragraphs[0].endsWith(ending)).toBe(true);
+    expect(paragraphs).toEqual([shownChapter(id, n)]);
   }
 
   const openRead = (novelId: NovelId = 14) => renderApp({ route: "Read", params: { novelId } });

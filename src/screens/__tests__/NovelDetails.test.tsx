@@ -8,6 +8,7 @@ import {
 } from "@testing-library/react-native";
 
 import { USER_TOKEN } from "@/session";
+import { Catalogue } from "../../../dev-service/catalogue";
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from "../../../dev-service/config";
 import { useProgressLog } from "@/library/__tests__/fixtures";
 import { DOWNLOADED_FILES } from "@/library/downloadedFiles";
@@ -73,11 +74,7 @@ describe("novel details", () => {
     expect(screen.getByText("Category : Soyayya")).toBeTruthy();
     expect(screen.getByRole("header", { name: "Story Line" })).toBeTruthy();
     // Its references decoded and each of its four line-break tags a space: one paragraph.
-    expect(shownBlocks("story")).toEqual([
-      "Ƙaddara Ta Riga Fata labari ne na Amina da Ɗanladi a garin Rano. “Ki yi haƙuri,” in ji " +
-        "mahaifiyarta, “komai yana da lokacinsa.” Jigo: Ɓoyayyen Sirri & Jarumta, na " +
-        '"Hauwa Ɗanjuma".  Ku karanta, ku more, ku ba wa ’yan’uwa labari.',
-    ]);
+    expect(shownBlocks("story")).toEqual([new Catalogue().storyText("1")!.replace(/\n/g, " ")]);
     expect(screen.getByRole("header", { name: "Related Novels" })).toBeTruthy();
     expect(relatedNames()).toEqual(related.map((each) => each.name));
     for (const label of ["Go back", "Home", "Trending", "Downloads"]) {

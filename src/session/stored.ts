@@ -54,6 +54,8 @@ function sessionOf(reply: FormReply): { user: User; token: string } {
 /**
  * Makes a sign-in's success reply the session: the holder, then the record, then the token.
  * Rejects when the reply lacks a record or a token (nothing is changed then) or a write fails.
+ * A failed write leaves no half session: a record kept without its token would start the app
+ * signed in, with nothing to show the service, so the holder and the record are undone.
  */
 export async function saveSignIn(
   { store, secrets }: SessionPlatform,
@@ -62,8 +64,14 @@ export async function saveSignIn(
 ): Promise<void> {
   const { user, token } = sessionOf(reply);
   setUser(user);
-  await store.set(USER_DATA, JSON.stringify(user));
-  await secrets.set(USER_TOKEN, token);
+  try {
+    await store.set(USER_DATA, JSON.stringify(user));
+    await secrets.set(USER_TOKEN, token);
+  } catch (error) {
+    setUser(null);
+    await store.remove(USER_DATA).catch(() => undefined);
+    throw error;
+  }
 }
 
 /**

@@ -178,9 +178,8 @@ describe.each(FORMS)("$name", (form) => {
       expect(shown).toEqual([{ title: "Success", message: form.success }, CATCH_ALL]);
       expect(app.currentRoute()).toBe(form.route);
       expect(screen.queryByTestId("busy-layer")).toBeNull();
-      expect(platform.secrets.data.has(USER_TOKEN)).toBe(false);
-      // Registration never touches the session, whatever fails.
-      if (!form.signsIn) expectNothingKept(form, app);
+      // No half session: a sign-in undoes what it kept, a registration never touches it.
+      expectNothingKept(form, app);
       expect(log.lines).toEqual([`${form.logPrefix} Error: set failed`]);
     },
   );

@@ -1,7 +1,9 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- shared with the app as plain CommonJS
-const { checkServiceBaseUrl, DEFAULT_SERVICE_URL } = require("./src/service/baseUrl.js");
+const { checkServiceBaseUrl } = require("./src/service/baseUrl.js");
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- shared with npm start and the tests
+const { DEFAULT_SERVICE_URL } = require("./config/defaultService.js");
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the theme's own colours
 const { background } = require("./src/theme/palette.js");
 

@@ -2,10 +2,13 @@ import path from "node:path";
 import { ENCODINGS, type Encoding } from "./compress";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's own CommonJS rules
-const { DEFAULT_SERVICE_URL, EMULATOR_HOST, isLoopback } = require("../src/service/baseUrl.js") as {
-  DEFAULT_SERVICE_URL: string;
+const { EMULATOR_HOST, isLoopback } = require("../src/service/baseUrl.js") as {
   EMULATOR_HOST: string;
   isLoopback: (host: string) => boolean;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's default address
+const { DEFAULT_SERVICE_URL } = require("../config/defaultService.js") as {
+  DEFAULT_SERVICE_URL: string;
 };
 
 // The only place the demo password default lives; DEMO_PASSWORD overrides it.

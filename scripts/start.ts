@@ -6,8 +6,11 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { devServiceListenFor } from "./devServiceAddress";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's own CommonJS check
-const { checkServiceBaseUrl, DEFAULT_SERVICE_URL } = require("../src/service/baseUrl.js") as {
+const { checkServiceBaseUrl } = require("../src/service/baseUrl.js") as {
   checkServiceBaseUrl: (raw: string, developmentBuild: boolean) => string;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- shared with the build's settings
+const { DEFAULT_SERVICE_URL } = require("../config/defaultService.js") as {
   DEFAULT_SERVICE_URL: string;
 };
 

@@ -102,7 +102,7 @@ describe("exports in a row with other settings", () => {
   // The default address, which a build with the setting given must not hold either.
   const { DEFAULT_SERVICE_URL: DEFAULT_ADDRESS } = jest.requireActual<{
     DEFAULT_SERVICE_URL: string;
-  }>("../../src/service/baseUrl.js");
+  }>("../../config/defaultService.js");
 
   beforeAll(async () => {
     production = {

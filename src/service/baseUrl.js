@@ -5,8 +5,6 @@
 // phone's runtime each bring their own `URL`, and they do not agree on odd input.
 
 const SETTING = "EXPO_PUBLIC_SERVICE_URL";
-/** Where the app finds the service when the setting is unset: the development service. */
-const DEFAULT_SERVICE_URL = "http://127.0.0.1:8787";
 
 const LABEL = "[a-z0-9](?:[a-z0-9-]*[a-z0-9])?";
 // scheme://host[:port] with at most a "/" after it: no path, query, fragment or user:password.
@@ -64,4 +62,4 @@ function checkServiceBaseUrl(raw, developmentBuild) {
   return `${scheme}://${host}${port === undefined ? "" : `:${Number(port)}`}`;
 }
 
-module.exports = { checkServiceBaseUrl, DEFAULT_SERVICE_URL, EMULATOR_HOST, isLoopback, SETTING };
+module.exports = { checkServiceBaseUrl, EMULATOR_HOST, isLoopback, SETTING };

@@ -111,17 +111,15 @@ export function ReadScreen({ route }: ScreenProps<"Read">) {
   // A choice made for one novel never lands on another, nor on a closed screen.
   useEffect(() => cancelTransition, [novelId, cancelTransition]);
 
-  const goToPage = useCallback((page: number) => setCurrentPage(page), [setCurrentPage]);
-
   const handlePageTransition = useCallback(
     (page: number) => {
       cancelTransition();
       transition.current = setTimeout(() => {
         transition.current = undefined;
-        goToPage(page);
+        setCurrentPage(page);
       }, PAGE_TRANSITION_MS);
     },
-    [cancelTransition, goToPage],
+    [cancelTransition, setCurrentPage],
   );
 
   // The reader's last move wins: Previous or Next drop a chapter still waiting to be shown.

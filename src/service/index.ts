@@ -35,5 +35,4 @@ export {
   useFailureReport,
   useScreenKey,
   useScreenRead,
-  type ScreenRead,
 } from "./queries";

@@ -57,8 +57,8 @@ export function createQueryClient(): QueryClient {
         staleTime: 0,
         refetchOnWindowFocus: false,
         refetchOnReconnect: failedForLackOfNetwork,
-        // A query in error that a screen shows again is asked again only by the screen's own
-        // choice (a chapter list opened again is a new key anyway).
+        // A failed read is asked again only by the screen's own choice or the network's
+        // return, never because something subscribed to it again.
         retryOnMount: false,
       },
     },

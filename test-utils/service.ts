@@ -29,9 +29,19 @@ export const TEST_TIMING: Readonly<ServiceTiming> = {
   downloadRetryBaseMs: 5,
 };
 
-/** A service client at `baseUrl`, as the shell makes one, with the tests' timing and `timing`. */
-export function testClient(baseUrl: string, timing: Partial<ServiceTiming> = {}): ServiceClient {
-  return createServiceClient({ ...TEST_TIMING, ...timing, baseUrl });
+/** The version text of the app's build settings (app.config.ts). */
+export const APP_VERSION = "1.0.0";
+
+/**
+ * A service client at `baseUrl`, as the shell makes one, with the tests' timing and `timing`, for
+ * the app's version unless `version` says otherwise.
+ */
+export function testClient(
+  baseUrl: string,
+  timing: Partial<ServiceTiming> = {},
+  version = APP_VERSION,
+): ServiceClient {
+  return createServiceClient({ ...TEST_TIMING, ...timing, baseUrl, version });
 }
 
 // The running test's client: set for each test by useDevService and useHeldRetries.

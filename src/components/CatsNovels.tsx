@@ -1,28 +1,25 @@
-import { memo, useCallback } from "react";
+import { memo, useCallback, useMemo } from "react";
 
 import { useAppNavigation } from "@/navigation/routes";
-import { useService, type RequestOptions } from "@/service";
+import type { RowRequest } from "@/service";
 import type { CategoryRowType } from "./categories";
-import { NovelRow } from "./NovelRow";
+import { NovelRow, type NovelRowProps } from "./NovelRow";
 
 /** A category row ("cat") or the recent row, as the category table lists them. */
 export const CatsNovels = memo(function CatsNovels({
   name,
   id,
   type,
+  onSavedCopy,
 }: {
   name: string;
   id: string;
   type: CategoryRowType;
-}) {
+} & Pick<NovelRowProps, "onSavedCopy">) {
   const navigation = useAppNavigation();
-  const service = useService();
-  const load = useCallback(
-    (options: RequestOptions) =>
-      type === "cat"
-        ? service.fetchCategoryNovels(id, options)
-        : service.fetchRecentNovels(options),
-    [service, type, id],
+  const request = useMemo<RowRequest>(
+    () => (type === "cat" ? { kind: "category", id } : { kind: "recent" }),
+    [type, id],
   );
   const openAll = useCallback(
     () =>
@@ -35,8 +32,9 @@ export const CatsNovels = memo(function CatsNovels({
     <NovelRow
       title={name + " Novels"}
       emptyText="Loading..."
-      load={load}
+      request={request}
       onSeeAll={openAll}
+      onSavedCopy={onSavedCopy}
       testID={type === "cat" ? `row-${id}` : `row-${type}`}
     />
   );

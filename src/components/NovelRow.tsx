@@ -1,14 +1,7 @@
-import { memo } from "react";
+import { memo, useEffect } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { logError } from "@/platform";
-import {
-  useScreenKey,
-  useScreenRead,
-  type Novel,
-  type NovelPage,
-  type RequestOptions,
-} from "@/service";
+import { useRowQuery, type Novel, type RowRequest } from "@/service";
 import { CARD_HEIGHT, NovelCardList } from "./NovelCard";
 import { colors, lineOf, spacing, textSize, TOUCH_TARGET, touchOutset } from "@/theme";
 
@@ -22,8 +15,10 @@ export interface NovelRowProps {
    * The row asks for its novels once, when it is created (and again when the network comes
    * back after it failed for lack of one).
    */
-  load: (options: RequestOptions) => Promise<NovelPage>;
+  request: RowRequest;
   onSeeAll: () => void;
+  /** Told when the row shows a saved copy (when it was saved) and when it stops. */
+  onSavedCopy: (row: string, savedAt: number | undefined) => void;
   testID?: string;
 }
 
@@ -34,17 +29,20 @@ export interface NovelRowProps {
 export const NovelRow = memo(function NovelRow({
   title,
   emptyText,
-  load,
+  request,
   onSeeAll,
+  onSavedCopy,
   testID,
 }: NovelRowProps) {
-  // A row that goes away takes its request with it; one that failed shows its empty text.
-  const { data } = useScreenRead({
-    key: useScreenKey("row", title),
-    read: async (signal) => (await load({ signal })).novels ?? [],
-    onFailure: (error) => logError("Error fetching novels:", error),
-  });
-  const novels = data ?? NO_NOVELS;
+  // A row that goes away takes its request with it; one loading, or that failed, shows its
+  // empty text.
+  const view = useRowQuery(request);
+  const novels = view.state === "shown" ? view.data : NO_NOVELS;
+  const savedAt = view.state === "shown" ? view.savedAt : undefined;
+  useEffect(() => {
+    onSavedCopy(title, savedAt);
+    return () => onSavedCopy(title, undefined);
+  }, [onSavedCopy, title, savedAt]);
 
   return (
     <View style={styles.row} testID={testID}>

@@ -12,13 +12,14 @@ import {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useOpenNovel } from "@/navigation/openNovel";
-import type { Novel } from "@/service";
+import type { Novel, PageList } from "@/service";
 import { colors } from "@/theme";
 import { BottomNav } from "./BottomNav";
 import { fixedLayout } from "./fixedLayout";
 import type { NovelCardProps } from "./NovelCardShell";
+import { OfflineNotice } from "./OfflineNotice";
 import { LoadingView } from "./StatusViews";
-import { usePagedNovels, type PageRequest } from "./usePagedNovels";
+import { usePagedNovels } from "./usePagedNovels";
 
 /** A small window of built cards, and the end notice at half a screen from the end. */
 const PAGED_LIST = {
@@ -33,10 +34,8 @@ export interface PagedNovelListProps extends Pick<
   FlatListProps<Novel>,
   "numColumns" | "keyboardShouldPersistTaps" | "contentContainerStyle"
 > {
-  /** Asks for one page; read when a page is asked for, so it may change with `listKey`. */
-  request: PageRequest;
-  /** The search (and category) the list is for: a new one loads page 1 again. */
-  listKey: string;
+  /** The list, by its search (and category): a new one loads page 1 again. */
+  list: PageList;
   /** The screen's header, its banner. */
   header: ReactNode;
   /** What stands above the list, in the screen's main content with it (a search box). */
@@ -54,8 +53,7 @@ export interface PagedNovelListProps extends Pick<
  * web the banner, the main content and the navigation.
  */
 export function PagedNovelList({
-  request,
-  listKey,
+  list,
   header,
   above,
   renderCard,
@@ -64,10 +62,8 @@ export function PagedNovelList({
   ...listProps
 }: PagedNovelListProps) {
   const insets = useSafeAreaInsets();
-  const { novels, keyExtractor, loading, loadingMore, loadMoreNovels } = usePagedNovels(
-    request,
-    listKey,
-  );
+  const { novels, keyExtractor, loading, loadingMore, loadMoreNovels, savedAt } =
+    usePagedNovels(list);
   const openNovel = useOpenNovel();
   const renderItem: ListRenderItem<Novel> = useCallback(
     ({ item }) => renderCard(item, openNovel),
@@ -81,6 +77,7 @@ export function PagedNovelList({
   return (
     <View style={[styles.container, { paddingTop: insets.top }]}>
       {header}
+      <OfflineNotice savedAt={savedAt} />
       <View role="main" style={styles.list}>
         {above}
         <FlatList

@@ -1,21 +1,18 @@
 // The paging rule of the all-novels grid and the trending list, written once for both.
-import { useQueries } from "@tanstack/react-query";
+import { hashKey } from "@tanstack/react-query";
 import { useCallback, useMemo, useState } from "react";
 
-import { logError, usePlatform } from "@/platform";
+import { usePlatform } from "@/platform";
 import {
-  isLoading,
   novelKey,
-  readOf,
+  savedAtOf,
   useFailureReport,
-  useScreenKey,
+  usePageQueries,
   type Novel,
   type NovelPage,
-  type RequestOptions,
+  type PageList,
 } from "@/service";
 import { useCardKeys } from "./NovelCardShell";
-
-export type PageRequest = (page: number, options: RequestOptions) => Promise<NovelPage>;
 
 export interface PagedNovels {
   novels: Novel[];
@@ -26,8 +23,9 @@ export interface PagedNovels {
   loadMoreNovels: () => void;
   /** By the novel's identity, unique even when a page repeats an id or a novel has none. */
   keyExtractor: (novel: Novel, index: number) => string;
+  /** When the earliest saved copy among the pages shown was saved; undefined when none is. */
+  savedAt: number | undefined;
 }
-
 /**
  * Appends what a page brought, leaving out novels already shown (by `novelKey`, as everywhere:
  * 7 and "7" are two novels) so every card appears once. Records without an id are all kept.
@@ -44,72 +42,82 @@ export function appendNew(shown: readonly Novel[], received: readonly Novel[]): 
   return added.length === 0 ? (shown as Novel[]) : [...shown, ...added];
 }
 
-/**
- * Loads page 1 when the screen opens and whenever `listKey` (the search and category) changes,
- * and one page more on each end-reached notice. Each page is a read of its own, keyed by the
- * list: a new search or category shows none of the old list, not even for a frame, and a page
- * that failed for lack of a network is the one read asked again when the network is back.
- */
-export function usePagedNovels(request: PageRequest, listKey: string): PagedNovels {
-  const { alerts } = usePlatform();
-  const list = useScreenKey("novel-pages", listKey);
-  // How many pages the reader has asked for, in this list.
-  const [asked, setAsked] = useState({ list, count: 1 });
-  const count = asked.list === list ? asked.count : 1;
+// A number for each reply object, so that a list of replies can be compared by identity.
+const replyIds = new WeakMap<object, number>();
+let lastReplyId = 0;
+function replyId(reply: object): number {
+  let id = replyIds.get(reply);
+  if (id === undefined) replyIds.set(reply, (id = ++lastReplyId));
+  return id;
+}
 
-  const pages = useQueries({
-    queries: Array.from({ length: count }, (_, index) => ({
-      queryKey: [...list, index + 1],
-      queryFn: readOf((signal) => request(index + 1, { signal })),
-    })),
-  });
-
-  // The pages that loaded, in order up to the first that has not.
-  const loaded = pages.findIndex((page) => page.status !== "success");
-  const shown = loaded === -1 ? pages : pages.slice(0, loaded);
-  const replies = shown.map((page) => page.data as NovelPage);
-  const version = shown.map((page) => page.dataUpdatedAt).join();
-  const novels = useMemo(
+/** The novels of the pages in order, the same list while no page's reply is another. */
+function useJoined(replies: readonly NovelPage[]): Novel[] {
+  const version = replies.map(replyId).join();
+  return useMemo(
     () => replies.reduce<Novel[]>((all, reply) => appendNew(all, reply.novels ?? []), []),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for `replies`
-    [list, version],
+    [version],
   );
+}
+
+/**
+ * Loads page 1 when the screen opens and whenever the list (its search and category) changes,
+ * and one page more on each end-reached notice: `fetchNovels` of each page is a read of its own,
+ * keyed by the list, so a new search or category shows none of the old list, not even for a
+ * frame, and a page that failed for lack of a network is the one read asked again when the
+ * network is back. A page that gets no reply shows its saved copy, if the device has one.
+ */
+export function usePagedNovels(list: PageList): PagedNovels {
+  const { alerts } = usePlatform();
+  const listId = hashKey([list.kind, list.search, list.kind === "all" ? list.category : ""]);
+  // How many pages the reader has asked for, in this list.
+  const [asked, setAsked] = useState({ listId, count: 1 });
+  const count = asked.listId === listId ? asked.count : 1;
+
+  const pages = usePageQueries(list, count);
+
+  // The pages shown, in order up to the first that is not.
+  const loaded = pages.findIndex((page) => page.state !== "shown");
+  const shown = (loaded === -1 ? pages : pages.slice(0, loaded)).map(
+    (page) => page as Extract<typeof page, { state: "shown" }>,
+  );
+  const replies = shown.map((page) => page.data as NovelPage);
+  const novels = useJoined(replies);
   // Without a count there is no page known beyond the last that loaded.
   const last = replies.length;
   const totalPages = last === 0 ? 1 : (replies[last - 1].total_pages ?? last);
 
   const newest = pages[count - 1];
-  const busy = pages.some((page) => page.fetchStatus === "fetching");
+  const busy = pages.some((page) => page.state === "loading");
 
-  // Only the newest page can fail: those before it have loaded.
+  // Only the newest page can fail: those before it have loaded. The log line is the cache's.
   const reportFailure = useCallback(
-    (error: unknown) => {
-      logError("Error fetching novels", error);
-      alerts.show("Error", "Failed to fetch novels. Please try again later.");
-    },
+    () => alerts.show("Error", "Failed to fetch novels. Please try again later."),
     [alerts],
   );
-  useFailureReport(newest.error, reportFailure);
+  useFailureReport(newest.state === "failed" ? newest.error : undefined, reportFailure);
 
   const loadMoreNovels = useCallback(() => {
     if (busy) return;
     // A failed further page was never shown: the reader reaching the end asks for it again.
     // Page 1 is not asked again that way: its list mounts anew after loading and would report
     // its end at once, again and again while the service fails.
-    if (newest.status === "error") {
-      if (count > 1) void newest.refetch({ cancelRefetch: false });
+    if (newest.state === "failed") {
+      if (count > 1) newest.retry();
       return;
     }
-    if (newest.status === "success" && count < totalPages) setAsked({ list, count: count + 1 });
-  }, [busy, newest, count, totalPages, list]);
+    if (newest.state === "shown" && count < totalPages) setAsked({ listId, count: count + 1 });
+  }, [busy, newest, count, totalPages, listId]);
 
   const keyExtractor = useCardKeys(novels);
 
   return {
     novels,
-    loading: isLoading(pages[0]),
-    loadingMore: count > 1 && newest.fetchStatus === "fetching",
+    loading: pages[0].state === "loading",
+    loadingMore: count > 1 && newest.state === "loading",
     loadMoreNovels,
     keyExtractor,
+    savedAt: savedAtOf(shown),
   };
 }

@@ -16,11 +16,13 @@ import { network } from "./network";
 import type { Network } from "./network/types";
 import { secrets } from "./secrets";
 import type { SecretStore } from "./secrets/types";
-import { store } from "./store";
+import { catalogueStore, store } from "./store";
 import type { KeyValueStore } from "./store/types";
 
 export interface Platform {
   store: KeyValueStore;
+  /** The catalogue as last read from the service, in an area of its own; bounded by its owner. */
+  catalogueStore: KeyValueStore;
   secrets: SecretStore;
   files: Files;
   browser: SystemBrowser;
@@ -32,6 +34,7 @@ export interface Platform {
 
 export const devicePlatform: Platform = {
   store,
+  catalogueStore,
   secrets,
   files,
   browser,

@@ -12,7 +12,7 @@ import {
 import { PagedNovelList } from "@/components/PagedNovelList";
 import { SearchBox } from "@/components/SearchBox";
 import { colors, spacing, textSize } from "@/theme";
-import { useService, type Novel, type RequestOptions } from "@/service";
+import type { Novel, PageList } from "@/service";
 
 const COVER_HEIGHT = 250;
 const NAME_LINE = 20;
@@ -46,12 +46,7 @@ export function AllNovels({ navigation, route }: ScreenProps<"All_novels">) {
   const search = textParam(route.params?.searchQuery);
   const category = textParam(route.params?.category);
   const [searchText, setSearchText] = useState("");
-  const { fetchAllNovels } = useService();
-
-  const request = useCallback(
-    (page: number, options: RequestOptions) => fetchAllNovels(page, search, category, options),
-    [fetchAllNovels, search, category],
-  );
+  const list = useMemo<PageList>(() => ({ kind: "all", search, category }), [search, category]);
 
   // New parameters on this same screen: the list reloads from page 1 for them.
   const handleSearch = useCallback(
@@ -77,8 +72,7 @@ export function AllNovels({ navigation, route }: ScreenProps<"All_novels">) {
 
   return (
     <PagedNovelList
-      request={request}
-      listKey={JSON.stringify([search, category])}
+      list={list}
       header={<HomeHeader />}
       above={<SearchBox value={searchText} onChangeText={setSearchText} onSubmit={handleSearch} />}
       renderCard={renderCard}

@@ -27,6 +27,7 @@ import {
 } from "@/components/NovelCardShell";
 import { Paragraph } from "@/components/Paragraph";
 import { ScreenHeader } from "@/components/ScreenHeader";
+import { OfflineNotice } from "@/components/OfflineNotice";
 import { LoadFailedView, LoadingView } from "@/components/StatusViews";
 import { colors, spacing, textSize, TOUCH_TARGET } from "@/theme";
 import { cleanText, formatDate, formatSize } from "@/format";
@@ -34,10 +35,9 @@ import { SuccessDownload, useDownload, type DownloadRecord } from "@/library";
 import { logError, usePlatform } from "@/platform";
 import {
   fileTypeOf,
-  isLoading,
-  novelKey,
-  useScreenKey,
-  useScreenRead,
+  savedAtOf,
+  useNovelQuery,
+  useRelatedQuery,
   useService,
   type Novel,
 } from "@/service";
@@ -94,40 +94,21 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
   const [successVisible, setSuccessVisible] = useState(false);
   const [downloaded, setDownloaded] = useState<DownloadRecord | null>(null);
 
-  // The novel, then its related novels. Keyed by the novel's identity (type and value: 7 and
-  // "7" are different novels), so a reply for an earlier novelId never shows. Back online, only
-  // what failed is asked again: a novel that arrived is kept.
-  const logFailure = useCallback(
-    (failure: unknown) => logError("Error fetching novel details:", failure),
-    [],
-  );
-  const novelRead = useScreenRead({
-    key: useScreenKey("novel", novelKey(novelId)),
-    read: async (signal) => {
-      const found = await service.fetchNovel(novelId, { signal });
-      // A reply that is no novel (or, below, no list) is shown as a failed load.
-      if (!found) throw new Error("Novel reply is no object");
-      return found;
-    },
-    onFailure: logFailure,
-  });
-  const relatedRead = useScreenRead({
-    key: useScreenKey("related", novelKey(novelId)),
-    read: async (signal) => {
-      const list = await service.fetchRelatedNovels(novelId, { signal });
-      if (!list) throw new Error("Related novels reply is no list");
-      return list;
-    },
-    onFailure: logFailure,
-    enabled: novelRead.status === "success",
-  });
+  // fetchNovelDetails: the novel, then its related novels, each a read of the cache keyed by the
+  // novel's identity (type and value: 7 and "7" are different novels), so a reply for an earlier
+  // novelId never shows. Back online, only what failed is asked again: a novel that arrived is
+  // kept. A read that gets no reply shows its saved copy, when the device has one.
+  const novelRead = useNovelQuery(novelId);
+  const relatedRead = useRelatedQuery(novelId, novelRead.state === "shown");
 
   const loading =
-    isLoading(novelRead) || (novelRead.status === "success" && isLoading(relatedRead));
-  const failed = novelRead.status === "error" || relatedRead.status === "error";
-  const novel = novelRead.data ?? null;
-  const related = relatedRead.data ?? NO_NOVELS;
+    novelRead.state === "loading" ||
+    (novelRead.state === "shown" && relatedRead.state === "loading");
+  const failed = novelRead.state === "failed" || relatedRead.state === "failed";
+  const novel = novelRead.state === "shown" ? novelRead.data : null;
+  const related = relatedRead.state === "shown" ? relatedRead.data : NO_NOVELS;
   const error = failed ? LOAD_FAILED : null;
+  const savedAt = savedAtOf([novelRead, relatedRead]);
 
   useEffect(() => {
     fetchUserData();
@@ -183,6 +164,7 @@ export function NovelDetailsScreen({ navigation, route }: ScreenProps<"NovelDeta
   return (
     <View style={[styles.container, { paddingTop: insets.top }]}>
       <ScreenHeader title={novel.name ?? ""} />
+      <OfflineNotice savedAt={savedAt} />
       <ScrollView
         role="main"
         style={styles.body}

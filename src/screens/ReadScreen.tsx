@@ -11,30 +11,19 @@ import {
   ReaderLoading,
   readerStyles,
 } from "@/components/ChapterReader";
+import { OfflineNotice } from "@/components/OfflineNotice";
 import { ScreenHeader } from "@/components/ScreenHeader";
 import { LoadFailedView } from "@/components/StatusViews";
 import { colors, spacing, textSize } from "@/theme";
 import { cleanText } from "@/format";
-import {
-  isLoading,
-  novelKey,
-  readOf,
-  useScreenKey,
-  useScreenRead,
-  useService,
-  type ChapterPage,
-} from "@/service";
+import { usePlatform } from "@/platform";
+import { fetchChapterAhead, novelKey, useChapterQuery, useService } from "@/service";
 import { paragraphsOf } from "@/format/chapters";
 
 /** The pause between choosing a chapter in the list and showing it. */
 export const PAGE_TRANSITION_MS = 300;
 
 const LOAD_FAILED = "Failed to load novel details";
-
-/** The service's chapter count, or undefined when what it sent cannot be one. */
-function chapterCount(value: number | undefined): number | undefined {
-  return value !== undefined && Number.isSafeInteger(value) && value >= 1 ? value : undefined;
-}
 
 interface Place {
   novel: string;
@@ -48,7 +37,8 @@ const startOf = (novel: string): Place => ({ novel, page: 1, listOpen: false });
 export function ReadScreen({ route }: ScreenProps<"Read">) {
   const { novelId } = route.params;
   const insets = useSafeAreaInsets();
-  const { fetchChapterPage } = useService();
+  const service = useService();
+  const { network } = usePlatform();
   const queries = useQueryClient();
   const novel = novelKey(novelId);
   // Where the reader is in this novel: another novel starts at its first chapter, list closed,
@@ -62,46 +52,38 @@ export function ReadScreen({ route }: ScreenProps<"Read">) {
       setPlace((p) => ({ ...(p.novel === novel ? p : startOf(novel)), ...change })),
     [novel],
   );
-  const setCurrentPage = useCallback((page: number) => move({ page }), [move]);
+  const goToPage = useCallback((page: number) => move({ page }), [move]);
   const setModalVisible = useCallback((listOpen: boolean) => move({ listOpen }), [move]);
-  // The last count the service gave for this novel, for a reply that carries none.
-  const knownTotal = useRef({ novel, total: 1 });
   const transition = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  // The chapter shown, keyed by novel and chapter: a reply for a chapter or novel no longer
-  // current (or a closed screen) is dropped, and its request cancelled.
-  const chapter = useScreenRead({
-    key: [...useScreenKey("chapter", novel), currentPage],
-    read: async (signal) => {
-      // A reply that is no object lacks every field: an empty chapter, not a failure.
-      const page: ChapterPage = (await fetchChapterPage(novelId, currentPage, { signal })) ?? {};
-      const before = knownTotal.current.novel === novel ? knownTotal.current.total : 1;
-      const total = chapterCount(page.totalPages) ?? Math.max(before, currentPage);
-      if (!signal.aborted) knownTotal.current = { novel, total };
-      return { page, total };
-    },
-  });
-  const pageData = chapter.data?.page ?? null;
-  const totalPages = chapter.data?.total ?? 1;
-  const loading = isLoading(chapter);
+  // The chapter shown (fetchNovelDetails of the current chapter), keyed by novel and chapter: a
+  // reply for a chapter or novel no longer current (or a closed screen) is dropped, and its
+  // request cancelled. With no reply, a chapter shown before (or fetched ahead) shows as saved.
+  const chapter = useChapterQuery(novelId, currentPage);
+  const pageData = chapter.state === "shown" ? chapter.data.page : null;
+  // The last count the service gave for this novel, for a reply that carries none.
+  const [known, setKnown] = useState({ novel, total: 1 });
+  const given = chapter.state === "shown" ? chapter.data.total : undefined;
+  const before = known.novel === novel ? known.total : 1;
+  const totalPages = given ?? (chapter.state === "shown" ? Math.max(before, currentPage) : 1);
+  if (chapter.state === "shown" && (known.novel !== novel || known.total !== totalPages)) {
+    setKnown({ novel, total: totalPages });
+  }
+  const loading = chapter.state === "loading";
   // The error is final, unless it came for lack of a network: back online, the chapter loads
   // again.
-  const error = chapter.status === "error" && !loading ? LOAD_FAILED : null;
+  const error = chapter.state === "failed" ? LOAD_FAILED : null;
+  const savedAt = chapter.state === "shown" ? chapter.savedAt : undefined;
 
-  // The chapter after the current one, fetched ahead under a key of its own. Nothing shows it:
-  // a move loads that chapter again, so a stale or failed look-ahead can never reach the screen.
-  // Its failure is not worth the reader's attention, nor a log line.
-  const aheadKey = useScreenKey("chapter-ahead", novel);
-  const next = chapter.status === "success" && currentPage < totalPages ? currentPage + 1 : 0;
-  useEffect(() => {
-    if (next === 0) return;
-    const queryKey = [...aheadKey, next];
-    void queries.prefetchQuery({
-      queryKey,
-      queryFn: readOf((signal) => fetchChapterPage(novelId, next, { signal })),
-    });
-    return () => void queries.cancelQueries({ queryKey });
-  }, [queries, fetchChapterPage, novelId, aheadKey, next]);
+  // preloadNextPage: the chapter after the current one, fetched ahead under its own key, where a
+  // move finds it offline. Online, a move loads it again all the same.
+  const preloadNextPage = useCallback(
+    (n: number) => fetchChapterAhead(queries, service, network, novelId, n),
+    [queries, service, network, novelId],
+  );
+  const next = chapter.state === "shown" && currentPage < totalPages ? currentPage + 1 : 0;
+  // Cancelled when the reader moves on (a move to it loads it again) or the screen closes.
+  useEffect(() => (next === 0 ? undefined : preloadNextPage(next)), [next, preloadNextPage]);
 
   const cancelTransition = useCallback(() => {
     clearTimeout(transition.current);
@@ -116,24 +98,24 @@ export function ReadScreen({ route }: ScreenProps<"Read">) {
       cancelTransition();
       transition.current = setTimeout(() => {
         transition.current = undefined;
-        setCurrentPage(page);
+        goToPage(page);
       }, PAGE_TRANSITION_MS);
     },
-    [cancelTransition, setCurrentPage],
+    [cancelTransition, goToPage],
   );
 
   // The reader's last move wins: Previous or Next drop a chapter still waiting to be shown.
   function goToPreviousPage() {
     if (currentPage > 1) {
       cancelTransition();
-      setCurrentPage(currentPage - 1);
+      goToPage(currentPage - 1);
     }
   }
 
   function goToNextPage() {
     if (currentPage < totalPages) {
       cancelTransition();
-      setCurrentPage(currentPage + 1);
+      goToPage(currentPage + 1);
     }
   }
 
@@ -157,6 +139,7 @@ export function ReadScreen({ route }: ScreenProps<"Read">) {
   return (
     <View style={[readerStyles.container, { paddingTop: insets.top }]}>
       <ScreenHeader title={"Chapter " + currentPage} heart />
+      <OfflineNotice savedAt={savedAt} />
       <ChapterText paragraphs={paragraphs}>
         <Text style={styles.byline}>{"Written by " + (pageData?.artist ?? "")}</Text>
         <Text style={styles.category}>{"Category : " + (pageData?.category_name ?? "")}</Text>

@@ -1,5 +1,5 @@
 import { Ionicons } from "@/components/icons";
-import { memo, useCallback } from "react";
+import { memo, useMemo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { ScreenProps } from "@/navigation/routes";
@@ -13,7 +13,7 @@ import { PagedNovelList } from "@/components/PagedNovelList";
 import { ScreenHeader } from "@/components/ScreenHeader";
 import { colors, spacing, textSize } from "@/theme";
 import { formatDate } from "@/format";
-import { toNumber, useService, type Novel, type RequestOptions } from "@/service";
+import { toNumber, type Novel, type PageList } from "@/service";
 
 const COVER_WIDTH = 150;
 const COVER_HEIGHT = 200;
@@ -73,18 +73,11 @@ const renderCard = (novel: Novel, onOpen: NovelCardProps["onOpen"]) => (
 /** The trending novels with their figures, one a line. */
 export function TrendingScreen({ route }: ScreenProps<"trending">) {
   const search = typeof route.params?.searchQuery === "string" ? route.params.searchQuery : "";
-
-  const { fetchTrendingNovels } = useService();
-
-  const request = useCallback(
-    (page: number, options: RequestOptions) => fetchTrendingNovels(page, search, options),
-    [fetchTrendingNovels, search],
-  );
+  const list = useMemo<PageList>(() => ({ kind: "trending", search }), [search]);
 
   return (
     <PagedNovelList
-      request={request}
-      listKey={search}
+      list={list}
       header={<ScreenHeader title="Trending Novels" />}
       renderCard={renderCard}
       itemLength={ITEM_LENGTH}

@@ -1,14 +1,44 @@
-// The app's one service client, reached by screens and logic only through this context, so that
-// a test hands the whole app a client of its own. The reads' cache comes with it: one per client.
+// The app's one service client, reached by screens and logic only through its context, so that
+// a test hands the whole app a client of its own. The reads' cache comes with it, one per client,
+// with the catalogue it saved on the device restored before any read is sent.
 import { QueryClientProvider } from "@tanstack/react-query";
-import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+} from "@tanstack/react-query-persist-client";
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
 import { usePlatform } from "@/platform";
 import type { ServiceClient } from "./client";
+import { ServiceContext } from "./context";
 import { createQueryClient, followNetwork } from "./queries";
+import { restoring } from "./queries/read";
+import {
+  busterOf,
+  cataloguePersister,
+  SAVED_MAX_AGE_MS,
+  SAVED_READS,
+  type CataloguePersister,
+} from "./queries/saved";
+import type { QueryClient } from "@tanstack/react-query";
 
-// No default: a tree without a provider is a mistake, not a quiet fall-back to some address.
-const ServiceContext = createContext<ServiceClient | null>(null);
+interface SavedCatalogue {
+  queries: QueryClient;
+  persister: CataloguePersister;
+  /** Lets the reads go once the saved catalogue is in the cache (or there is none). */
+  restored: () => void;
+}
+
+const SavedCatalogueContext = createContext<SavedCatalogue | null>(null);
+
+function createSavedCatalogue(catalogueStore: ReturnType<typeof usePlatform>["catalogueStore"]) {
+  const queries = createQueryClient();
+  return {
+    queries,
+    persister: cataloguePersister(catalogueStore),
+    restored: restoring(queries),
+  };
+}
 
 export function ServiceProvider({
   client,
@@ -17,18 +47,56 @@ export function ServiceProvider({
   client: ServiceClient;
   children: ReactNode;
 }) {
-  const { network } = usePlatform();
-  const [queries] = useState(createQueryClient);
+  const { network, catalogueStore } = usePlatform();
+  const [saved] = useState(() => createSavedCatalogue(catalogueStore));
   useEffect(() => followNetwork(network), [network]);
+  const { version, baseUrl } = client.settings;
+  // The saved catalogue goes into the cache first; from then on each change of the cache is
+  // saved. Reads wait for it (restoring), so a screen opening meanwhile shows its loading view.
+  useEffect(() => {
+    const options = {
+      queryClient: saved.queries,
+      persister: saved.persister,
+      buster: busterOf({ version, baseUrl }),
+      maxAge: SAVED_MAX_AGE_MS,
+      dehydrateOptions: SAVED_READS,
+    };
+    let stop: (() => void) | undefined;
+    let closed = false;
+    persistQueryClientRestore(options)
+      .catch(() => undefined)
+      .then(() => {
+        saved.restored();
+        if (!closed) stop = persistQueryClientSubscribe(options);
+      });
+    return () => {
+      closed = true;
+      stop?.();
+      // A change still waiting is written when the app goes.
+      void saved.persister.flush();
+    };
+  }, [saved, version, baseUrl]);
   return (
     <ServiceContext.Provider value={client}>
-      <QueryClientProvider client={queries}>{children}</QueryClientProvider>
+      <SavedCatalogueContext.Provider value={saved}>
+        <QueryClientProvider client={saved.queries}>{children}</QueryClientProvider>
+      </SavedCatalogueContext.Provider>
     </ServiceContext.Provider>
   );
 }
-
-export function useService(): ServiceClient {
-  const client = useContext(ServiceContext);
-  if (!client) throw new Error("useService needs a ServiceProvider above it");
-  return client;
+/**
+ * Forgets what the reader browsed: the reads in the cache and the saved catalogue. Rejects when
+ * the saved catalogue could not be removed.
+ */
+export function useForgetCatalogue(): () => Promise<void> {
+  const saved = useContext(SavedCatalogueContext);
+  if (!saved) throw new Error("useForgetCatalogue needs a ServiceProvider above it");
+  return useMemo(
+    () => async () => {
+      await saved.queries.cancelQueries();
+      saved.queries.clear();
+      await saved.persister.removeClient();
+    },
+    [saved],
+  );
 }

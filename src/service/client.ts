@@ -23,6 +23,8 @@ export interface ServiceTiming extends RequestTimeouts {
 export interface ServiceSettings extends ServiceTiming {
   /** `ServiceBaseUrl`: the service's origin, as checkServiceBaseUrl returns it. */
   baseUrl: string;
+  /** The app's version text: what another build saved of the catalogue is never shown. */
+  version: string;
 }
 
 /** The app's own timing (tests shorten the back-offs of their clients). */

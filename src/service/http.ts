@@ -19,6 +19,8 @@ declare module "axios" {
     attemptTimeoutMs?: number;
     /** The most bytes a reply may hold. */
     maxReplyBytes?: number;
+    /** Told of each attempt that got no reply, before the next one is tried. */
+    onNoReply?: (error: unknown) => void;
   }
 }
 
@@ -219,6 +221,10 @@ export function createHttp(retryBaseMs: number): AxiosInstance {
     retries: RETRIES,
     retryCondition: shouldRetry,
     retryDelay: (retryNumber, error) => exponentialDelay(retryNumber, error, retryBaseMs),
+    // A read that shows something saved need not wait for the retries to run out.
+    onRetry: (_retryNumber, error, config) => {
+      if (isNoReply(error)) config.onNoReply?.(error);
+    },
   });
   return http;
 }

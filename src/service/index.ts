@@ -27,12 +27,6 @@ export {
   type RequestTimeouts,
   type ServiceRequests,
 } from "./requests";
-export { ServiceProvider, useService } from "./ServiceProvider";
-export {
-  gatherReadNotifications,
-  isLoading,
-  readOf,
-  useFailureReport,
-  useScreenKey,
-  useScreenRead,
-} from "./queries";
+export { useService } from "./context";
+export { ServiceProvider, useForgetCatalogue } from "./ServiceProvider";
+export * from "./queries";

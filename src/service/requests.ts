@@ -22,6 +22,11 @@ export const PAGE_SIZE = 10;
 /** What a caller may pass to any request: a signal that cancels it (a screen that closes). */
 export interface RequestOptions {
   signal?: AbortSignal;
+  /**
+   * Told of each attempt of a read that got no reply (no network, no reply in time), while the
+   * retries go on.
+   */
+  onNoReply?: (error: unknown) => void;
 }
 
 export interface Registration {
@@ -59,13 +64,14 @@ export function serviceRequests(
   const get = async (
     url: string,
     maxReplyBytes: number,
-    { signal }: RequestOptions = {},
+    { signal, onNoReply }: RequestOptions = {},
     headers?: Record<string, string>,
   ) =>
     (
       await http.get<unknown>(url, {
         headers,
         signal,
+        onNoReply,
         attemptTimeoutMs: readTimeoutMs,
         maxReplyBytes,
       })

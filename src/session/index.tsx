@@ -2,7 +2,7 @@
 import { useMemo } from "react";
 
 import { usePlatform } from "@/platform";
-import { useService, type FormReply } from "@/service";
+import { useForgetCatalogue, useService, type FormReply } from "@/service";
 import { useSession } from "./holder";
 import {
   refreshSession,
@@ -24,7 +24,10 @@ export interface StoredSession {
   saveSignIn(reply: FormReply): Promise<void>;
   /** After a registration's success reply: the token only. Rejects on a bad reply or write. */
   saveRegistration(reply: FormReply): Promise<void>;
-  /** Resolves false, having changed nothing more, when a removal failed. */
+  /**
+   * Forgets what the reader browsed (the saved catalogue), then the session. Resolves false,
+   * having changed nothing more, when a removal failed.
+   */
   signOut(): Promise<boolean>;
   /** The session refresh; never rejects. */
   fetchUserData(): Promise<void>;
@@ -34,14 +37,20 @@ export function useStoredSession(): StoredSession {
   const platform = usePlatform();
   const service = useService();
   const { setUser } = useSession();
+  const forgetCatalogue = useForgetCatalogue();
   return useMemo(
     () => ({
       restore: () => restoreUser(platform),
       saveSignIn: (reply) => saveSignIn(platform, setUser, reply),
       saveRegistration: (reply) => saveRegistration(platform, reply),
-      signOut: () => signOut(platform, setUser),
+      // On a shared phone nothing of what the reader browsed stays after they sign out.
+      signOut: () =>
+        forgetCatalogue().then(
+          () => signOut(platform, setUser),
+          () => false,
+        ),
       fetchUserData: () => refreshSession(platform, service, setUser),
     }),
-    [platform, service, setUser],
+    [platform, service, setUser, forgetCatalogue],
   );
 }

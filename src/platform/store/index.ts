@@ -1,6 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
 import type { KeyValueStore } from "./types";
+import { storeArea } from "./area";
 import { assertText, keptText } from "./values";
 
 // AsyncStorage is localStorage on web, so one implementation serves every platform.
@@ -12,3 +13,9 @@ export const store = {
   },
   remove: (key) => AsyncStorage.removeItem(key),
 } satisfies KeyValueStore;
+
+/**
+ * The saved catalogue's own area (its key "reads" is kept as "catalogue.reads"), apart from the
+ * session and the library list, so that it can be cleared or moved as one.
+ */
+export const catalogueStore = storeArea(store, "catalogue");

@@ -22,10 +22,15 @@ export function createMemoryBrowser() {
 }
 
 export function createMemoryPlatform(
-  initial: { store?: Record<string, string>; secrets?: Record<string, string> } = {},
+  initial: {
+    store?: Record<string, string>;
+    secrets?: Record<string, string>;
+    catalogue?: Record<string, string>;
+  } = {},
 ) {
   return {
     store: createMemoryStore(initial.store),
+    catalogueStore: createMemoryStore(initial.catalogue),
     secrets: createMemorySecrets(initial.secrets),
     files: createMemoryFiles(),
     browser: createMemoryBrowser(),

@@ -1,0 +1,14 @@
+// The app's one service client, reached by screens and logic only through this context, so that
+// a test hands the whole app a client of its own.
+import { createContext, useContext } from "react";
+
+import type { ServiceClient } from "./client";
+
+// No default: a tree without a provider is a mistake, not a quiet fall-back to some address.
+export const ServiceContext = createContext<ServiceClient | null>(null);
+
+export function useService(): ServiceClient {
+  const client = useContext(ServiceContext);
+  if (!client) throw new Error("useService needs a ServiceProvider above it");
+  return client;
+}

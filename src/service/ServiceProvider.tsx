@@ -72,8 +72,10 @@ export function ServiceProvider({
     return () => {
       closed = true;
       stop?.();
-      // A change still waiting is written when the app goes.
+      // A change still waiting is written when the app goes; the cache goes with it, and its
+      // reads' timers.
       void saved.persister.flush();
+      saved.queries.clear();
     };
   }, [saved, version, baseUrl]);
   return (

@@ -12,6 +12,7 @@ import { home } from "./figures/home";
 import { library } from "./figures/library";
 import { offline } from "./figures/offline";
 import { reader } from "./figures/reader";
+import { savedStart } from "./figures/savedStart";
 import { sizes } from "./figures/sizes";
 import { slowLink } from "./figures/slowLink";
 import type { Browser } from "playwright-core";
@@ -33,6 +34,7 @@ const BENCHES: { ids: FigureId[]; run: Bench; throttled?: false }[] = [
   { ids: ["B7", "B8", "B9"], run: reader },
   { ids: ["B10", "B11"], run: offline },
   { ids: ["B12", "B13"], run: slowLink, throttled: false },
+  { ids: ["B14"], run: savedStart },
 ];
 
 const RUNS = 5;

@@ -52,8 +52,10 @@ test("one visit online, then no network at all: the app starts, opens the librar
   );
   expect(paths.filter((path) => path.endsWith(".ttf"))).not.toHaveLength(0);
   expect(paths).toContain("/manifest.webmanifest");
-  // Nothing of the service: no list, novel, user or cover reply.
-  expect(cached.filter((url) => !url.startsWith(origin + "/"))).toEqual([]);
+  // Nothing of the service but covers: no list, novel or user reply.
+  expect(
+    cached.filter((url) => !url.startsWith(origin + "/") && !/\/original\/[^/]+$/.test(url)),
+  ).toEqual([]);
 
   // No network at all: the browser offline, and any request that still tried refused.
   await context.setOffline(true);
@@ -67,8 +69,9 @@ test("one visit online, then no network at all: the app starts, opens the librar
   await expect(page.getByTestId("splash")).toBeVisible();
   await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
   await expect(page.getByText("Hello, Amina Bello")).toBeVisible();
-  // The rows show what a failed load shows, not replies kept from the visit.
-  await expect(page.getByTestId("novel-card")).toHaveCount(0);
+  // The rows show what the visit saved of them, and say so.
+  await expect(page.getByTestId("offline-notice")).toBeVisible();
+  await expect(page.getByTestId("row-popular").getByTestId("novel-card").first()).toBeVisible();
 
   await button(page, "Downloads").click();
   await expect(page).toHaveTitle("dw");

@@ -8,6 +8,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { generateSW } from "workbox-build";
 
 import { SCREEN_PATH_PATTERNS } from "../src/navigation/paths";
+import { coverCaching } from "./coverCache";
 import { background as THEME } from "../src/theme/palette";
 import { COMPRESSIBLE, ENCODINGS, HASHED_FILE } from "./serve-static";
 
@@ -144,8 +145,9 @@ export async function finishWebApp(outDir: string) {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     // The shell, the bundle, its fonts and images. Nothing of the service: its replies (lists,
-    // novels, the user, covers) are never cached as if they were the app. The manifest's icons
-    // are left to the browser, which fetches them itself when it installs the app.
+    // novels, the user) are never cached as if they were the app; its covers have a bounded
+    // cache of their own (coverCache.ts). The manifest's icons are left to the browser, which
+    // fetches them itself when it installs the app.
     globPatterns: ["**/*.{html,js,css,ttf,otf,woff,woff2,png,gif,jpg,svg,ico,webmanifest}"],
     globIgnores: [SERVICE_WORKER, "**/*.map", ...ICONS.map(({ file }) => file)],
     swDest: path.join(outDir, SERVICE_WORKER),
@@ -158,6 +160,7 @@ export async function finishWebApp(outDir: string) {
     // address of the origin is not the app's to answer.
     navigateFallback: "/index.html",
     navigateFallbackAllowlist: appAddressPatterns(),
+    runtimeCaching: [coverCaching],
     // The bundle is larger than Workbox's default cap of 2 MB per file in a development export.
     maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
     inlineWorkboxRuntime: true,

@@ -2,7 +2,20 @@
 import type { Figure } from "./figure";
 
 export type FigureId =
-  "B1" | "B2" | "B3" | "B4" | "B5" | "B6" | "B7" | "B8" | "B9" | "B10" | "B11" | "B12" | "B13";
+  | "B1"
+  | "B2"
+  | "B3"
+  | "B4"
+  | "B5"
+  | "B6"
+  | "B7"
+  | "B8"
+  | "B9"
+  | "B10"
+  | "B11"
+  | "B12"
+  | "B13"
+  | "B14";
 export type Goal = Pick<Figure, "id" | "what" | "unit" | "limit" | "goal">;
 
 const goal = (id: FigureId, what: string, limit: number, text: string, unit = "×"): Goal => ({
@@ -37,4 +50,5 @@ export const GOALS: Record<FigureId, Goal> = {
     1.5,
     "≤ 1.5× baseline's first paint, past the splash's 4 s",
   ),
+  B14: goal("B14", "offline start to home's saved rows", 1.0, "offline ≤ 1.0× online at 300 ms"),
 };

@@ -317,6 +317,17 @@ describe("cross-origin requests", () => {
     },
   );
 
+  it("answers a cover asked for with CORS, so a web app's service worker may keep it", async () => {
+    const n = catalogue.novels[0];
+    const origin = "http://127.0.0.1:8080";
+    const response = await fetch(`${local.url}/${n.folder}/original/${n.thumb}`, {
+      headers: { Origin: origin },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("image/png");
+    expect(response.headers.get("access-control-allow-origin")).toBe(origin);
+  });
+
   it.each(["http://example.com", "https://localhost:8081", "http://localhost.example.com:80"])(
     "does not open to %s",
     async (origin) => {

@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
+import { coverCaching, isCoverRequest } from "../coverCache";
 import { appAddressPatterns, precompress } from "../web-app";
 
 describe("the addresses the service worker answers with the app", () => {
@@ -78,5 +79,47 @@ describe("the compressed copies", () => {
     expect(brotliDecompressSync(readFileSync(file + ".br")).toString()).toContain("Barka");
     expect(existsSync(file + ".br.br")).toBe(false);
     expect(existsSync(file + ".gz.gz")).toBe(false);
+  });
+});
+
+describe("the service worker's cache of covers", () => {
+  const image = { destination: "image" } as Request;
+  const fetched = { destination: "" } as Request;
+  it.each<[string, Request, string, boolean]>([
+    ["a cover", image, "https://api.korvel.example/soyayya/original/1-cover.png", true],
+    [
+      "a cover in folders",
+      image,
+      "https://api.korvel.example/uploads/2025/Soyayya/original/c%201.png",
+      true,
+    ],
+    [
+      "a cover of the app's own origin",
+      image,
+      "http://127.0.0.1:8080/kasada/original/3-cover.png",
+      true,
+    ],
+    [
+      "a cover fetched, not shown",
+      fetched,
+      "https://api.korvel.example/soyayya/original/1-cover.png",
+      false,
+    ],
+    ["a list", fetched, "https://api.korvel.example/api/novels?popular", false],
+    ["a novel's file", fetched, "https://api.korvel.example/soyayya/1-kaddara.txt", false],
+    ["an image that is no cover", image, "https://api.korvel.example/soyayya/1-cover.png", false],
+    ["the folder of covers itself", image, "https://api.korvel.example/soyayya/original/", false],
+  ])("keeps %s: %p", (_what, request, address, kept) => {
+    expect(isCoverRequest({ request, url: new URL(address) })).toBe(kept);
+  });
+
+  it("is bounded by count and age, and keeps no opaque reply", () => {
+    const options = coverCaching.options!;
+    expect(options.expiration).toEqual({
+      maxEntries: 300,
+      maxAgeSeconds: 30 * 24 * 60 * 60,
+      purgeOnQuotaError: true,
+    });
+    expect(options.cacheableResponse).toEqual({ statuses: [200] });
   });
 });

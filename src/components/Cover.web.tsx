@@ -8,7 +8,9 @@ import { CoverPlaceholder } from "./CoverPlaceholder";
 // browser's keeps covers), but its component costs several times an <img> to make, update on load
 // and take down, and a screen makes dozens of covers at once (measured in bench/RESULTS.md).
 // An empty address (refused, or none) asks for nothing: an empty src would fetch the page again.
-// An address that fails shows the placeholder instead of the browser's broken-image sign.
+// An address that fails shows the placeholder instead of the browser's broken-image sign. A cover
+// is asked for with CORS, so the service worker can keep it for offline use (coverCache.ts in
+// scripts) at its real size: the service answers covers with CORS headers.
 export function Cover({ uri, style, label }: CoverProps) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   if (!uri || failed === uri) {
@@ -17,6 +19,7 @@ export function Cover({ uri, style, label }: CoverProps) {
   return (
     <img
       src={uri}
+      crossOrigin="anonymous"
       alt={label ?? ""}
       decoding="async"
       draggable={false}

@@ -1,6 +1,8 @@
 // B14: a start with the device offline, to home's rows drawn from the saved catalogue, against an
-// online start to the rows drawn with every reply of the service 300 ms late; both from the page
-// load, on the app as it ships (its service worker answers the offline start). The browsing
+// online start to the rows drawn with every reply of the service 300 ms late; both from home's
+// first paint, as B4 (the splash's fixed four seconds before it are the same in both, and are
+// reported beside with the whole start), on the app as it ships (its service worker answers the
+// offline start). The browsing
 // before (home, a novel's details, two chapters of the online reader) is what is saved; the
 // saved catalogue's size on the device after it is reported beside.
 import type { Page } from "playwright-core";
@@ -96,8 +98,8 @@ export const savedStart: Bench = async ({ browser, builds, service, runs }) => {
         await bench.close();
       }
     }
-    const away = median(offline.map((s) => s.rows));
-    const there = median(online.map((s) => s.rows));
+    const away = median(offline.map((s) => s.afterHome));
+    const there = median(online.map((s) => s.afterHome));
     const size = median(sizes);
     return [
       {
@@ -108,10 +110,11 @@ export const savedStart: Bench = async ({ browser, builds, service, runs }) => {
           { goal: "online rows are replies", met: online.every((s) => s.notice === 0) },
         ],
         detail:
-          `offline ${away.toFixed(0)} ms / online ${there.toFixed(0)} ms from the page load to ` +
-          `the rows drawn (from home shown: ${median(offline.map((s) => s.afterHome)).toFixed(0)} ` +
-          `ms / ${median(online.map((s) => s.afterHome)).toFixed(0)} ms, ${LATENCY_MS} ms ` +
-          `latency online); saved catalogue after the browsing: ${size} bytes`,
+          `offline ${away.toFixed(0)} ms / online ${there.toFixed(0)} ms from home shown to ` +
+          `the rows drawn, ${LATENCY_MS} ms latency online (from the page load: ` +
+          `${median(offline.map((s) => s.rows)).toFixed(0)} ms / ` +
+          `${median(online.map((s) => s.rows)).toFixed(0)} ms); saved catalogue after the ` +
+          `browsing: ${size} bytes`,
         samples: { online, offline, sizes },
       },
     ];

@@ -72,8 +72,9 @@ export function queryFnOf<T>(read: Read<T>, network: Pick<Network, "isOffline">)
     const noReply = (error: unknown) => {
       if (settled || signal.aborted) return;
       const query = client.getQueryCache().find({ queryKey, exact: true });
-      // Without data to show there is nothing to tell yet: the loading view stays.
-      if (query?.state.data === undefined) return;
+      // Without data to show there is nothing to tell yet: the loading view stays. Once told,
+      // a further attempt without a reply changes nothing the screen shows.
+      if (query?.state.data === undefined || isNoReply(query.state.fetchFailureReason)) return;
       query.setState({
         fetchFailureCount: query.state.fetchFailureCount + 1,
         fetchFailureReason: error as Error,

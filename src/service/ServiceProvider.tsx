@@ -1,14 +1,14 @@
 // The app's one service client, reached by screens and logic only through its context, so that
 // a test hands the whole app a client of its own. The reads' cache comes with it, one per client,
 // with the catalogue it saved on the device restored before any read is sent.
-import { QueryClientProvider } from "@tanstack/react-query";
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import {
   persistQueryClientRestore,
   persistQueryClientSubscribe,
 } from "@tanstack/react-query-persist-client";
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
-import { usePlatform } from "@/platform";
+import { usePlatform, type KeyValueStore } from "@/platform";
 import type { ServiceClient } from "./client";
 import { ServiceContext } from "./context";
 import { createQueryClient, followNetwork } from "./queries";
@@ -20,7 +20,6 @@ import {
   SAVED_READS,
   type CataloguePersister,
 } from "./queries/saved";
-import type { QueryClient } from "@tanstack/react-query";
 
 interface SavedCatalogue {
   queries: QueryClient;
@@ -31,7 +30,7 @@ interface SavedCatalogue {
 
 const SavedCatalogueContext = createContext<SavedCatalogue | null>(null);
 
-function createSavedCatalogue(catalogueStore: ReturnType<typeof usePlatform>["catalogueStore"]) {
+function createSavedCatalogue(catalogueStore: KeyValueStore): SavedCatalogue {
   const queries = createQueryClient();
   return {
     queries,

@@ -108,7 +108,7 @@ export function savedText(client: PersistedClient, ceiling = CEILING_BYTES): str
 }
 
 /** A read's state as the cache holds a reply that came at `at`. */
-function repliedState(data: unknown, at: number): QueryState {
+export function repliedState(data: unknown, at: number): QueryState {
   return {
     data,
     dataUpdateCount: 1,

@@ -41,6 +41,19 @@ describe("what a screen is shown of a read", () => {
 
   it.each<[string, Partial<ReadState<string[]>>, ReadView<string[]>]>([
     ["nothing yet", {}, { state: "loading" }],
+    ["nothing yet, and no load running", { fetchStatus: "idle" }, { state: "loading" }],
+    ["a time without data", { dataUpdatedAt: T0 + 1, fetchStatus: "idle" }, { state: "loading" }],
+    [
+      "a reply and a failure at one moment",
+      {
+        data: DATA,
+        dataUpdatedAt: T0 + 5,
+        error: refused,
+        errorUpdateCount: 2,
+        errorUpdatedAt: T0 + 5,
+      },
+      { state: "shown", data: DATA },
+    ],
     [
       "a reply since the screen asked",
       { data: DATA, dataUpdatedAt: T0, fetchStatus: "idle" },
@@ -226,6 +239,22 @@ describe("each resource's read", () => {
     const data = await shown(result);
     expect(data).toBeTruthy();
     expect(await paths()).toEqual([path]);
+  });
+
+  it("asks anew for a novel the screen comes back to: what it loaded before is no reply", async () => {
+    const { result, rerender } = renderHook(({ id }: { id: number }) => useNovelQuery(id), {
+      wrapper,
+      initialProps: { id: 1 },
+    });
+    await shown(result);
+    rerender({ id: 2 });
+    await shown(result);
+    await service().faults.hold("/api/novel/1$", 1);
+    rerender({ id: 1 });
+    await until(async () => expect(await paths()).toHaveLength(3));
+    expect(result.current.state).toBe("loading");
+    await service().faults.release();
+    expect(((await shown(result)) as { id: unknown }).id).toBe(1);
   });
 
   it("holds the related novels back until they are enabled", async () => {

@@ -17,6 +17,7 @@ import {
   cataloguePersister,
   CEILING_BYTES,
   readSaved,
+  repliedState,
   SAVED_KEY,
   SAVED_MAX_AGE_MS,
   SAVED_READS,
@@ -87,6 +88,8 @@ describe("what is saved", () => {
     ["a read of no resource", ["forms", "login"], { s: 1 }, undefined, false],
   ])("%s: saved %p", (_what, queryKey, data, error, saved) => {
     put(queryKey, data, error);
+    // Data the cache was handed without a reply (no time) is not saved either.
+    client.getQueryCache().build(client, { queryKey: novelQueryKey(99) }, repliedState(NOVEL, 0));
     const { queries, mutations } = dehydrate(client, SAVED_READS);
     expect(queries.map((query) => query.queryKey)).toEqual(saved ? [queryKey] : []);
     expect(mutations).toEqual([]);
@@ -114,6 +117,15 @@ describe("the text's measure", () => {
     ["’", 3],
     ["😀", 4],
     ["Ɗan’uwa 😀", 15],
+    ["\u007f", 1],
+    ["\u0080", 2],
+    ["\u07ff", 2],
+    ["\u0800", 3],
+    ["\ud7ff", 3],
+    ["\ue000", 3],
+    ["\uffff", 3],
+    ["\u{10000}", 4],
+    ["\u{10ffff}", 4],
   ])("%p takes %d bytes", (text, bytes) => {
     expect(utf8Bytes(text)).toBe(bytes);
     expect(utf8Bytes(text)).toBe(Buffer.byteLength(text, "utf8"));
@@ -149,6 +161,13 @@ describe("the ceiling", () => {
   it("leaves out a read that could never fit alone, and keeps the rest", () => {
     const reads = [chapter(1, 600_000, NOW - 1000), chapter(2, 10, NOW - 2000)];
     expect(keysOf(savedText(clientOf(reads)))).toEqual([chapterQueryKey(7, 2)]);
+  });
+
+  it("counts the comma between two reads", () => {
+    const reads = [chapter(1, 10, NOW), chapter(2, 10, NOW - 1)];
+    const text = savedText(clientOf(reads))!;
+    expect(keysOf(text)).toHaveLength(2);
+    expect(keysOf(savedText(clientOf(reads), utf8Bytes(text) - 1))).toHaveLength(1);
   });
 
   it("fits exactly to the byte", () => {
@@ -225,6 +244,12 @@ describe("a saved copy read back", () => {
     ["no key", { at: NOW, data: [] }],
     ["a key that is no list", { key: "row", at: NOW, data: [] }],
     ["a key with an object in it", { key: ["row", {}], at: NOW, data: [] }],
+    // Written bare below: JSON's 1e400 reads back as Infinity.
+    [
+      "a key with a number out of range",
+      { key: ["chapter", "number:7", "1e400"], at: NOW, data: { page: {} } },
+    ],
+    ["a key with a flag in it", { key: ["row", true], at: NOW, data: [] }],
     ["a key of no resource", { key: ["user"], at: NOW, data: {} }],
     ["no time", { key: row, data: [] }],
     ["a time of 0", { key: row, at: 0, data: [] }],
@@ -242,7 +267,7 @@ describe("a saved copy read back", () => {
     ],
   ])("leaves out a read with %s, and keeps the others", (_what, bad) => {
     const good = { key: relatedQueryKey(7), at: NOW - 1, data: [NOVEL] };
-    const client = readSaved(saved([bad, good]), NOW)!;
+    const client = readSaved(saved([bad, good]).replace('"1e400"', "1e400"), NOW)!;
     expect(client.clientState.queries.map((query) => query.queryKey)).toEqual([good.key]);
   });
 

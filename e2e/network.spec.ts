@@ -116,7 +116,8 @@ test("on a slow link: sign in, find a long novel, download and read it; offline 
   ).toBeVisible();
   expect(lines.filter((line) => line.startsWith("Error"))).toEqual([]);
 
-  // A new start, and the network goes away during the splash: the rows find none.
+  // A new start, and the network goes away during the splash: the rows get no reply, and show
+  // what the visit saved of them.
   const token = await page.evaluate(() => localStorage.getItem("userToken"));
   // At home: a reload would open the reader again, above it.
   await page.goto("/");
@@ -128,13 +129,15 @@ test("on a slow link: sign in, find a long novel, download and read it; offline 
       timeout: 30_000,
     })
     .toBe(ROWS.length);
-  await expect(page.getByTestId("row-popular").getByText("No novels found.")).toBeVisible();
-  await expect(page.getByTestId("row-37").getByText("Loading...")).toBeVisible();
+  await expect(page.getByTestId("offline-notice")).toBeVisible();
+  await expect(page.getByTestId("row-popular").getByTestId("novel-card").first()).toBeVisible();
+  await expect(page.getByTestId("row-37").getByTestId("novel-card").first()).toBeVisible();
   // The start without a network kept the session.
   expect(await page.evaluate(() => localStorage.getItem("userToken"))).toBe(token);
 
   await network(false);
   for (const row of ROWS) await filled(page, row);
+  await expect(page.getByTestId("offline-notice")).toHaveCount(0);
   await expect(page.getByText("Hello, Amina Bello")).toBeVisible();
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
   // Every list came compressed.

@@ -112,6 +112,21 @@ export function useDevService(options: Pick<StartOptions, "compress"> = {}): () 
   };
 }
 
+let accounts = 0;
+
+/** The token of a new account of Zainab Ƙasimu, registered with the running test's service. */
+export async function newToken(): Promise<string> {
+  accounts += 1;
+  const reply = await client().register({
+    email: `reader${accounts}-${Date.now()}@korvel.test`,
+    firstname: "Zainab",
+    lastname: "Ƙasimu",
+    password: "p4ss-word",
+    cpassword: "p4ss-word",
+  });
+  return String(reply.token);
+}
+
 /** How many bytes the service sends for `path` to a client that accepts compressed replies. */
 export function bytesOnTheWire(url: string): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -18,6 +18,8 @@ export interface ServiceTiming extends RequestTimeouts {
    * service double it after each attempt that saved nothing.
    */
   downloadRetryBaseMs: number;
+  /** A download of a novel's file that receives nothing for this long fails. */
+  downloadIdleTimeoutMs: number;
 }
 
 export interface ServiceSettings extends ServiceTiming {
@@ -32,6 +34,8 @@ export const APP_TIMING: Readonly<ServiceTiming> = Object.freeze({
   formTimeoutMs: FORM_TIMEOUT_MS,
   // A dropped mobile link is mostly back within seconds: 1, 2, 4 and 8 s cover that.
   downloadRetryBaseMs: 1000,
+  // A stalled attempt is given up after a minute, and the next goes on from what it saved.
+  downloadIdleTimeoutMs: 60_000,
 });
 
 /**

@@ -34,7 +34,6 @@ function heldLibrary() {
     list: jest.fn(),
     remove: jest.fn(),
     removeUnfinishedDownloads: jest.fn(),
-    idle: jest.fn(),
   } satisfies Library;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <LibraryProvider library={library}>{children}</LibraryProvider>

@@ -1,11 +1,14 @@
 import { createMemoryPlatform } from "@/platform/testing";
-import { APP_TIMING, type Novel, type NovelId } from "@/service";
+import { APP_TIMING, type Novel, type NovelId, type ServiceTiming } from "@/service";
 import type { StartOptions } from "../../../dev-service/spawn";
 import { expectLogged } from "../../../test-utils/log";
+import { advance, arrived, HELD, watch } from "../../../test-utils/clock";
 import { bytesOnTheWire, client, testClient, useDevService } from "../../../test-utils/service";
-import { until } from "../../../test-utils/wait";
+import { FAKE_APP_TIMERS, until } from "../../../test-utils/wait";
 import { coverFileOf } from "../covers";
-import { noteOf, partName, pruneParts, RETRIES_WITHOUT_PROGRESS } from "../resume";
+import { STILL_DOWNLOADING } from "../download";
+import { RETRIES_WITHOUT_PROGRESS } from "../fetchWhole";
+import { noteOf, partName, pruneParts } from "../parts";
 import { createLibrary } from "../library";
 import { DOWNLOADED_FILES, LIST_BYTES, type DownloadRecord } from "../downloadedFiles";
 import { TEMP_PREFIX, TEMP_SUFFIX } from "../fileNames";
@@ -18,7 +21,6 @@ import {
   filesIn,
   isProgress,
   libraryOf,
-  NO_WAIT,
   novelFilesIn,
   putPart,
   RECORD_KEYS,
@@ -193,7 +195,7 @@ describe("downloadNovel", () => {
       expect(results.filter(Boolean)).toHaveLength(1);
       expect(stored(platform)).toHaveLength(1);
       expect(novelFilesIn(platform)).toHaveLength(1);
-      expect(platform.alerts.shown).toEqual([WARNING]);
+      expect(platform.alerts.shown).toEqual([STILL_DOWNLOADING]);
       expect(await service().faults.requests(filePath(kaddara))).toHaveLength(1);
     });
 
@@ -255,8 +257,8 @@ describe("downloadNovel", () => {
     type Fault = (novel: Novel) => Promise<void>;
     // Every attempt meets the fault: the first and the four retries.
     const EVERY = 1 + RETRIES_WITHOUT_PROGRESS;
-    // Every row has an idle time-out (undefined: the default), so jest sees no done callback.
-    const cases: [string, Fault, number | undefined, string, number][] = [
+    // A row may have a timing of its own; jest sees no done callback in the row's third column.
+    const cases: [string, Fault, Partial<ServiceTiming> | undefined, string, number][] = [
       [
         "answers 404, not asked again,",
         (of) => service().faults.fail(filePath(of), EVERY, 404),
@@ -281,7 +283,7 @@ describe("downloadNovel", () => {
       [
         "stalls past the idle time-out at every attempt",
         (of) => service().faults.stall(filePath(of), EVERY),
-        300,
+        { downloadIdleTimeoutMs: 300 },
         "DownloadStalledError: Download received nothing for 0 s",
         EVERY,
       ],
@@ -289,14 +291,15 @@ describe("downloadNovel", () => {
 
     it.each(cases)(
       "that %s alerts and leaves nothing behind",
-      async (_what, fault, idle, line, asked) => {
+      async (_what, fault, timing, line, asked) => {
         const platform = createMemoryPlatform();
         const kaddara = await novel(1);
         await fault(kaddara);
         // The one line of the failure, and nothing else.
         expectLogged(line);
 
-        const record = await downloadNovel(platform, kaddara, { idleTimeoutMs: idle, ...NO_WAIT });
+        if (timing) libraryOf(platform, testClient(service().url, timing));
+        const record = await downloadNovel(platform, kaddara);
 
         expect(record).toBeUndefined();
         expect(platform.alerts.shown).toEqual([FAILED]);
@@ -312,21 +315,28 @@ describe("downloadNovel", () => {
       const kaddara = await novel(1);
       await service().faults.fail(filePath(kaddara), EVERY, 503);
       expectLogged("DownloadError: Download answered status 503");
-      const waits: number[] = [];
-      // The app's own back-off, from a client of its own.
+      // The app's own back-off, from a client of its own, with its waits on jest's clock.
       const { downloadRetryBaseMs } = APP_TIMING;
       const library = createLibrary(platform, testClient(service().url, { downloadRetryBaseMs }));
-      await library.download(kaddara, {
-        sleep: async (ms) => {
-          waits.push(ms);
-        },
-      });
-      await library.idle();
-      expect(waits).toHaveLength(4);
-      waits.forEach((ms, n) => {
-        expect(ms).toBeGreaterThanOrEqual(1000 * 2 ** n);
-        expect(ms).toBeLessThanOrEqual(1200 * 2 ** n);
-      });
+      jest.useFakeTimers({ doNotFake: [...FAKE_APP_TIMERS.doNotFake] });
+      try {
+        const running = watch(library.download(kaddara));
+        const asked = () => service().faults.requests(filePath(kaddara));
+        for (let n = 0; n < RETRIES_WITHOUT_PROGRESS; n += 1) {
+          await arrived(service(), filePath(kaddara), n + 1);
+          // The failure is in, and the next attempt waits on the clock alone.
+          await until(() => jest.getTimerCount() > 0, HELD);
+          await advance(1000 * 2 ** n - 1);
+          expect(await asked()).toHaveLength(n + 1);
+          await advance(200 * 2 ** n + 1);
+          await arrived(service(), filePath(kaddara), n + 2);
+        }
+        await until(() => running.settled, HELD);
+        expect(running.value).toBeUndefined();
+        expect(await asked()).toHaveLength(EVERY);
+      } finally {
+        jest.useRealTimers();
+      }
     });
 
     it.each([
@@ -338,7 +348,7 @@ describe("downloadNovel", () => {
         const platform = createMemoryPlatform();
         const kaddara = await novel(1);
         await fault(kaddara);
-        const record = await downloadNovel(platform, kaddara, NO_WAIT);
+        const record = await downloadNovel(platform, kaddara);
         expect(await service().faults.requests(filePath(kaddara))).toHaveLength(3);
         expect(platform.files.text(record!.fileUri)).toBe(await served(kaddara));
         expect(platform.alerts.shown).toEqual([]);
@@ -349,7 +359,7 @@ describe("downloadNovel", () => {
       const platform = createMemoryPlatform();
       const kaddara = await novel(1);
       await service().faults.truncate(filePath(kaddara), 1000, 100);
-      const record = await downloadNovel(platform, kaddara, NO_WAIT);
+      const record = await downloadNovel(platform, kaddara);
       const asked = await service().faults.requests(filePath(kaddara));
       await service().faults.reset();
       expect(platform.files.text(record!.fileUri)).toBe(await served(kaddara));
@@ -387,7 +397,7 @@ describe("downloadNovel", () => {
       await service().faults.truncate(path, 1000);
       await service().faults.change(path, 1);
       await fault(path);
-      const record = await downloadNovel(platform, kaddara, NO_WAIT);
+      const record = await downloadNovel(platform, kaddara);
       const asked = await service().faults.requests(path);
       expect(asked.map((r) => r.range?.slice(0, 6))).toEqual(ranges);
       // The change puts a line before the text, from the second request on.
@@ -415,7 +425,7 @@ describe("downloadNovel", () => {
           at: Date.now(),
         }),
       );
-      const record = await downloadNovel(platform, kaddara, NO_WAIT);
+      const record = await downloadNovel(platform, kaddara);
       const asked = await service().faults.requests(filePath(kaddara));
       expect(asked.map((r) => [r.range, r.ifRange, r.status])).toEqual([
         ["bytes=20000-", lastModified, 416],
@@ -431,7 +441,7 @@ describe("downloadNovel", () => {
       await service().faults.drop(filePath(kaddara), EVERY);
       expectLogged("Error: socket hang up");
 
-      expect(await downloadNovel(platform, kaddara, NO_WAIT)).toBeUndefined();
+      expect(await downloadNovel(platform, kaddara)).toBeUndefined();
       expect(platform.alerts.shown).toEqual([FAILED]);
       expect(novelFilesIn(platform)).toEqual([]);
       const part = `${CACHE}${partName(1)}`;
@@ -444,7 +454,7 @@ describe("downloadNovel", () => {
         validator: expect.stringMatching(/GMT$/),
       });
 
-      const record = await downloadNovel(platform, kaddara, NO_WAIT);
+      const record = await downloadNovel(platform, kaddara);
       const last = (await service().faults.requests(filePath(kaddara))).at(-1)!;
       expect(platform.files.text(record!.fileUri)).toBe(await served(kaddara));
       expect(last).toMatchObject({ range: `bytes=${saved}-`, status: 206 });
@@ -461,7 +471,7 @@ describe("downloadNovel", () => {
       await service().faults.drop(filePath(kaddara), 1 + RETRIES_WITHOUT_PROGRESS);
       expectLogged("Error: socket hang up");
 
-      await downloadNovel(platform, kaddara, NO_WAIT);
+      await downloadNovel(platform, kaddara);
 
       expect(platform.files.text(fileUri)).toBe("earlier copy");
       expect(platform.alerts.shown).toEqual([FAILED]);
@@ -574,7 +584,7 @@ describe("downloadNovel", () => {
       const long = (await client().fetchNovel(18))!;
       await cutHalfway(own(), long);
 
-      const record = await downloadNovel(platform, long, NO_WAIT);
+      const record = await downloadNovel(platform, long);
 
       // The first request the log holds measured the wire.
       const [first, second, ...more] = (await own().faults.requests(filePath(long))).slice(1);
@@ -612,7 +622,7 @@ describe("downloadNovel", () => {
       const kaddara = await novel(1);
       await service().faults.stall(filePath(kaddara));
 
-      const running = downloadNovel(platform, kaddara, NO_WAIT);
+      const running = downloadNovel(platform, kaddara);
       // The running download's part appears with the reply's headers.
       const part = `${CACHE}${partName(1)}`;
       await until(() => expect(platform.files.data.has(part)).toBe(true));
@@ -629,6 +639,12 @@ describe("downloadNovel", () => {
 
     describe("keeps unfinished novel files that can be resumed, within the limit", () => {
       const NOW = Date.parse("2026-06-01T00:00:00Z");
+      beforeEach(() => {
+        jest.useFakeTimers({ now: NOW });
+      });
+      afterEach(() => {
+        jest.useRealTimers();
+      });
       const DAY = 24 * 3600 * 1000;
       const note = (at: number) =>
         JSON.stringify({ url: "u", key: "number:1", validator: '"v"', total: -1, at });
@@ -664,7 +680,7 @@ describe("downloadNovel", () => {
       ])("%s", async (_what, arrange, kept) => {
         const platform = createMemoryPlatform();
         arrange(platform);
-        await pruneParts(platform.files, platform.locks, NOW);
+        await pruneParts(platform.files, platform.locks);
         expect(left(platform)).toEqual(kept);
       });
     });

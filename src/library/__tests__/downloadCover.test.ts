@@ -10,11 +10,11 @@ import { COVER_DEADLINE_MS, COVER_IDLE_TIMEOUT_MS, MAX_COVER_BYTES } from "../do
 import { DOWNLOADED_FILES, type DownloadRecord } from "../downloadedFiles";
 import {
   CACHE,
+  coversSettled,
   DOCS,
   downloadNovel,
   filesIn,
   libraryOf,
-  NO_WAIT,
   stored,
   useProgressLog,
   WARNING,
@@ -82,7 +82,7 @@ describe("a download's cover", () => {
     const platform = createMemoryPlatform();
     await fault(pathOf(client().coverUrl(kaddara)));
 
-    const record = await downloadNovel(platform, kaddara, NO_WAIT);
+    const record = await downloadNovel(platform, kaddara);
 
     expect(record?.fileUri).toBe(FILE);
     expect(stored(platform)).toEqual([record]);
@@ -106,7 +106,7 @@ describe("a download's cover", () => {
       return url === client().coverUrl(kaddara) ? { ...result, ...told } : result;
     };
 
-    await downloadNovel(platform, kaddara, NO_WAIT);
+    await downloadNovel(platform, kaddara);
 
     expect(filesIn(platform, DOCS)).toEqual(docs);
     expect(filesIn(platform, CACHE)).toEqual([]);
@@ -117,7 +117,7 @@ describe("a download's cover", () => {
     const platform = createMemoryPlatform();
     const urls = askedFor(platform);
 
-    const record = await downloadNovel(platform, { ...kaddara, thumb: "../user" }, NO_WAIT);
+    const record = await downloadNovel(platform, { ...kaddara, thumb: "../user" });
 
     expect(record?.fileUri).toBe(FILE);
     expect(urls).toEqual([client().novelFileUrl(kaddara)]);
@@ -138,23 +138,23 @@ describe("a download's cover", () => {
       await service().faults.hold(coverPath(), 1);
       const onSuccess = jest.fn();
 
-      const running = watch(libraryOf(platform).download(kaddara, { ...NO_WAIT, onSuccess }));
+      const running = watch(libraryOf(platform).download(kaddara, { onSuccess }));
       await until(() => running.settled, HELD);
 
       expect((running.value as DownloadRecord | undefined)?.fileUri).toBe(FILE);
       expect(stored(platform)).toEqual([running.value]);
       expect(onSuccess).toHaveBeenCalledWith(running.value);
       // A second tap now finds the novel listed.
-      await libraryOf(platform).download(kaddara, NO_WAIT);
+      await libraryOf(platform).download(kaddara);
       expect(platform.alerts.shown).toEqual([WARNING]);
       // The cover, still coming, is given up once it has sent nothing for 15 s.
-      const idle = watch(libraryOf(platform).idle());
+      const idle = () => coversSettled(platform);
       const [asked] = await service().faults.requests(coverPath());
       expect(asked.status).toBeUndefined();
       await advance(COVER_IDLE_TIMEOUT_MS - 1);
-      expect(idle.settled).toBe(false);
+      expect(idle()).toBe(false);
       await advance(1);
-      await until(() => idle.settled, HELD);
+      await until(idle, HELD);
       expect(filesIn(platform, DOCS)).toEqual([FILE]);
       expect(filesIn(platform, CACHE)).toEqual([]);
     });
@@ -164,20 +164,20 @@ describe("a download's cover", () => {
       // A byte every 200 ms: never idle, never done.
       await service().faults.trickle(coverPath(), 1, 200);
 
-      const running = watch(libraryOf(platform).download(kaddara, NO_WAIT));
+      const running = watch(libraryOf(platform).download(kaddara));
       await until(() => running.settled, HELD);
       expect(stored(platform)).toEqual([running.value]);
-      const idle = watch(libraryOf(platform).idle());
+      const idle = () => coversSettled(platform);
       // The held clock moves a second for every byte that comes, so the idle time never runs out.
       const bytes = () => platform.files.data.get(coming(platform)[0])?.length ?? 0;
       for (let second = 1; second < COVER_DEADLINE_MS / 1000; second += 1) {
         const before = bytes();
         await until(() => bytes() > before, HELD);
         await advance(1000);
-        expect(idle.settled).toBe(false);
+        expect(idle()).toBe(false);
       }
       await advance(1000);
-      await until(() => idle.settled, HELD);
+      await until(idle, HELD);
       expect(filesIn(platform, DOCS)).toEqual([FILE]);
       expect(filesIn(platform, CACHE)).toEqual([]);
       expect(platform.alerts.shown).toEqual([]);
@@ -190,13 +190,13 @@ describe("a download's cover", () => {
     const library = libraryOf(platform);
     await service().faults.hold(pathOf(client().coverUrl(kaddara)), 1);
 
-    const record = await library.download(kaddara, NO_WAIT);
+    const record = await library.download(kaddara);
     expect(filesIn(platform, DOCS)).toEqual([FILE]);
     await until(
       async () => (await service().faults.requests(pathOf(client().coverUrl(kaddara)))).length,
     );
     await service().faults.release();
-    await library.idle();
+    await until(() => coversSettled(platform));
 
     expect(record?.fileUri).toBe(FILE);
     expect(filesIn(platform, DOCS)).toEqual([FILE, COVER]);
@@ -208,14 +208,14 @@ describe("a download's cover", () => {
     const library = libraryOf(platform);
     await service().faults.hold(pathOf(client().coverUrl(kaddara)), 1);
 
-    await library.download(kaddara, NO_WAIT);
+    await library.download(kaddara);
     const [item] = await library.list();
     expect(await library.remove(item)).toEqual([]);
     await until(
       async () => (await service().faults.requests(pathOf(client().coverUrl(kaddara)))).length,
     );
     await service().faults.release();
-    await library.idle();
+    await until(() => coversSettled(platform));
 
     expect(filesIn(platform, DOCS)).toEqual([]);
     expect(filesIn(platform, CACHE)).toEqual([]);
@@ -245,7 +245,7 @@ describe("a file put in place", () => {
       store: { [DOWNLOADED_FILES]: JSON.stringify([earlier]) },
     });
 
-    const record = await downloadNovel(platform, kaddara, NO_WAIT);
+    const record = await downloadNovel(platform, kaddara);
 
     expect(record?.fileUri).toMatch(/^memory:\/documents\/Ƙaddara Ta Riga Fata-1.+\.txt$/);
     expect(record?.fileUri).not.toBe(FILE);
@@ -266,7 +266,7 @@ describe("a file put in place", () => {
       timestamp: 1,
     };
 
-    const running = downloadNovel(platform, kaddara, NO_WAIT);
+    const running = downloadNovel(platform, kaddara);
     await until(async () => (await service().faults.requests(filePath)).length > 0);
     platform.store.data.set(DOWNLOADED_FILES, JSON.stringify([listed]));
     await service().faults.release(filePath);

@@ -365,6 +365,19 @@ export const filesContract: ContractCase<FilesSubject>[] = [
     },
   },
   {
+    name: "reads a file's first bytes, all of a shorter one, and none of a file not there",
+    async run(subject) {
+      const { files } = subject;
+      const uri = `${files.cacheDir}head.part`;
+      const text = "<!DOCTYPE html> Ƙaddara";
+      await placed(subject, uri, text);
+      const bytes = new TextEncoder().encode(text);
+      same([...(await files.readHead(uri, 9))], [...bytes.slice(0, 9)], "the first nine bytes");
+      same([...(await files.readHead(uri, 1000))], [...bytes], "the bytes of a shorter file");
+      await rejection(files.readHead(`${files.cacheDir}none.part`, 9), "the head of no file");
+    },
+  },
+  {
     name: "keeps a name of Hausa letters, spaces and brackets as it is",
     async run(subject) {
       const { files } = subject;

@@ -19,8 +19,9 @@ import {
   useProgressLog,
   WARNING,
 } from "@/library/__tests__/fixtures";
+import { STILL_DOWNLOADING } from "@/library/download";
 import { DOWNLOADED_FILES, type DownloadRecord } from "@/library/downloadedFiles";
-import { RETRIES_WITHOUT_PROGRESS } from "@/library/resume";
+import { RETRIES_WITHOUT_PROGRESS } from "@/library/fetchWhole";
 import { createMemoryPlatform, type MemoryPlatform } from "@/platform/testing";
 import { type Novel, type NovelId } from "@/service";
 import { expectLogged } from "../../../test-utils/log";
@@ -282,7 +283,7 @@ describe("downloading from the details screen", () => {
 
     expect(stored(platform)).toHaveLength(1);
     expect(novelFilesIn(platform)).toEqual([KADDARA_FILE]);
-    expect(platform.alerts.shown).toEqual([WARNING]);
+    expect(platform.alerts.shown).toEqual([STILL_DOWNLOADING]);
     expect(await service().faults.requests(KADDARA_PATH)).toHaveLength(1);
   });
 

@@ -1,5 +1,6 @@
 // Resuming a novel's file over a link that drops, against a scripted transport: which range each
-// attempt asks for, what the part and its note hold afterwards, how often it asks and waits.
+// attempt asks for, what the part and its note hold afterwards, how often it asks and how long it
+// waits between (jest's clock, moved only by the waits).
 import type { DownloadReply } from "@/platform";
 import { createMemoryPlatform } from "@/platform/testing";
 import { APP_TIMING } from "@/service";
@@ -9,14 +10,9 @@ import {
   fetchWhole,
   MAX_ATTEMPTS,
   MAX_NOVEL_BYTES,
-  noteOf,
-  PARTS_LIMIT,
-  partName,
-  pruneParts,
-  sameVersion,
   type FetchOptions,
-  type PartNote,
-} from "../resume";
+} from "../fetchWhole";
+import { noteOf, PARTS_LIMIT, partName, pruneParts, sameVersion, type PartNote } from "../parts";
 import { fileLock } from "../locking";
 import { CACHE, cacheLeft, putPart } from "./fixtures";
 import { scriptedFiles, SENT, UNREACHABLE, type Reply, type Step } from "./scriptedFiles";
@@ -46,6 +42,24 @@ interface Earlier {
   note?: string | object;
 }
 
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Runs the download to its end, the clock moving on only by the waits it sets. */
+async function settled<T>(promise: Promise<T>): Promise<{ value?: T; error?: Error }> {
+  const outcome: { done: boolean; value?: T; error?: Error } = { done: false };
+  promise.then(
+    (value) => Object.assign(outcome, { done: true, value }),
+    (error: Error) => Object.assign(outcome, { done: true, error }),
+  );
+  while (!outcome.done) await jest.advanceTimersToNextTimerAsync();
+  return outcome;
+}
+
 async function run(script: Step[], earlier: Earlier = {}, options: Partial<FetchOptions> = {}) {
   const { files, memory, asked, options: told } = scriptedFiles(script);
   if (earlier.part !== undefined) memory.put(PART, earlier.part);
@@ -55,29 +69,17 @@ async function run(script: Step[], earlier: Earlier = {}, options: Partial<Fetch
       typeof earlier.note === "string" ? earlier.note : JSON.stringify(earlier.note),
     );
   }
-  const sleeps: number[] = [];
-  const sleep = async (ms: number) => {
-    sleeps.push(ms);
-  };
-  let error: Error | undefined;
-  let result: DownloadReply | undefined;
-  try {
-    result = await fetchWhole(files, URL, 1, PART, {
-      retryBaseMs: RETRY_BASE_MS,
-      sleep,
-      now: () => NOW,
-      ...options,
-    });
-  } catch (e) {
-    error = e as Error;
-  }
+  const { value: result, error } = await settled(
+    fetchWhole(files, URL, 1, PART, { retryBaseMs: RETRY_BASE_MS, ...options }),
+  );
   const noteText = memory.text(NOTE);
   return {
     result,
     error,
     asked,
-    told,
-    sleeps,
+    told: told.map(({ maxBytes }) => ({ maxBytes })),
+    // The time between two attempts: the back-off the first one's failure set.
+    sleeps: told.slice(1).map(({ at }, i) => at - told[i].at),
     part: memory.text(PART),
     note: noteText === undefined ? undefined : (JSON.parse(noteText) as PartNote),
   };
@@ -577,15 +579,13 @@ describe("fetchWhole after a cut", () => {
 
 describe("fetchWhole's waits", () => {
   afterEach(() => {
-    jest.useRealTimers();
     jest.restoreAllMocks();
   });
 
-  it("are real time when no sleep is given", async () => {
-    jest.useFakeTimers();
+  it("are the clock's: the next attempt comes once the wait has passed", async () => {
     jest.spyOn(Math, "random").mockReturnValue(0);
     const { files, asked } = scriptedFiles([{ status: 503 }, WHOLE]);
-    const done = fetchWhole(files, URL, 1, PART, { retryBaseMs: RETRY_BASE_MS, now: () => NOW });
+    const done = fetchWhole(files, URL, 1, PART, { retryBaseMs: RETRY_BASE_MS });
     await jest.advanceTimersByTimeAsync(999);
     expect(asked).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
@@ -670,7 +670,7 @@ describe("pruneParts at its limits", () => {
     const held = await Promise.all(
       active.map((name) => platform.locks.acquire(fileLock(CACHE + name))),
     );
-    await pruneParts(platform.files, platform.locks, NOW);
+    await pruneParts(platform.files, platform.locks);
     expect(left(platform)).toEqual(kept);
     held.forEach((release) => release());
   });
@@ -686,7 +686,7 @@ describe("pruneParts at its limits", () => {
       taken ??= await platform.locks.acquire(fileLock(`${CACHE}resume-b.part`));
       return readText(uri);
     };
-    await pruneParts(platform.files, platform.locks, NOW);
+    await pruneParts(platform.files, platform.locks);
     expect(left(platform)).toEqual(both("b"));
     taken!();
   });
@@ -696,7 +696,7 @@ describe("pruneParts at its limits", () => {
     const broken: Record<string, unknown> = { ...noteOfPart({ at: NOW }) };
     delete broken[field];
     put(platform, "resume-a", 10, JSON.stringify(broken));
-    await pruneParts(platform.files, platform.locks, NOW);
+    await pruneParts(platform.files, platform.locks);
     expect(left(platform)).toEqual([]);
   });
 
@@ -704,7 +704,7 @@ describe("pruneParts at its limits", () => {
     const platform = createMemoryPlatform();
     put(platform, "resume-a", 10, note(NOW));
     platform.files.failures.fail("size", 1);
-    await pruneParts(platform.files, platform.locks, NOW);
+    await pruneParts(platform.files, platform.locks);
     expect(left(platform)).toEqual([]);
   });
 
@@ -712,7 +712,7 @@ describe("pruneParts at its limits", () => {
     const platform = createMemoryPlatform();
     put(platform, "resume-a", 10);
     platform.files.failures.fail("list");
-    await expect(pruneParts(platform.files, platform.locks, NOW)).resolves.toBeUndefined();
+    await expect(pruneParts(platform.files, platform.locks)).resolves.toBeUndefined();
     expect(left(platform)).toEqual(["resume-a.part"]);
   });
 });

@@ -10,7 +10,7 @@ import { STILL_DOWNLOADING } from "../download";
 import { RETRIES_WITHOUT_PROGRESS } from "../fetchWhole";
 import { noteOf, partName, pruneParts } from "../parts";
 import { createLibrary } from "../library";
-import { DOWNLOADED_FILES, LIST_BYTES, type DownloadRecord } from "../downloadedFiles";
+import { DOWNLOADED_FILES, LIST_BYTES, LIST_CHANGE, type DownloadRecord } from "../downloadedFiles";
 import { TEMP_PREFIX, TEMP_SUFFIX } from "../fileNames";
 import {
   CACHE,
@@ -542,6 +542,92 @@ describe("downloadNovel", () => {
       expect(stored(platform)).toBeUndefined();
       expect(filesIn(platform, DOCS)).toEqual([]);
       expect(filesIn(platform, CACHE)).toEqual([]);
+    });
+
+    // A lock the browser refuses (a document no longer fully active) ends the download, and
+    // lets go of every lock it holds: the next tap, in any window, downloads.
+    it.each<[string, (name: string) => boolean]>([
+      ["the novel's", (name) => name.startsWith("korvel:download:")],
+      ["its cover's temporary file's", (name) => name.includes(TEMP_PREFIX)],
+      ["its part's", (name) => name.includes("resume-")],
+    ])("whose lock of %s is refused fails, holding no lock after", async (_what, refused) => {
+      const platform = createMemoryPlatform();
+      const { acquire, tryAcquire } = platform.locks;
+      let refuse = true;
+      const refusing =
+        <T>(take: (name: string) => Promise<T>) =>
+        (name: string) =>
+          refuse && refused(name)
+            ? Promise.reject(Object.assign(new Error("not fully active"), { name: "StateError" }))
+            : take(name);
+      platform.locks.acquire = refusing(acquire);
+      platform.locks.tryAcquire = refusing(tryAcquire);
+      expectLogged("StateError: not fully active");
+
+      expect(await downloadNovel(platform, await novel(1))).toBeUndefined();
+
+      expect(platform.alerts.shown).toEqual([FAILED]);
+      expect([...platform.locks.holding]).toEqual([]);
+      refuse = false;
+      expect(await downloadNovel(platform, await novel(1))).toBeDefined();
+      expect(platform.alerts.shown).toEqual([FAILED]);
+    });
+
+    it("whose list is written but its change cannot be numbered keeps the record and its file", async () => {
+      const platform = createMemoryPlatform();
+      const set = platform.store.set.bind(platform.store);
+      platform.store.set = async (key, value) => {
+        if (key === LIST_CHANGE) throw new Error("quota exceeded");
+        return set(key, value);
+      };
+      expectLogged("Error marking a change of the library list: Error: quota exceeded");
+      const kaddara = await novel(1);
+      const onSuccess = jest.fn();
+
+      const record = await downloadNovel(platform, kaddara, { onSuccess });
+
+      expect(stored(platform)).toEqual([record]);
+      expect(platform.files.text(record!.fileUri)).toBe(await served(kaddara));
+      expect(onSuccess).toHaveBeenCalledWith(record);
+      expect(platform.alerts.shown).toEqual([]);
+    });
+
+    // A host's notice or a portal's page where the text should be: no novel to keep.
+    it.each<[string, (path: string) => Promise<void>]>([
+      [
+        "sent as a web page",
+        (path) =>
+          service().faults.reply(path, "<p>Za a dawo nan ba da jimawa ba</p>", 1, 1, {
+            type: "text/html; charset=utf-8",
+          }),
+      ],
+      [
+        "sent as a text that starts as a web page",
+        (path) =>
+          service().faults.reply(path, "\n<!DOCTYPE html>\n<html><body>Portal</body></html>"),
+      ],
+    ])("of a text answered with a web page %s fails, keeping nothing", async (_what, fault) => {
+      const platform = createMemoryPlatform();
+      const kaddara = await novel(1);
+      await fault(filePath(kaddara));
+      expectLogged("DownloadError: Download is a web page, not the file");
+
+      expect(await downloadNovel(platform, kaddara)).toBeUndefined();
+
+      expect(platform.alerts.shown).toEqual([FAILED]);
+      expect(stored(platform)).toBeUndefined();
+      expect(filesIn(platform, DOCS)).toEqual([]);
+      expect(filesIn(platform, CACHE)).toEqual([]);
+      expect(await service().faults.requests(filePath(kaddara))).toHaveLength(1);
+    });
+
+    it("of a text whose words hold markup further on is the text", async () => {
+      const platform = createMemoryPlatform();
+      const kaddara = await novel(1);
+      const text = "Ƙaddara ta riga fata. Ya rubuta <html> a allo.";
+      await service().faults.reply(filePath(kaddara), text);
+      const record = await downloadNovel(platform, kaddara);
+      expect(platform.files.text(record!.fileUri)).toBe(text);
     });
 
     it("of a novel without an id is refused", async () => {

@@ -7,12 +7,32 @@ import { APP_TIMING } from "@/service";
 
 import {
   backOff,
+  DownloadError,
   fetchWhole,
+  isWebPageType,
   MAX_ATTEMPTS,
   MAX_NOVEL_BYTES,
+  move,
+  RETRIES_WITHOUT_PROGRESS,
+  startOf,
+  startsAsWebPage,
+  stateOf,
   type FetchOptions,
+  type Machine,
+  type Move,
+  type Outcome,
+  type State,
 } from "../fetchWhole";
-import { noteOf, PARTS_LIMIT, partName, pruneParts, sameVersion, type PartNote } from "../parts";
+import {
+  NO_PART,
+  noteOf,
+  PARTS_LIMIT,
+  partName,
+  pruneParts,
+  sameVersion,
+  type Part,
+  type PartNote,
+} from "../parts";
 import { fileLock } from "../locking";
 import { CACHE, cacheLeft, putPart } from "./fixtures";
 import { scriptedFiles, SENT, UNREACHABLE, type Reply, type Step } from "./scriptedFiles";
@@ -93,6 +113,19 @@ const WHOLE: Reply = {
   total: 10,
   body: "helloworld",
 };
+/** What a transport resolves with for WHOLE. */
+const WHOLE_RESULT = {
+  status: 200,
+  etag: '"v1"',
+  lastModified: DATE,
+  date: SENT,
+  contentType: "text/plain",
+  rangeStart: -1,
+  total: 10,
+  uri: PART,
+  written: 10,
+  expected: 10,
+};
 /** The rest of the file after "hello", as a piece of the version the note names. */
 const REST: Reply = { status: 206, etag: '"v1"', lastModified: DATE, total: 10, body: "world" };
 const refused = (n: number) => Array<Step>(n).fill(UNREACHABLE);
@@ -124,6 +157,232 @@ describe("sameVersion", () => {
     ["a length where the note has none", { total: -1 }, { etag: '"v1"', total: 12 }, true],
   ])("%s: %s", (_what, note, fields, same) => {
     expect(sameVersion(noteOfPart(note), reply(fields))).toBe(same);
+  });
+});
+
+describe("the download's moves", () => {
+  const NOTED: Part = { size: 5, note: noteOfPart() };
+  const EMPTY: Part = { size: 0, note: noteOfPart() };
+  const BARE: Part = { size: 5 };
+  const failure = new DownloadError("failure");
+  const result = { ...WHOLE_RESULT };
+  const cut = (part: Part, told: boolean, progressed: boolean): Outcome => ({
+    kind: "cut",
+    error: failure,
+    part,
+    told,
+    progressed,
+  });
+  const machine = (fields: Partial<Machine> = {}): Machine => ({ ...startOf(NO_PART), ...fields });
+  /** The next attempt's state and counts, or how it ended. */
+  const after = (moved: Move) =>
+    moved.to === "attempt"
+      ? {
+          state: stateOf(moved.machine),
+          afresh: moved.machine.afresh,
+          failures: moved.machine.failures,
+          arrived: moved.machine.arrived,
+        }
+      : moved.to === "stop"
+        ? { stop: moved.error, keepPart: moved.keepPart }
+        : { done: moved.result };
+
+  it.each<[string, Machine, State]>([
+    ["a part of a known edition", machine({ part: NOTED }), "resume"],
+    [
+      "a part of a known edition, once in pieces",
+      machine({ part: NOTED, afresh: "pieces" }),
+      "resume",
+    ],
+    ["an empty part with its note", machine({ part: EMPTY }), "whole"],
+    ["no part", machine(), "whole"],
+    ["no part, once in pieces", machine({ afresh: "pieces" }), "pieces"],
+    ["no part, once whole only", machine({ afresh: "whole only" }), "whole"],
+  ])("asks, from %s, in the state %s", (_what, from, state) => {
+    expect(stateOf(from)).toBe(state);
+  });
+
+  it.each<[string, Machine, Outcome, ReturnType<typeof after>]>([
+    ["the file whole: done", machine({ part: NOTED }), { kind: "whole", result }, { done: result }],
+    [
+      "offline, over a part that can be resumed: stop, keeping it",
+      machine({ part: NOTED }),
+      { kind: "offline" },
+      { stop: expect.objectContaining({ message: "The device has no network" }), keepPart: true },
+    ],
+    [
+      "offline, over an empty part: stop, dropping it",
+      machine({ part: EMPTY }),
+      { kind: "offline" },
+      { stop: expect.objectContaining({ name: "DownloadError" }), keepPart: false },
+    ],
+    [
+      "too large: stop, dropping the part",
+      machine({ part: NOTED }),
+      { kind: "too large", error: failure },
+      { stop: failure, keepPart: false },
+    ],
+    [
+      "refused: stop, dropping the part",
+      machine({ part: NOTED }),
+      { kind: "refused", error: failure },
+      { stop: failure, keepPart: false },
+    ],
+    [
+      "busy: the same state again, one more failure",
+      machine({ part: NOTED, failures: 1 }),
+      { kind: "busy", error: failure },
+      { state: "resume", afresh: "whole", failures: 2, arrived: false },
+    ],
+    [
+      `busy, after ${RETRIES_WITHOUT_PROGRESS} failures: stop, keeping a part that can be resumed`,
+      machine({ part: NOTED, failures: RETRIES_WITHOUT_PROGRESS }),
+      { kind: "busy", error: failure },
+      { stop: failure, keepPart: true },
+    ],
+    [
+      "another edition while resuming: restart, whole",
+      machine({ part: NOTED }),
+      { kind: "edition", error: failure, unverifiable: false },
+      { state: "whole", afresh: "whole", failures: 1, arrived: false },
+    ],
+    [
+      "another edition in pieces: restart, in pieces, the failures kept",
+      machine({ part: NOTED, afresh: "pieces", failures: 3 }),
+      { kind: "edition", error: failure, unverifiable: false },
+      { state: "pieces", afresh: "pieces", failures: 3, arrived: false },
+    ],
+    [
+      "a first piece without a strong validator: restart, whole only",
+      machine({ afresh: "pieces" }),
+      { kind: "edition", error: failure, unverifiable: true },
+      { state: "whole", afresh: "whole only", failures: 1, arrived: false },
+    ],
+    [
+      "cut, the part grown: resume, the failures from 1",
+      machine({ part: NOTED, failures: 3 }),
+      cut({ size: 8, note: noteOfPart() }, true, true),
+      { state: "resume", afresh: "whole", failures: 1, arrived: true },
+    ],
+    [
+      "cut, the part not grown: resume, one more failure",
+      machine({ part: NOTED, failures: 1 }),
+      cut(NOTED, true, false),
+      { state: "resume", afresh: "whole", failures: 2, arrived: false },
+    ],
+    [
+      "cut, a whole reply's bytes of a known edition: resume",
+      machine(),
+      cut(NOTED, true, true),
+      { state: "resume", afresh: "whole", failures: 1, arrived: true },
+    ],
+    [
+      "cut, bytes but no reply told: pieces",
+      machine(),
+      cut(BARE, false, true),
+      { state: "pieces", afresh: "pieces", failures: 1, arrived: true },
+    ],
+    [
+      "cut, no reply told and no byte: whole again",
+      machine(),
+      cut(NO_PART, false, false),
+      { state: "whole", afresh: "whole", failures: 1, arrived: false },
+    ],
+    [
+      "cut, bytes but no reply told, once whole only: whole again",
+      machine({ afresh: "whole only" }),
+      cut(BARE, false, true),
+      { state: "whole", afresh: "whole only", failures: 1, arrived: true },
+    ],
+    [
+      "cut, a told reply's bytes of no known edition: whole again",
+      machine(),
+      cut(BARE, true, true),
+      { state: "whole", afresh: "whole", failures: 1, arrived: true },
+    ],
+    [
+      `cut, after ${RETRIES_WITHOUT_PROGRESS} failures with nothing gained: stop, keeping the part`,
+      machine({ part: NOTED, failures: RETRIES_WITHOUT_PROGRESS }),
+      cut(NOTED, true, false),
+      { stop: failure, keepPart: true },
+    ],
+    [
+      `cut, at the ${MAX_ATTEMPTS}th attempt: stop, however it gained`,
+      machine({ part: NOTED, attempts: MAX_ATTEMPTS - 1 }),
+      cut({ size: 9, note: noteOfPart() }, true, true),
+      { stop: failure, keepPart: true },
+    ],
+    [
+      `cut, at the ${MAX_ATTEMPTS}th attempt, nothing to go on from: stop, dropping it`,
+      machine({ attempts: MAX_ATTEMPTS - 1 }),
+      cut(BARE, true, true),
+      { stop: failure, keepPart: false },
+    ],
+    [
+      `another edition at the ${MAX_ATTEMPTS}th attempt: stop, dropping the part`,
+      machine({ part: NOTED, attempts: MAX_ATTEMPTS - 1 }),
+      { kind: "edition", error: failure, unverifiable: false },
+      { stop: failure, keepPart: false },
+    ],
+  ])("%s", (_what, from, outcome, expected) => {
+    expect(after(move(from, outcome))).toEqual(expected);
+  });
+});
+
+describe("a web page in a text's place", () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  it.each<[string, Uint8Array, boolean]>([
+    ["a doctype", bytes("<!DOCTYPE html><html><body>Busy</body></html>"), true],
+    ["a doctype in lower case", bytes("<!doctype html>\n<p>"), true],
+    ["an html element with attributes", bytes('<html lang="ha"><head>'), true],
+    ["a head element alone", bytes("<head><title>Portal</title></head>"), true],
+    ["a body element alone", bytes("<body>Wi-Fi</body>"), true],
+    [
+      "blanks and a byte order mark first",
+      Uint8Array.from([0xef, 0xbb, 0xbf, ...bytes(" \r\n\t<html>")]),
+      true,
+    ],
+    [
+      "an XML declaration and a comment first",
+      bytes('<?xml version="1.0"?>\n<!-- x -->\n<html>'),
+      true,
+    ],
+    ["a novel's text", bytes("Ƙaddara ta riga fata. <html> a cikin labari."), false],
+    ["a text starting with a word like html", bytes("<htmlish> labari"), false],
+    ["a text starting with another element", bytes("<p>Labari</p>"), false],
+    ["nothing", new Uint8Array(), false],
+  ])("is told by its start: %s (%p)", (_what, head, page) => {
+    expect(startsAsWebPage(head)).toBe(page);
+  });
+
+  it.each<[string, boolean]>([
+    ["text/html", true],
+    ["text/html; charset=utf-8", true],
+    [" TEXT/HTML ", true],
+    ["application/xhtml+xml", true],
+    ["text/plain; charset=utf-8", false],
+    ["text/htmlx", false],
+    ["", false],
+  ])("is told by the type %p: %p", (type, page) => {
+    expect(isWebPageType(type)).toBe(page);
+  });
+
+  it.each<[string, Reply]>([
+    ["sent as a web page", { ...WHOLE, contentType: "text/html; charset=utf-8" }],
+    ["whose body starts as one", { ...WHOLE, body: "<!DOCTYPE html><p>Busy</p>", total: 26 }],
+  ])("refuses a reply %s, asking once and keeping nothing", async (_what, reply) => {
+    const outcome = await run([reply, WHOLE], {}, { text: true });
+    expect(outcome.error?.message).toBe("Download is a web page, not the file");
+    expect(outcome.asked).toHaveLength(1);
+    expect(outcome.part).toBeUndefined();
+    expect(outcome.note).toBeUndefined();
+  });
+
+  it("takes a web page for a file that is no text", async () => {
+    const page = { ...WHOLE, contentType: "text/html", body: "<html>x</html>", total: 14 };
+    const outcome = await run([page]);
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.part).toBe("<html>x</html>");
   });
 });
 

@@ -439,6 +439,36 @@ export const filesContract: ContractCase<FilesSubject>[] = [
     },
   },
   {
+    // The bytes kept count against the limit only when the reply goes after them.
+    name: "holds a resume answered whole (200) to the limit as the file it is, not with the part",
+    needs: ["resumes"],
+    async run(subject) {
+      const { files, service } = subject;
+      const text = await service.text(NOVEL);
+      const bytes = bytesOf(text);
+      const uri = `${files.cacheDir}resumed.part`;
+      const head = text.slice(0, 5_000);
+      for (const [maxBytes, taken] of [
+        [bytes, true],
+        [bytes - 1, false],
+      ] as const) {
+        await placed(subject, uri, head);
+        // An If-Range of no version of the file: the service sends it whole.
+        const download = files.download(service.url + NOVEL, uri, {
+          resume: { from: bytesOf(head), ifRange: '"another-version"' },
+          maxBytes,
+        });
+        if (taken) {
+          same((await download).status, 200, `status within a limit of ${maxBytes}`);
+          check((await files.readText(uri)) === text, "the file is not the service's whole file");
+        } else {
+          const error = await rejection(download, `a whole reply over a limit of ${maxBytes}`);
+          same(nameOf(error), "DownloadTooLargeError", "the error");
+        }
+      }
+    },
+  },
+  {
     name: "refuses to resume onto a file shorter than where the piece goes, and writes nothing",
     needs: ["resumes"],
     async run(subject) {

@@ -10,6 +10,8 @@ import {
   type FaultClient,
   type StartOptions,
 } from "../dev-service/spawn";
+import type { AxiosInstance, CreateAxiosDefaults } from "axios";
+
 import type { ServiceDriver } from "../src/platform/files/contract";
 import { ACCEPT_ENCODING } from "../src/platform/testing/files";
 import {
@@ -18,6 +20,8 @@ import {
   type ServiceClient,
   type ServiceTiming,
 } from "../src/service";
+import { createHttp } from "../src/service/http";
+import { transport } from "../src/service/transport";
 
 /** Port 1 on loopback: nothing answers there. */
 export const CLOSED_URL = "http://127.0.0.1:1";
@@ -48,17 +52,48 @@ export function client(): ServiceClient {
   return running ?? (nowhere ??= testClient(CLOSED_URL));
 }
 
-/** For each test in the block: the client's retries follow at once (no back-off to wait out). */
-export function useHeldRetries(): void {
+/** For each test in the block, the running client is the one `make` makes at its address. */
+function runningClientOf(make: (baseUrl: string) => ServiceClient): void {
   let before: ServiceClient | undefined;
   beforeEach(() => {
     before = running;
-    running = testClient(client().settings.baseUrl, { retryBaseMs: 0 });
+    running = make(client().settings.baseUrl);
   });
   afterEach(() => {
     running = before;
   });
 }
+
+/** For each test in the block: the client's retries follow at once (no back-off to wait out). */
+export function useHeldRetries(): void {
+  runningClientOf((baseUrl) => testClient(baseUrl, { retryBaseMs: 0 }));
+}
+
+/** The way a request travels, as axios names its adapters. */
+export type Adapter = "http" | "xhr" | "fetch";
+
+/** Makes what `make` makes with the HTTP client's requests travelling by `adapter`. */
+function travelling<T>(adapter: Adapter, make: () => T): T {
+  const before: CreateAxiosDefaults["adapter"] = transport.adapter;
+  transport.adapter = adapter;
+  try {
+    return make();
+  } finally {
+    transport.adapter = before;
+  }
+}
+
+/** For each test in the block: the client's requests travel by `adapter`. */
+export function travelBy(adapter: Adapter): void {
+  runningClientOf((baseUrl) => travelling(adapter, () => testClient(baseUrl)));
+}
+
+/**
+ * An HTTP client as the service client makes one (retries, time-outs, caps), its requests
+ * travelling by `adapter`: for requests the client has no method for.
+ */
+export const testHttp = (adapter: Adapter, retryBaseMs = TEST_TIMING.retryBaseMs): AxiosInstance =>
+  travelling(adapter, () => createHttp(retryBaseMs));
 
 /**
  * The fault switches and the request log, each call inside act: whatever the app renders while

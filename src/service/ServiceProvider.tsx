@@ -1,5 +1,5 @@
-// The app's one service client, reached by screens and logic only through this context, so that
-// a test hands the whole app a client of its own. The reads' cache comes with it: one per client.
+// The app's one service client, reached by screens and logic only through this context: the
+// client the root hands down is the only one. The reads' cache comes with it: one per client.
 import { QueryClientProvider } from "@tanstack/react-query";
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
 

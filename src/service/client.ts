@@ -1,8 +1,6 @@
 // The service client: the service's addresses and requests, made with their settings. The shell
-// makes the app's one from the build's settings and hands it down (ServiceProvider); a test makes
-// its own, pointed at its own development service. Nothing here keeps a setting of its own.
-import type { AxiosInstance } from "axios";
-
+// makes the app's one from the build's settings and hands it down (ServiceProvider). Nothing here
+// keeps a setting of its own.
 import { serviceAddresses, type ServiceAddresses } from "./addresses";
 import { createHttp, FORM_TIMEOUT_MS, READ_TIMEOUT_MS } from "./http";
 import { serviceRequests, type RequestTimeouts, type ServiceRequests } from "./requests";
@@ -27,7 +25,7 @@ export interface ServiceSettings extends ServiceTiming {
   baseUrl: string;
 }
 
-/** The app's own timing (tests shorten the back-offs of their clients). */
+/** The app's own timing. */
 export const APP_TIMING: Readonly<ServiceTiming> = Object.freeze({
   retryBaseMs: 300,
   readTimeoutMs: READ_TIMEOUT_MS,
@@ -44,16 +42,14 @@ export const APP_TIMING: Readonly<ServiceTiming> = Object.freeze({
  */
 export interface ServiceClient extends ServiceAddresses, ServiceRequests {
   readonly settings: Readonly<ServiceSettings>;
-  /** The one HTTP client its requests go through, with its retry policy installed. */
-  readonly http: AxiosInstance;
 }
 
 export function createServiceClient(settings: ServiceSettings): ServiceClient {
+  // The one HTTP client its requests go through, with its retry policy installed.
   const http = createHttp(settings.retryBaseMs);
   const addresses = serviceAddresses(settings.baseUrl);
   return {
     settings: Object.freeze({ ...settings }),
-    http,
     ...addresses,
     ...serviceRequests(http, addresses.serviceUrl, settings),
   };

@@ -1,10 +1,9 @@
 import { createMemoryPlatform } from "@/platform/testing";
-import { APP_TIMING, type Novel, type NovelId, type ServiceTiming } from "@/service";
+import { type Novel, type NovelId, type ServiceTiming } from "@/service";
 import type { StartOptions } from "../../../dev-service/spawn";
 import { expectLogged } from "../../../test-utils/log";
-import { advance, arrived, HELD, watch } from "../../../test-utils/clock";
 import { bytesOnTheWire, client, testClient, useDevService } from "../../../test-utils/service";
-import { FAKE_APP_TIMERS, until } from "../../../test-utils/wait";
+import { until } from "../../../test-utils/wait";
 import { coverFileOf } from "../covers";
 import { STILL_DOWNLOADING } from "../download";
 import { RETRIES_WITHOUT_PROGRESS } from "../fetchWhole";
@@ -310,33 +309,23 @@ describe("downloadNovel", () => {
       },
     );
 
-    it("waits 1, 2, 4 and 8 s (and up to a fifth more) between attempts that save nothing", async () => {
+    it("waits between attempts that save nothing, twice as long each time from the client's base", async () => {
       const platform = createMemoryPlatform();
       const kaddara = await novel(1);
       await service().faults.fail(filePath(kaddara), EVERY, 503);
       expectLogged("DownloadError: Download answered status 503");
-      // The app's own back-off, from a client of its own, with its waits on jest's clock.
-      const { downloadRetryBaseMs } = APP_TIMING;
+      // Waits long beside a request on loopback; the exact waits of the app's own base (1, 2, 4
+      // and 8 s, and up to a fifth more) are the machine's tests' (fetchWhole.test.ts).
+      const downloadRetryBaseMs = 100;
       const library = createLibrary(platform, testClient(service().url, { downloadRetryBaseMs }));
-      jest.useFakeTimers({ doNotFake: [...FAKE_APP_TIMERS.doNotFake] });
-      try {
-        const running = watch(library.download(kaddara));
-        const asked = () => service().faults.requests(filePath(kaddara));
-        for (let n = 0; n < RETRIES_WITHOUT_PROGRESS; n += 1) {
-          await arrived(service(), filePath(kaddara), n + 1);
-          // The failure is in, and the next attempt waits on the clock alone.
-          await until(() => jest.getTimerCount() > 0, HELD);
-          await advance(1000 * 2 ** n - 1);
-          expect(await asked()).toHaveLength(n + 1);
-          await advance(200 * 2 ** n + 1);
-          await arrived(service(), filePath(kaddara), n + 2);
-        }
-        await until(() => running.settled, HELD);
-        expect(running.value).toBeUndefined();
-        expect(await asked()).toHaveLength(EVERY);
-      } finally {
-        jest.useRealTimers();
-      }
+
+      expect(await library.download(kaddara)).toBeUndefined();
+
+      const asked = await service().faults.requests(filePath(kaddara));
+      expect(asked).toHaveLength(EVERY);
+      asked.slice(1).forEach(({ at }, n) => {
+        expect(at - asked[n].at).toBeGreaterThanOrEqual(downloadRetryBaseMs * 2 ** n);
+      });
     });
 
     it.each([

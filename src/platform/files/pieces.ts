@@ -1,5 +1,5 @@
-// How a download goes on from the bytes already at a file, for every transport (the phones',
-// the browser's and the in-memory one): the headers of a resumed request, which reply writes
+// How a download goes on from the bytes already at a file, for every transport (the phones' and
+// the browser's take their rules from here): the headers of a resumed request, which reply writes
 // where, the gap and the byte limit it must keep, and the ranged pieces of a transport that tells
 // a reply only once its body is over.
 import { DownloadTooLargeError, ResumeGapError } from "./errors";

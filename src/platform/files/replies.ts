@@ -1,5 +1,4 @@
-// A download's reply read from its status and headers: shared by the phones', the browser's and
-// the in-memory downloaders.
+// A download's reply read from its status and headers: shared by every downloader.
 import type { DownloadReply } from "./types";
 
 /** Whether a Content-Encoding header value means the body on the wire was not the file itself. */

@@ -12,7 +12,6 @@ import {
 } from "../dev-service/spawn";
 import type { AxiosInstance, CreateAxiosDefaults } from "axios";
 
-import type { ServiceDriver } from "../src/platform/files/contract";
 import { ACCEPT_ENCODING } from "../src/platform/testing/files";
 import {
   APP_TIMING,
@@ -22,9 +21,9 @@ import {
 } from "../src/service";
 import { createHttp } from "../src/service/http";
 import { transport } from "../src/service/transport";
+import { CLOSED_URL } from "./driver";
 
-/** Port 1 on loopback: nothing answers there. */
-export const CLOSED_URL = "http://127.0.0.1:1";
+export { CLOSED_URL, plainText, serviceDriver } from "./driver";
 
 /** A test client's timing: the app's, with back-offs real but short, so retried failures end soon. */
 export const TEST_TIMING: Readonly<ServiceTiming> = {
@@ -177,32 +176,4 @@ export function bytesOnTheWire(url: string): Promise<number> {
     );
     request.on("error", reject);
   });
-}
-
-/** A text the service holds, as it is (no compression asked). */
-export function plainText(url: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(url, { agent: false }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on("data", (chunk: Buffer) => chunks.push(chunk));
-      response.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-      response.on("error", reject);
-    });
-    request.on("error", reject);
-  });
-}
-
-/** The service as the file store's contract drives it. */
-export function serviceDriver(service: DevService): ServiceDriver {
-  const { faults } = service;
-  return {
-    url: service.url,
-    closedUrl: CLOSED_URL,
-    text: (path) => plainText(service.url + path),
-    reply: (match, body) => faults.reply(match, body),
-    fail: (match, count, status) => faults.fail(match, count, status),
-    drop: (match, count) => faults.drop(match, count),
-    truncate: (match, afterBytes) => faults.truncate(match, afterBytes),
-    stall: (match) => faults.stall(match),
-  };
 }

@@ -252,6 +252,8 @@ export const filesContract: ContractCase<FilesSubject>[] = [
         "download of a reply a byte over the limit",
       );
       same(nameOf(over), "DownloadTooLargeError", "the error");
+      // Announced, it is stopped before its body: nothing of it is kept.
+      same(await files.size(`${files.cacheDir}b`), -1, "bytes kept of a reply announced too long");
       // Compressed by a compressing service: no length of the file is announced, and the
       // bytes are counted as they are decoded.
       const novel = await service.text(LONG_NOVEL);

@@ -17,7 +17,7 @@ module.exports = {
     "<rootDir>/{src/format,src/library,src/service,src/session}/**/*.test.{ts,tsx}",
     "<rootDir>/faults/__tests__/properties.test.ts",
     // The file store's resuming (files/pieces.ts), which the library's downloads stand on.
-    "<rootDir>/src/platform/__tests__/{files.contract,replies}.test.ts",
+    "<rootDir>/src/platform/__tests__/{files.contract,pieces,replies}.test.ts",
   ],
   testPathIgnorePatterns: ["/node_modules/"],
 };

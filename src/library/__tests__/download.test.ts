@@ -610,6 +610,15 @@ describe("downloadNovel", () => {
       expect(await service().faults.requests(filePath(kaddara))).toHaveLength(1);
     });
 
+    it("of a novel that is no text takes what the service sends, web page or not", async () => {
+      const platform = createMemoryPlatform();
+      const wasika = await novel(4);
+      const page = "<!DOCTYPE html><html><body>Wasiƙa</body></html>";
+      await service().faults.reply(filePath(wasika), page, 1, 1, { type: "text/html" });
+      const record = await downloadNovel(platform, wasika);
+      expect(platform.files.text(record!.fileUri)).toBe(page);
+    });
+
     it("of a text whose words hold markup further on is the text", async () => {
       const platform = createMemoryPlatform();
       const kaddara = await novel(1);

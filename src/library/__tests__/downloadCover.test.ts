@@ -1,11 +1,14 @@
 // The cover fetched beside a novel's file: kept only when it came whole, and never a reason for
 // the novel to fail or to wait long. And the name and record checks made as the file is put in
 // place.
+import type { DownloadReply } from "@/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "@/platform/testing";
 import { type Novel } from "@/service";
 import { advance, HELD, useHeldClock, watch } from "../../../test-utils/clock";
+import { expectLogged } from "../../../test-utils/log";
 import { client, useDevService } from "../../../test-utils/service";
 import { until } from "../../../test-utils/wait";
+import { coverFileOf } from "../covers";
 import { COVER_DEADLINE_MS, COVER_IDLE_TIMEOUT_MS, MAX_COVER_BYTES } from "../download";
 import { DOWNLOADED_FILES, type DownloadRecord } from "../downloadedFiles";
 import {
@@ -55,6 +58,11 @@ describe("a download's cover", () => {
     [
       "that is no image is left out",
       (path) => service().faults.reply(path, "<html><body>Not here</body></html>"),
+      [FILE],
+    ],
+    [
+      "that is an empty image is left out",
+      (path) => service().faults.reply(path, "", 1, 1, { type: "image/png" }),
       [FILE],
     ],
     [
@@ -113,6 +121,38 @@ describe("a download's cover", () => {
     expect(platform.alerts.shown).toEqual([]);
   });
 
+  it("is asked so that nothing of a reply but a 200 of an image is written", async () => {
+    const platform = createMemoryPlatform();
+    let judge: ((reply: DownloadReply) => boolean | void) | undefined;
+    const real = platform.files.download;
+    platform.files.download = (url, uri, options) => {
+      if (url === client().coverUrl(kaddara)) judge = options?.onReply;
+      return real(url, uri, options);
+    };
+    await downloadNovel(platform, kaddara);
+
+    const reply = (status: number, contentType: string): DownloadReply => ({
+      status,
+      contentType,
+      etag: "",
+      lastModified: "",
+      date: "",
+      rangeStart: -1,
+      total: -1,
+    });
+    const taken = (
+      [
+        [200, "image/png"],
+        [200, " IMAGE/JPEG "],
+        [200, "text/html"],
+        [200, "application/x-image/png"],
+        [203, "image/png"],
+        [404, "image/png"],
+      ] as const
+    ).map(([status, type]) => judge?.(reply(status, type)));
+    expect(taken).toEqual([true, true, false, false, false, false]);
+  });
+
   it("whose address would lie elsewhere is not asked for", async () => {
     const platform = createMemoryPlatform();
     const urls = askedFor(platform);
@@ -159,6 +199,20 @@ describe("a download's cover", () => {
       expect(filesIn(platform, CACHE)).toEqual([]);
     });
 
+    it("still coming when the novel fails is given up at once", async () => {
+      const platform = createMemoryPlatform();
+      await service().faults.hold(pathOf(client().coverUrl(kaddara)), 1);
+      await service().faults.fail(pathOf(client().novelFileUrl(kaddara)), 1, 404);
+      expectLogged("DownloadError: Download answered status 404");
+
+      // The cover's reply is held until the test ends, and the clock stands still: only giving it
+      // up settles it.
+      expect(await downloadNovel(platform, kaddara)).toBeUndefined();
+
+      expect(filesIn(platform, DOCS)).toEqual([]);
+      expect(filesIn(platform, CACHE)).toEqual([]);
+    });
+
     it("is given up 20 s after it was asked for, however it trickles in", async () => {
       const platform = createMemoryPlatform();
       // A byte every 200 ms: never idle, never done.
@@ -200,6 +254,50 @@ describe("a download's cover", () => {
 
     expect(record?.fileUri).toBe(FILE);
     expect(filesIn(platform, DOCS)).toEqual([FILE, COVER]);
+    expect(filesIn(platform, CACHE)).toEqual([]);
+  });
+
+  it("that came before the novel's file is beside it as soon as the record is", async () => {
+    const platform = createMemoryPlatform();
+    const filePath = pathOf(client().novelFileUrl(kaddara));
+    await service().faults.hold(filePath, 1);
+    let cover: Promise<unknown> | undefined;
+    const real = platform.files.download;
+    platform.files.download = (url, uri, options) => {
+      const running = real(url, uri, options);
+      if (url === client().coverUrl(kaddara)) cover = running;
+      return running;
+    };
+
+    const running = libraryOf(platform).download(kaddara);
+    await until(() => cover !== undefined);
+    await cover;
+    await service().faults.release();
+    const record = await running;
+
+    // Put in place with the novel, inside the same change of the list.
+    expect(record?.fileUri).toBe(FILE);
+    expect(filesIn(platform, DOCS)).toEqual([FILE, COVER]);
+  });
+
+  it("that comes after its novel was deleted, beside another novel, is not kept", async () => {
+    const platform = createMemoryPlatform();
+    const library = libraryOf(platform);
+    const other = (await downloadNovel(platform, (await client().fetchNovel(13))!))!;
+    await service().faults.hold(pathOf(client().coverUrl(kaddara)), 1);
+
+    await library.download(kaddara);
+    const item = (await library.list()).find((each) => each.fileUri === FILE)!;
+    await library.remove(item);
+    await until(
+      async () => (await service().faults.requests(pathOf(client().coverUrl(kaddara)))).length,
+    );
+    await service().faults.release();
+    await until(() => coversSettled(platform));
+
+    expect(filesIn(platform, DOCS).sort()).toEqual(
+      [other.fileUri, coverFileOf(other.fileUri)].sort(),
+    );
     expect(filesIn(platform, CACHE)).toEqual([]);
   });
 

@@ -301,6 +301,12 @@ describe("the download's moves", () => {
       { state: "whole", afresh: "whole", failures: 1, arrived: true },
     ],
     [
+      "cut again, fewer bytes of no known edition than the last: they are new, the count from 1",
+      machine({ part: BARE, failures: 2 }),
+      cut({ size: 3 }, true, true),
+      { state: "whole", afresh: "whole", failures: 1, arrived: true },
+    ],
+    [
       `cut, after ${RETRIES_WITHOUT_PROGRESS} failures with nothing gained: stop, keeping the part`,
       machine({ part: NOTED, failures: RETRIES_WITHOUT_PROGRESS }),
       cut(NOTED, true, false),
@@ -350,6 +356,7 @@ describe("a web page in a text's place", () => {
     ["a novel's text", bytes("Ƙaddara ta riga fata. <html> a cikin labari."), false],
     ["a text starting with a word like html", bytes("<htmlish> labari"), false],
     ["a text starting with another element", bytes("<p>Labari</p>"), false],
+    ["a doctype spaced out", bytes("<!DOCTYPE   html>"), true],
     ["nothing", new Uint8Array(), false],
   ])("is told by its start: %s (%p)", (_what, head, page) => {
     expect(startsAsWebPage(head)).toBe(page);
@@ -362,6 +369,7 @@ describe("a web page in a text's place", () => {
     ["application/xhtml+xml", true],
     ["text/plain; charset=utf-8", false],
     ["text/htmlx", false],
+    ["text/plain; charset=utf-8; was=text/html", false],
     ["", false],
   ])("is told by the type %p: %p", (type, page) => {
     expect(isWebPageType(type)).toBe(page);
@@ -376,6 +384,14 @@ describe("a web page in a text's place", () => {
     expect(outcome.asked).toHaveLength(1);
     expect(outcome.part).toBeUndefined();
     expect(outcome.note).toBeUndefined();
+  });
+
+  it("takes in nothing of a reply sent as a web page", async () => {
+    const onProgress = jest.fn();
+    const page = { ...WHOLE, contentType: "text/html" };
+    const outcome = await run([page], {}, { text: true, onProgress });
+    expect(outcome.error?.message).toBe("Download is a web page, not the file");
+    expect(onProgress).not.toHaveBeenCalled();
   });
 
   it("takes a web page for a file that is no text", async () => {
@@ -531,6 +547,19 @@ describe("fetchWhole's note of the part", () => {
     expect(outcome.asked.every((r) => r === undefined)).toBe(true);
   });
 
+  it("of a new edition without a validator, over a part of the old one, forgets the old note", async () => {
+    const earlier = { part: "hello", note: noteOfPart() };
+    const outcome = await run(
+      [{ status: 200, total: 12, body: "HELLO", cut: true }, ...refused(5)],
+      earlier,
+    );
+    expect(outcome.asked[0]).toEqual({ from: 5, ifRange: '"v1"' });
+    // The bytes now are the new edition's: never asked for by the old one's validator.
+    expect(outcome.asked.slice(1).every((r) => r === undefined)).toBe(true);
+    expect(outcome.note).toBeUndefined();
+    expect(outcome.part).toBeUndefined();
+  });
+
   it("is not touched by a busy reply, whatever it says", async () => {
     const earlier = { part: "hello", note: noteOfPart() };
     const outcome = await run([{ status: 503, etag: '"v2"', total: 12 }, ...refused(4)], earlier);
@@ -579,6 +608,27 @@ describe("fetchWhole never joins two editions", () => {
     expect(outcome.part).toBe("helloworld");
   });
 
+  it("takes a piece from elsewhere than byte 0 for no beginning: whole from then on", async () => {
+    const elsewhere: Reply = { ...REST, rangeStart: 5, body: "world" };
+    const outcome = await run([
+      { status: 200, body: "hel", cut: true, silent: true },
+      elsewhere,
+      WHOLE,
+    ]);
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.asked).toEqual([undefined, { from: 0 }, undefined]);
+    expect(outcome.part).toBe("helloworld");
+  });
+
+  it("says why when its last attempt's first piece cannot be joined to others", async () => {
+    const silentCut: Reply = { status: 200, body: "hel", cut: true, silent: true };
+    const bare: Reply = { status: 206, rangeStart: 0, total: 10, body: "hello" };
+    const outcome = await run([...Array<Step>(MAX_ATTEMPTS - 1).fill(silentCut), bare]);
+    expect(outcome.asked).toHaveLength(MAX_ATTEMPTS);
+    expect(outcome.error?.message).toBe("File has no strong validator to join its pieces by");
+    expect(outcome.part).toBeUndefined();
+  });
+
   it("over a file whose first piece tells no strong validator asks for it whole from then on", async () => {
     const bare: Reply = { status: 206, rangeStart: 0, total: 10, body: "hello" };
     const outcome = await run([
@@ -616,6 +666,12 @@ describe("fetchWhole's ceiling and the device's network", () => {
     expect(outcome.part).toBe("hello");
   });
 
+  it("asks when the device cannot tell whether it is offline", async () => {
+    const outcome = await run([WHOLE], {}, { isOffline: () => Promise.reject(new Error("?")) });
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.part).toBe("helloworld");
+  });
+
   it("stops after an attempt that got nothing once the device says it is offline", async () => {
     const answers = [false, true];
     const outcome = await run(refused(5), {}, { isOffline: async () => answers.shift() ?? true });
@@ -650,12 +706,15 @@ describe("fetchWhole's attempts", () => {
   });
 
   // 0: a transport that resolved without a status is no more a success than a refusal.
-  it.each([0, 400, 401, 403, 404, 410, 501])("gives up at once after %d", async (status) => {
-    const outcome = await run([{ status }, WHOLE]);
-    expect(outcome.error?.message).toBe(`Download answered status ${status}`);
-    expect(outcome.asked).toHaveLength(1);
-    expect(outcome.sleeps).toEqual([]);
-  });
+  it.each([0, 300, 304, 400, 401, 403, 404, 410, 501])(
+    "gives up at once after %d",
+    async (status) => {
+      const outcome = await run([{ status }, WHOLE]);
+      expect(outcome.error?.message).toBe(`Download answered status ${status}`);
+      expect(outcome.asked).toHaveLength(1);
+      expect(outcome.sleeps).toEqual([]);
+    },
+  );
 
   it("gives up after five busy replies in a row, keeping the part", async () => {
     const busy = Array<Step>(5).fill({ status: 503 });
@@ -932,6 +991,8 @@ describe("pruneParts at its limits", () => {
     await pruneParts(platform.files, platform.locks);
     expect(left(platform)).toEqual(kept);
     held.forEach((release) => release());
+    // The parts it looked at are free again.
+    expect([...platform.locks.holding]).toEqual([]);
   });
 
   it("checks that a part is not in use just before it removes it", async () => {

@@ -275,6 +275,10 @@ describe("the numbers of the list's changes", () => {
     ["a negative number", "-3", "1"],
     ["a fraction", "1.5", "1"],
     ["a number past the safe integers", "99999999999999999999", "1"],
+    // Texts that Number() reads as numbers, which no change ever wrote.
+    ["a number with an exponent", "1e3", "1"],
+    ["a number in hex", "0x10", "1"],
+    ["a number after a blank", " 12", "1"],
   ])("after %s, the next change is numbered %p", async (_what, stored, next) => {
     const platform = createMemoryPlatform({
       store: stored === undefined ? {} : { [LIST_CHANGE]: stored },

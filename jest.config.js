@@ -13,6 +13,8 @@ module.exports = {
       // The mutation run's copy of the project (npm run mutate).
       modulePathIgnorePatterns: ["<rootDir>/.stryker-tmp/"],
       testMatch: ["<rootDir>/{src,faults,test-utils}/**/*.test.{ts,tsx}"],
+      // The web build's code over Node's own fetch runs in the project below.
+      testPathIgnorePatterns: ["/node_modules/", "\\.fetch\\.test\\.ts$"],
       // jest-expo resolves axios to its browser build over a mocked XMLHttpRequest; tests must reach a real server.
       moduleNameMapper: { "^axios$": axiosNode, "^@/(.*)$": "<rootDir>/src/$1" },
       setupFiles: ["<rootDir>/test-utils/env.ts"],
@@ -20,6 +22,16 @@ module.exports = {
       transformIgnorePatterns: [
         "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|native-base|react-native-svg|html-entities))",
       ],
+    },
+    {
+      // The web build's code over Node's own fetch and web streams, which jest-expo's fetch would
+      // stand in for: the browser's HTTP transport and its file store.
+      displayName: "web",
+      testEnvironment: "node",
+      roots: ["<rootDir>/src"],
+      testMatch: ["<rootDir>/src/**/__tests__/*.fetch.test.ts"],
+      moduleNameMapper: { "^axios$": axiosNode, "^@/(.*)$": "<rootDir>/src/$1" },
+      transform: { "^.+\\.[jt]sx?$": "babel-jest" },
     },
     {
       // The build scripts and what they write (icon fonts, images, the web app's files).

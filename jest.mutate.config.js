@@ -16,6 +16,8 @@ module.exports = {
   testMatch: [
     "<rootDir>/{src/format,src/library,src/service,src/session}/**/*.test.{ts,tsx}",
     "<rootDir>/faults/__tests__/properties.test.ts",
+    // The file store's resuming (files/pieces.ts), which the library's downloads stand on.
+    "<rootDir>/src/platform/__tests__/{files.contract,pieces,replies}.test.ts",
   ],
   testPathIgnorePatterns: ["/node_modules/"],
 };

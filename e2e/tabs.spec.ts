@@ -66,7 +66,9 @@ test.describe("two tabs of the app", () => {
     );
   });
 
-  test("the same novel in both: the second tab warns, and one record is kept", async ({ page }) => {
+  test("the same novel in both: the second tab says it is still downloading, and one record is kept", async ({
+    page,
+  }) => {
     await openDetails(page, KADDARA.id);
     await openDetails(other, KADDARA.id);
     await faults.hold(KADDARA.file);
@@ -75,9 +77,7 @@ test.describe("two tabs of the app", () => {
 
     await downloadButton(other).click();
     const warning = other.getByRole("alertdialog").filter({ hasText: "Warning" });
-    await expect(warning).toContainText(
-      "This file has already been downloaded. check your Download Lists",
-    );
+    await expect(warning).toContainText("This novel is still downloading.");
     await faults.release();
     await expect(page.getByText(SUCCESS)).toBeVisible({ timeout: 30_000 });
     expect(await storedList(page)).toHaveLength(1);

@@ -10,6 +10,7 @@ import { render } from "@testing-library/react-native";
 import { useContext, useEffect } from "react";
 
 import { App } from "../src/shell/App";
+import { startNextContainer } from "./navigation";
 import type { RootStackParamList, RouteName } from "../src/navigation/routes";
 import { useSession } from "../src/session/index";
 import { PlatformProvider } from "../src/platform";
@@ -57,15 +58,16 @@ export function renderApp<Name extends RouteName = "splash">(options: RenderAppO
   const platform = options.platform ?? createMemoryPlatform();
   const userRef: { current: User | null } = { current: null };
   const navigationRef: { current?: Navigation } = {};
+  startNextContainer({
+    state: options.route
+      ? { routes: [{ name: options.route, params: options.params }] }
+      : undefined,
+    probe: <Probe user={options.user} userRef={userRef} navigationRef={navigationRef} />,
+  });
   const utils = render(
     <PlatformProvider platform={platform}>
       <ServiceProvider client={options.client ?? client()}>
-        <App
-          initialRouteName={options.route ?? "splash"}
-          initialParams={options.params as object | undefined}
-        >
-          <Probe user={options.user} userRef={userRef} navigationRef={navigationRef} />
-        </App>
+        <App />
       </ServiceProvider>
     </PlatformProvider>,
   );

@@ -1,5 +1,8 @@
-// What the app asks of the service, seen where it leaves the app: its one HTTP client. Tests wait
-// on it for a state ("every reply has been handled") instead of giving replies time to land.
+// What the app asks of the service, seen where it leaves the app: its HTTP client, one entry per
+// request (its retries are the client's own). Tests wait on it for a state ("every reply has been
+// handled") instead of giving replies time to land.
+import { Axios, type AxiosRequestConfig } from "axios";
+
 import { client } from "./service";
 import { flush, until } from "./wait";
 
@@ -24,32 +27,31 @@ const under = (path: string, match: string) =>
 /** Watches the app's requests in every test of the file. */
 export function useRequestWatch() {
   let asked: Asked[] = [];
-  const spies: jest.SpyInstance[] = [];
+  let spy: jest.SpyInstance | undefined;
   beforeEach(() => {
     asked = [];
-    // The running test's client, which renderApp hands the app.
-    const { http } = client();
-    for (const method of ["get", "post"] as const) {
-      const original = http[method].bind(http) as (
-        url: string,
-        ...rest: unknown[]
-      ) => Promise<unknown>;
-      spies.push(
-        jest.spyOn(http, method).mockImplementation(((url: string, ...rest: unknown[]) => {
-          const entry: Asked = { method, path: pathOf(url), settled: false };
-          asked.push(entry);
-          const reply = original(url, ...rest);
-          const settle = () => {
-            entry.settled = true;
-          };
-          reply.then(settle, settle);
-          return reply;
-        }) as never),
-      );
-    }
+    const { request } = Axios.prototype;
+    // A client's get and post go through here; its retries call the client itself again.
+    spy = jest.spyOn(Axios.prototype, "request").mockImplementation(function (
+      this: Axios,
+      config: AxiosRequestConfig,
+    ) {
+      const reply = request.call(this, config) as Promise<unknown>;
+      const url = String(config.url ?? "");
+      // The running test's client's, which renderApp hands the app.
+      if (!url.startsWith(client().settings.baseUrl)) return reply;
+      const method = (config.method ?? "get").toLowerCase() === "post" ? "post" : "get";
+      const entry: Asked = { method, path: pathOf(url), settled: false };
+      asked.push(entry);
+      const settle = () => {
+        entry.settled = true;
+      };
+      reply.then(settle, settle);
+      return reply;
+    } as never);
   });
   afterEach(() => {
-    spies.splice(0).forEach((spy) => spy.mockRestore());
+    spy?.mockRestore();
   });
 
   return {

@@ -10,7 +10,8 @@ import {
   type FaultClient,
   type StartOptions,
 } from "../dev-service/spawn";
-import type { ServiceDriver } from "../src/platform/files/contract";
+import type { AxiosInstance, CreateAxiosDefaults } from "axios";
+
 import { ACCEPT_ENCODING } from "../src/platform/testing/files";
 import {
   APP_TIMING,
@@ -18,9 +19,11 @@ import {
   type ServiceClient,
   type ServiceTiming,
 } from "../src/service";
+import { createHttp } from "../src/service/http";
+import { transport } from "../src/service/transport";
+import { CLOSED_URL } from "./driver";
 
-/** Port 1 on loopback: nothing answers there. */
-export const CLOSED_URL = "http://127.0.0.1:1";
+export { CLOSED_URL, plainText, serviceDriver } from "./driver";
 
 /** A test client's timing: the app's, with back-offs real but short, so retried failures end soon. */
 export const TEST_TIMING: Readonly<ServiceTiming> = {
@@ -58,17 +61,48 @@ export function client(): ServiceClient {
   return running ?? (nowhere ??= testClient(CLOSED_URL));
 }
 
-/** For each test in the block: the client's retries follow at once (no back-off to wait out). */
-export function useHeldRetries(): void {
+/** For each test in the block, the running client is the one `make` makes at its address. */
+function runningClientOf(make: (baseUrl: string) => ServiceClient): void {
   let before: ServiceClient | undefined;
   beforeEach(() => {
     before = running;
-    running = testClient(client().settings.baseUrl, { retryBaseMs: 0 });
+    running = make(client().settings.baseUrl);
   });
   afterEach(() => {
     running = before;
   });
 }
+
+/** For each test in the block: the client's retries follow at once (no back-off to wait out). */
+export function useHeldRetries(): void {
+  runningClientOf((baseUrl) => testClient(baseUrl, { retryBaseMs: 0 }));
+}
+
+/** The way a request travels, as axios names its adapters. */
+export type Adapter = "http" | "xhr" | "fetch";
+
+/** Makes what `make` makes with the HTTP client's requests travelling by `adapter`. */
+function travelling<T>(adapter: Adapter, make: () => T): T {
+  const before: CreateAxiosDefaults["adapter"] = transport.adapter;
+  transport.adapter = adapter;
+  try {
+    return make();
+  } finally {
+    transport.adapter = before;
+  }
+}
+
+/** For each test in the block: the client's requests travel by `adapter`. */
+export function travelBy(adapter: Adapter): void {
+  runningClientOf((baseUrl) => travelling(adapter, () => testClient(baseUrl)));
+}
+
+/**
+ * An HTTP client as the service client makes one (retries, time-outs, caps), its requests
+ * travelling by `adapter`: for requests the client has no method for.
+ */
+export const testHttp = (adapter: Adapter, retryBaseMs = TEST_TIMING.retryBaseMs): AxiosInstance =>
+  travelling(adapter, () => createHttp(retryBaseMs));
 
 /**
  * The fault switches and the request log, each call inside act: whatever the app renders while
@@ -122,6 +156,21 @@ export function useDevService(options: Pick<StartOptions, "compress"> = {}): () 
   };
 }
 
+let accounts = 0;
+
+/** The token of a new account of Zainab Ƙasimu, registered with the running test's service. */
+export async function newToken(): Promise<string> {
+  accounts += 1;
+  const reply = await client().register({
+    email: `reader${accounts}-${Date.now()}@korvel.test`,
+    firstname: "Zainab",
+    lastname: "Ƙasimu",
+    password: "p4ss-word",
+    cpassword: "p4ss-word",
+  });
+  return String(reply.token);
+}
+
 /** How many bytes the service sends for `path` to a client that accepts compressed replies. */
 export function bytesOnTheWire(url: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -137,32 +186,4 @@ export function bytesOnTheWire(url: string): Promise<number> {
     );
     request.on("error", reject);
   });
-}
-
-/** A text the service holds, as it is (no compression asked). */
-export function plainText(url: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(url, { agent: false }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on("data", (chunk: Buffer) => chunks.push(chunk));
-      response.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-      response.on("error", reject);
-    });
-    request.on("error", reject);
-  });
-}
-
-/** The service as the file store's contract drives it. */
-export function serviceDriver(service: DevService): ServiceDriver {
-  const { faults } = service;
-  return {
-    url: service.url,
-    closedUrl: CLOSED_URL,
-    text: (path) => plainText(service.url + path),
-    reply: (match, body) => faults.reply(match, body),
-    fail: (match, count, status) => faults.fail(match, count, status),
-    drop: (match, count) => faults.drop(match, count),
-    truncate: (match, afterBytes) => faults.truncate(match, afterBytes),
-    stall: (match) => faults.stall(match),
-  };
 }

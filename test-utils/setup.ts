@@ -9,6 +9,10 @@ jest.mock(
   "react-native-safe-area-context",
   () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
 );
+// Tests start the app's navigation container on a route of their choice (navigation.tsx).
+jest.mock("@react-navigation/native", () =>
+  jest.requireActual("./navigation").withTestStart(jest.requireActual("@react-navigation/native")),
+);
 // The device store module loads with the app even though tests hand it the in-memory set.
 jest.mock("@react-native-async-storage/async-storage", () =>
   jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),

@@ -73,10 +73,14 @@ const FACILITIES: Record<string, [readonly ContractCase<never>[], Make]> = {
   ],
   alerts: [
     alertsContract,
-    () => ({
-      alerts,
-      shown: async () => alertQueue.current().map(({ title, message }) => ({ title, message })),
-    }),
+    () => {
+      for (const { id } of alertQueue.current()) alertQueue.dismiss(id);
+      return {
+        alerts,
+        shown: async () => alertQueue.current().map(({ title, message }) => ({ title, message })),
+        close: async () => alertQueue.dismiss(alertQueue.current()[0].id),
+      };
+    },
   ],
 };
 

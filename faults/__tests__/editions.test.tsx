@@ -7,15 +7,17 @@ import { coverFileOf } from "../../src/library/covers";
 import { createLibrary } from "../../src/library/library";
 import { LIST_CHANGE } from "../../src/library/downloadedFiles";
 import { LIST_LOCK } from "../../src/library/locking";
-import { MAX_NOVEL_BYTES, partName } from "../../src/library/resume";
+import { STILL_DOWNLOADING } from "../../src/library/download";
+import { MAX_NOVEL_BYTES } from "../../src/library/fetchWhole";
+import { partName } from "../../src/library/parts";
 import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/testing/index";
 import {
   CACHE,
+  coversSettled,
   DOCS,
   downloadNovel,
   FAILED,
   filesIn,
-  NO_WAIT,
   novelFilesIn,
   stored,
   useProgressLog,
@@ -54,7 +56,7 @@ describe("a download never joins two editions", () => {
       await service().faults.validators(pathOf(kaddara), validators);
       await cutThenChanged(kaddara);
 
-      const record = await downloadNovel(platform, kaddara, NO_WAIT);
+      const record = await downloadNovel(platform, kaddara);
 
       const asked = await service().faults.requests(pathOf(kaddara));
       const now = await plainText(client().novelFileUrl(kaddara));
@@ -71,7 +73,7 @@ describe("a download never joins two editions", () => {
     await service().faults.validators(pathOf(kaddara), "date");
     await cutThenChanged(kaddara);
 
-    const record = await downloadNovel(platform, kaddara, NO_WAIT);
+    const record = await downloadNovel(platform, kaddara);
 
     const asked = await service().faults.requests(pathOf(kaddara));
     expect(platform.files.text(record!.fileUri)).toBe(
@@ -88,7 +90,7 @@ describe("a download never joins two editions", () => {
     await cutThenChanged(kaddara);
     await service().faults.range(pathOf(kaddara), "blind", 100);
 
-    const record = await downloadNovel(platform, kaddara, NO_WAIT);
+    const record = await downloadNovel(platform, kaddara);
 
     const asked = await service().faults.requests(pathOf(kaddara));
     expect(platform.files.text(record!.fileUri)).toBe(
@@ -123,7 +125,7 @@ describe("a download stays bounded", () => {
     await fault(pathOf(kaddara));
     expectLogged(`DownloadTooLargeError: Download would take more than ${MAX_NOVEL_BYTES} bytes`);
 
-    expect(await downloadNovel(platform, kaddara, NO_WAIT)).toBeUndefined();
+    expect(await downloadNovel(platform, kaddara)).toBeUndefined();
 
     expect(platform.alerts.shown).toEqual([FAILED]);
     expect(stored(platform)).toBeUndefined();
@@ -195,16 +197,16 @@ describe("two windows of the app", () => {
       },
     };
     const libraries = [createLibrary(held, client()), createLibrary(two, client())];
-    const running = libraries[0].download(novels[0], NO_WAIT);
+    const running = libraries[0].download(novels[0]);
     await paused;
     // The second window's change of the list waits for the first, or, unguarded, writes its own.
-    const second = libraries[1].download(novels[1], NO_WAIT);
+    const second = libraries[1].download(novels[1]);
     await until(
       () => (device.locks.waiting.get(LIST_LOCK) ?? 0) > 0 || stored(device)?.length === 1,
     );
     go();
     const records = await Promise.all([running, second]);
-    await Promise.all(libraries.map((library) => library.idle()));
+    await until(() => coversSettled(device));
 
     expect(records.every(Boolean)).toBe(true);
     expect(
@@ -223,8 +225,8 @@ describe("two windows of the app", () => {
     const behind: MemoryPlatform = { ...two, store: laggingStore(device.store, LIST_CHANGE, 2) };
     const [first, second] = [createLibrary(one, client()), createLibrary(behind, client())];
 
-    expect(await first.download((await client().fetchNovel(1))!, NO_WAIT)).toBeDefined();
-    expect(await second.download((await client().fetchNovel(13))!, NO_WAIT)).toBeDefined();
+    expect(await first.download((await client().fetchNovel(1))!)).toBeDefined();
+    expect(await second.download((await client().fetchNovel(13))!)).toBeDefined();
 
     expect(stored(device)!.map((record) => record.id)).toEqual([1, 13]);
   });
@@ -233,21 +235,16 @@ describe("two windows of the app", () => {
     const { device, one, two, libraries } = twoWindows();
     const kaddara = (await client().fetchNovel(1))!;
     await service().faults.hold(pathOf(kaddara), 1);
-    const first = libraries[0].download(kaddara, NO_WAIT);
+    const first = libraries[0].download(kaddara);
     await until(async () =>
       expect(await service().faults.requests(pathOf(kaddara))).toHaveLength(1),
     );
 
-    expect(await libraries[1].download(kaddara, NO_WAIT)).toBeUndefined();
+    expect(await libraries[1].download(kaddara)).toBeUndefined();
     await service().faults.release();
     expect(await first).toBeDefined();
 
-    expect(two.alerts.shown).toEqual([
-      {
-        title: "Warning",
-        message: "This file has already been downloaded. check your Download Lists",
-      },
-    ]);
+    expect(two.alerts.shown).toEqual([STILL_DOWNLOADING]);
     expect(one.alerts.shown).toEqual([]);
     expect(stored(device)).toHaveLength(1);
   });
@@ -257,7 +254,7 @@ describe("two windows of the app", () => {
     const kaddara = (await client().fetchNovel(1))!;
     // The cover comes; the novel's file waits.
     await service().faults.hold(pathOf(kaddara), 1);
-    const running = libraries[0].download(kaddara, NO_WAIT);
+    const running = libraries[0].download(kaddara);
     const cover = new URL(client().coverUrl(kaddara)).pathname;
     await until(async () => expect((await service().faults.requests(cover))[0]?.status).toBe(200));
     await until(() =>
@@ -271,7 +268,7 @@ describe("two windows of the app", () => {
     await libraries[1].removeUnfinishedDownloads();
     await service().faults.release();
     const record = await running;
-    await libraries[0].idle();
+    await until(() => coversSettled(device));
 
     // The cover it had waited with went in beside the novel.
     expect(filesIn(device, DOCS)).toEqual([record!.fileUri, coverFileOf(record!.fileUri)]);

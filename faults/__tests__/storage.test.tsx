@@ -8,7 +8,7 @@ import { DOWNLOADED_FILES } from "../../src/library/downloadedFiles";
 import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/testing/index";
 import { captureLog, renderApp } from "../../test-utils/render";
 import { useDevService } from "../../test-utils/service";
-import { FAKE_APP_TIMERS, until } from "../../test-utils/wait";
+import { FAKE_APP_TIMERS, flush, until } from "../../test-utils/wait";
 
 const NOT_JSON = "<html>busy</html>";
 const TRUNCATED = '[{"name":"A"';
@@ -102,6 +102,8 @@ describe("damaged downloadedFiles", () => {
         // Kept aside where nothing removes it, and a fresh list in its place.
         expect(backups(platform)).toEqual([text]);
         expect(platform.store.data.get(DOWNLOADED_FILES)).toBe("[]");
+        // The reader closes it.
+        act(() => platform.alerts.dismiss());
       } else {
         expect(platform.alerts.shown).toEqual([]);
         expect(shownNames()).toEqual(library);
@@ -143,6 +145,13 @@ describe("damaged downloadedFiles", () => {
       renderApp({ route: "NovelDetails", params: { novelId: 1 }, platform });
       await screen.findByText("Story Line");
       fireEvent.press(screen.getByRole("button", { name: "Download" }));
+      await until(() =>
+        expect(JSON.parse(platform.store.data.get(DOWNLOADED_FILES)!)).toHaveLength(1),
+      );
+      await flush();
+      // The dialog waits until the reader has closed the alert.
+      expect(screen.queryByText("Novel Successfully Downloaded!")).toBeNull();
+      act(() => platform.alerts.dismiss());
       await screen.findByText("Novel Successfully Downloaded!");
     } finally {
       log.restore();

@@ -6,7 +6,7 @@ import { CoverPlaceholder } from "./CoverPlaceholder";
 
 // Every cover in the web build: a plain <img>. On web expo-image adds no cache of its own (the
 // browser's keeps covers), but its component costs several times an <img> to make, update on load
-// and take down, and a screen makes dozens of covers at once (measured in bench/RESULTS.md).
+// and take down, and a screen makes dozens of covers at once.
 // An empty address (refused, or none) asks for nothing: an empty src would fetch the page again.
 // An address that fails shows the placeholder instead of the browser's broken-image sign. A cover
 // is asked for with CORS, so the service worker can keep it for offline use (coverCache.ts in

@@ -13,7 +13,7 @@ export interface NovelCardProps {
   onOpen: (novelId: NovelId) => void;
 }
 
-/** How one kind of card looks: its frame, its cover and its test id. */
+/** How one kind of card looks: its frame, its cover and the id that tells its kind. */
 export interface CardLook {
   card: StyleProp<ViewStyle>;
   cover: CoverProps["style"];

@@ -1,7 +1,7 @@
 // The two icon fonts the app draws, each cut to the glyphs it uses (assets/fonts/, written by
 // `npm run make:icon-fonts`). The families of @expo/vector-icons each bring a whole font, and its
 // index brings all nineteen: a reader would download megabytes of glyphs never drawn. The names
-// keep their full families' types; a glyph missing from the subsets fails the icon font test.
+// keep their full families' types; every glyph named here must be in the subsets.
 import createIconSet from "@expo/vector-icons/createIconSet";
 import type FullFontAwesome from "@expo/vector-icons/FontAwesome";
 import type FullIonicons from "@expo/vector-icons/Ionicons";

@@ -1,6 +1,7 @@
 // The app's one library, reached by screens through this context.
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from "react";
 
+import { usePlatform } from "@/platform";
 import type { Novel } from "@/service";
 import type { DownloadRecord } from "./downloadedFiles";
 import type { Library } from "./library";
@@ -20,13 +21,15 @@ export function useLibrary(): Library {
 
 /**
  * `handleDownload` for a screen: the download goes on when the screen closes, and its record is
- * stored, but `onSuccess` (the success dialog) is only called while the screen is there.
+ * stored, but `onSuccess` (the success dialog) is only called while the screen is there, and once
+ * the reader has closed every alert: a dialog never opens under one (the warning of a second tap).
  */
 export function useDownload(): (
   novel: Novel | null | undefined,
   onSuccess: (record: DownloadRecord) => void,
 ) => void {
   const library = useLibrary();
+  const { alerts } = usePlatform();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -37,11 +40,12 @@ export function useDownload(): (
   return useCallback(
     (novel, onSuccess) => {
       void library.download(novel, {
-        onSuccess: (record) => {
-          if (mounted.current) onSuccess(record);
-        },
+        onSuccess: (record) =>
+          void alerts.settled().then(() => {
+            if (mounted.current) onSuccess(record);
+          }),
       });
     },
-    [library],
+    [library, alerts],
   );
 }

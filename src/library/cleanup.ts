@@ -3,7 +3,7 @@
 import { logError, type Files, type Locks } from "@/platform";
 import { TEMP_PREFIX, TEMP_SUFFIX } from "./fileNames";
 import { unlessInUse } from "./locking";
-import { pruneParts } from "./resume";
+import { pruneParts } from "./parts";
 
 /**
  * Removes temporary download files (a cover's, or an older version's novel file) and the

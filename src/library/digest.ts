@@ -1,5 +1,5 @@
-// A short digest of a text for file names: no imports, so the benchmarks can name files as the
-// app does.
+// A short digest of a text for file names. It imports nothing, so whatever names the app's files
+// the way the app does can take it alone.
 
 /** Hex digits of a digest. */
 export const DIGEST_LENGTH = 16;

@@ -1,6 +1,6 @@
 // The download of a text novel into the library: file first, then the stored list.
-import { logError, logInfo, type Platform } from "@/platform";
-import { novelKey, sameNovel, type Novel, type ServiceClient } from "@/service";
+import { logError, logInfo, type Platform, type Release } from "@/platform";
+import { fileTypeOf, novelKey, sameNovel, type Novel, type ServiceClient } from "@/service";
 import {
   idFits,
   itemOf,
@@ -11,11 +11,10 @@ import {
 } from "./downloadedFiles";
 import { coverFileOf } from "./covers";
 import { freeFileName, tempFileName } from "./fileNames";
+import { DownloadError, fetchWhole } from "./fetchWhole";
 import { downloadLock, fileLock } from "./locking";
-import { dropPart, DownloadError, fetchWhole, partName, pruneParts, type Sleep } from "./resume";
+import { dropPart, partName, pruneParts } from "./parts";
 
-/** A download that receives nothing for this long fails. */
-export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
 /** A cover is a few kilobytes: one that stalls this long is left out, as a list read would be. */
 export const COVER_IDLE_TIMEOUT_MS = 15_000;
 /** A cover not whole by then is left out, however it trickles in: the placeholder shows. */
@@ -26,19 +25,25 @@ export const MAX_COVER_BYTES = 2 * 1024 * 1024;
 export interface NovelDownloadOptions {
   /** Told of the new record once it is stored; not called after a failure or a warning. */
   onSuccess?: (record: DownloadRecord) => void;
-  idleTimeoutMs?: number;
-  /** The wait between attempts (tests hold it still). */
-  sleep?: Sleep;
 }
 
 type DownloadPlatform = Pick<Platform, "files" | "alerts" | "locks" | "network">;
 
-/** What a download needs of the service client: the novel's addresses and its back-off. */
+/** What a download needs of the service client: the novel's addresses and its timing. */
 export type DownloadService = Pick<ServiceClient, "coverUrl" | "novelFileUrl" | "settings">;
 
-function warnDuplicate(alerts: DownloadPlatform["alerts"]) {
-  alerts.show("Warning", "This file has already been downloaded. check your Download Lists");
-}
+export const ALREADY_DOWNLOADED = {
+  title: "Warning",
+  message: "This file has already been downloaded. check your Download Lists",
+};
+export const STILL_DOWNLOADING = { title: "Warning", message: "This novel is still downloading." };
+export const DOWNLOAD_FAILED = {
+  title: "Download Failed",
+  message: "There was an error while downloading the file.",
+};
+
+const show = (alerts: DownloadPlatform["alerts"], { title, message }: typeof DOWNLOAD_FAILED) =>
+  alerts.show(title, message);
 
 function logProgress({ written, expected }: { written: number; expected: number }) {
   // A server that announces no length gives no share to report.
@@ -110,28 +115,23 @@ function fetchCover(files: DownloadPlatform["files"], url: string, temp: string)
   return { done, now: () => settled, cancel: () => giveUp.abort() };
 }
 
-export interface Downloads {
-  /**
-   * Downloads `novel` into the library, shows the alerts of a duplicate or a failure, and
-   * resolves with the stored record (undefined when nothing was stored) as soon as the novel's
-   * file is in place: a cover still coming is kept beside it later, or never. Never rejects.
-   */
-  download(
-    novel: Novel | null | undefined,
-    options?: NovelDownloadOptions,
-  ): Promise<DownloadRecord | undefined>;
-  /** Resolves once every cover still coming has been kept or given up. */
-  idle(): Promise<void>;
-}
+/**
+ * Downloads `novel` into the library, shows the alerts of a duplicate, a download still running
+ * or a failure, and resolves with the stored record (undefined when nothing was stored) as soon
+ * as the novel's file is in place: a cover still coming is kept beside it later, or never. Never
+ * rejects.
+ */
+export type Download = (
+  novel: Novel | null | undefined,
+  options?: NovelDownloadOptions,
+) => Promise<DownloadRecord | undefined>;
 
 /** The downloads of one library, from the service into its stored list. */
 export function createDownloads(
   { files, alerts, locks, network }: DownloadPlatform,
   { coverUrl, novelFileUrl, settings }: DownloadService,
   storedList: StoredList,
-): Downloads {
-  // Covers still coming for novels already stored (or failed), with their temporary files.
-  const covers = new Set<Promise<void>>();
+): Download {
   let tempSequence = 0;
 
   /** Moves the cover beside the novel's file; a cover that cannot be kept is no failure. */
@@ -153,41 +153,41 @@ export function createDownloads(
       })
       .catch(() => undefined);
 
-  async function download(
-    novel: Novel | null | undefined,
-    { onSuccess, idleTimeoutMs = DOWNLOAD_IDLE_TIMEOUT_MS, sleep }: NovelDownloadOptions = {},
+  const failed = (error: unknown) => {
+    logError(undefined, error);
+    show(alerts, DOWNLOAD_FAILED);
+    return undefined;
+  };
+
+  /** The download itself, while it holds the novel's lock. */
+  async function downloadHeld(
+    novel: Novel,
+    onSuccess: NovelDownloadOptions["onSuccess"],
   ): Promise<DownloadRecord | undefined> {
-    if (!novel) return undefined;
-    // A second tap, here or in another window of the app, while this novel downloads would read
-    // the list before the first writes it.
-    const claim = await locks.tryAcquire(downloadLock(novelKey(novel.id)));
-    if (!claim) {
-      warnDuplicate(alerts);
-      return undefined;
-    }
     const temp = files.cacheDir + tempFileName(novel.id, Date.now(), ++tempSequence);
-    // The clean-ups, of any window, leave a file alone while its lock is held.
-    const releaseTemp = await locks.acquire(fileLock(temp));
     const sameId = (item: LibraryItem) => sameNovel(item.id, novel.id);
+    let releaseTemp: Release | undefined;
     let part: string | undefined;
-    let releasePart: (() => void) | undefined;
+    let releasePart: Release | undefined;
     let cover: CoverFetch | undefined;
     let coverPlaced = false;
     let record: DownloadRecord | undefined;
     let fetched = false;
     try {
+      // The clean-ups, of any window, leave a file alone while its lock is held.
+      releaseTemp = await locks.acquire(fileLock(temp));
       const { id } = novel;
       if (id === undefined) throw new DownloadError("Novel has no id");
       if (!idFits(id)) throw new DownloadError("Novel id is too long to keep");
       if ((await storedList.read()).some(sameId)) {
-        warnDuplicate(alerts);
+        show(alerts, ALREADY_DOWNLOADED);
         return undefined;
       }
       const url = novelFileUrl(novel);
       if (!url) throw new DownloadError("Novel file address refused");
 
       // The part has the novel's own name in the cache, so a later tap finds what this one
-      // saved; fetchWhole keeps it within the limit of unfinished files.
+      // saved; pruneParts keeps it within the limit of unfinished files.
       part = files.cacheDir + partName(id);
       releasePart = await locks.acquire(fileLock(part));
       await pruneParts(files, locks);
@@ -196,10 +196,11 @@ export function createDownloads(
       if (coverAddress) cover = fetchCover(files, coverAddress, temp);
       const result = await fetchWhole(files, url, id, part, {
         onProgress: logProgress,
-        idleTimeoutMs,
+        idleTimeoutMs: settings.downloadIdleTimeoutMs,
         retryBaseMs: settings.downloadRetryBaseMs,
-        sleep,
         isOffline: () => network.isOffline(),
+        // The reader shows a text novel: a web page in its place is no novel.
+        text: fileTypeOf(novel.ext) === "txt",
       });
       fetched = true;
 
@@ -228,38 +229,49 @@ export function createDownloads(
           throw error;
         });
       if (!record) {
-        warnDuplicate(alerts);
+        show(alerts, ALREADY_DOWNLOADED);
         return undefined;
       }
       onSuccess?.(record);
       return record;
     } catch (error) {
-      logError(undefined, error);
-      alerts.show("Download Failed", "There was an error while downloading the file.");
-      return undefined;
+      return failed(error);
     } finally {
       // A whole file that did not make it into the library is of no use to a resume; an
       // unfinished one was kept or removed by fetchWhole.
       if (part && fetched && !record) await dropPart(files, part);
       releasePart?.();
-      claim();
       // A cover still coming is kept later for a stored novel, and given up for any other.
       const stored = record;
       if (!stored) cover?.cancel();
-      const settling = (async () => {
-        const late = await cover?.done;
-        if (late && stored && !coverPlaced) await placeLateCover(late, stored);
-        await files.remove(temp).catch(() => undefined);
-      })().finally(releaseTemp);
-      covers.add(settling);
-      void settling.finally(() => covers.delete(settling));
+      if (releaseTemp) {
+        void (async () => {
+          const late = await cover?.done;
+          if (late && stored && !coverPlaced) await placeLateCover(late, stored);
+          await files.remove(temp).catch(() => undefined);
+        })().finally(releaseTemp);
+      }
     }
   }
 
-  return {
-    download,
-    idle: async () => {
-      while (covers.size > 0) await Promise.all(covers);
-    },
+  return async (novel, { onSuccess } = {}) => {
+    if (!novel) return undefined;
+    // A second tap, here or in another window of the app, while this novel downloads would read
+    // the list before the first writes it.
+    let claim: Release | undefined;
+    try {
+      claim = await locks.tryAcquire(downloadLock(novelKey(novel.id)));
+    } catch (error) {
+      return failed(error);
+    }
+    if (!claim) {
+      show(alerts, STILL_DOWNLOADING);
+      return undefined;
+    }
+    try {
+      return await downloadHeld(novel, onSuccess);
+    } finally {
+      claim();
+    }
   };
 }

@@ -222,7 +222,8 @@ export interface StoredList {
   /**
    * Runs `change` on the current stored items, alone. When it returns items, their entries are
    * written before the next change starts; when it returns none nothing is written. Rejects (and
-   * writes nothing) when the list cannot be read or written, or would outgrow the store.
+   * writes nothing) when the list cannot be read or written, or would outgrow the store; once the
+   * list is written, it resolves.
    */
   change<T = void>(change: ListChange<T>): Promise<T>;
   /** The stored items in stored order, read in turn with the changes. */
@@ -265,6 +266,14 @@ export function createStoredList(platform: ListPlatform): StoredList {
     return Math.max(seen, newest);
   }
 
+  /** After the list: a window that sees this number sees the list written with it. */
+  async function markChange(number: number) {
+    await platform.store.set(LIST_CHANGE, String(number));
+    const next = await platform.locks.acquire(`${LIST_MARK}${number}`);
+    mark?.();
+    mark = next;
+  }
+
   function change<T>(changeItems: ListChange<T>): Promise<T> {
     return inTurn(() =>
       withLock(platform.locks, LIST_LOCK, async () => {
@@ -277,11 +286,11 @@ export function createStoredList(platform: ListPlatform): StoredList {
           // A list the store cannot read back would strand the library; shrinking is always allowed.
           if (size > LIST_BYTES && size > bytes) throw new LibraryFullError(size);
           await platform.store.set(DOWNLOADED_FILES, text);
-          // After the list: a window that sees this number sees the list written with it.
-          await platform.store.set(LIST_CHANGE, String(last + 1));
-          const next = await platform.locks.acquire(`${LIST_MARK}${last + 1}`);
-          mark?.();
-          mark = next;
+          // Written: the change stands, whatever comes after it. A number that could not be
+          // marked only makes the next window's read wait for its catch-up time.
+          await markChange(last + 1).catch((error: unknown) =>
+            logError("Error marking a change of the library list:", error),
+          );
         }
         return result;
       }),

@@ -14,38 +14,28 @@
 //   the locks of its files in the cache while it uses them; then, inside one change of the list,
 //   it moves the file into place and adds its record. The clean-ups (cleanup.ts, at start-up,
 //   and pruneParts before each download) remove only files whose lock they can take.
-// - The novel's file is fetched whole by resume.ts: attempts with back-off, each going on from
-//   the bytes already in the part (Range with If-Range, only by a strong validator, every piece
-//   checked to be of the same edition); a part that can be resumed stays, with its note, for
-//   the next tap, within PARTS_LIMIT. Its cover is fetched beside it, bounded in size and time,
-//   and never holds it up: the record is stored as soon as the file is whole, and a cover that
-//   comes later is put beside it then (covers.ts), named from the novel file's name, and
-//   removed with it.
+// - The novel's file is fetched whole by fetchWhole.ts, a state machine of attempts with
+//   back-off, each going on from the bytes already in the part (Range with If-Range, only by a
+//   strong validator, every piece checked to be of the same edition); a part that can be
+//   resumed stays, with its note (parts.ts), for the next tap, within PARTS_LIMIT. Its cover is
+//   fetched beside it, bounded in size and time, and never holds it up: the record is stored as
+//   soon as the file is whole, and a cover that comes later is put beside it then (covers.ts),
+//   named from the novel file's name, and removed with it.
 import type { Files, Platform } from "@/platform";
-import type { Novel } from "@/service";
 import { removeUnfinishedDownloads } from "./cleanup";
 import { coverFileOf, resolveFile } from "./covers";
-import { createDownloads, type DownloadService, type NovelDownloadOptions } from "./download";
-import {
-  createStoredList,
-  entryKey,
-  newestFirst,
-  type DownloadRecord,
-  type LibraryItem,
-} from "./downloadedFiles";
+import { createDownloads, type Download, type DownloadService } from "./download";
+import { createStoredList, entryKey, newestFirst, type LibraryItem } from "./downloadedFiles";
 
 export type LibraryPlatform = Pick<Platform, "store" | "files" | "alerts" | "locks" | "network">;
 
 export interface Library {
   /**
    * Downloads a text novel into the library: its file, then its record. Shows the warning of a
-   * duplicate and the alert of a failure itself, and resolves with the stored record (undefined
-   * when nothing was stored). Never rejects.
+   * duplicate or of a download of it still running and the alert of a failure itself, and
+   * resolves with the stored record (undefined when nothing was stored). Never rejects.
    */
-  download(
-    novel: Novel | null | undefined,
-    options?: NovelDownloadOptions,
-  ): Promise<DownloadRecord | undefined>;
+  download: Download;
   /** The stored list, newest first. Rejects when it cannot be read. */
   list(): Promise<LibraryItem[]>;
   /**
@@ -59,8 +49,6 @@ export interface Library {
    * downloads running (in any window of the app); never rejects.
    */
   removeUnfinishedDownloads(): Promise<void>;
-  /** Resolves once the covers still coming for downloaded novels are kept or given up. */
-  idle(): Promise<void>;
 }
 
 /** Deletes a file; a file that is already gone counts as deleted. */
@@ -85,7 +73,7 @@ async function removeFile(files: Files, uri: string) {
  */
 export function createLibrary(platform: LibraryPlatform, service: DownloadService): Library {
   const storedList = createStoredList(platform);
-  const downloads = createDownloads(platform, service, storedList);
+  const download = createDownloads(platform, service, storedList);
 
   async function remove(item: LibraryItem): Promise<LibraryItem[]> {
     // Where the file is now: iOS moves the app's folder on an update or a restore.
@@ -104,10 +92,9 @@ export function createLibrary(platform: LibraryPlatform, service: DownloadServic
   }
 
   return {
-    download: downloads.download,
+    download,
     list: async () => newestFirst(await storedList.read()),
     remove,
     removeUnfinishedDownloads: () => removeUnfinishedDownloads(platform.files, platform.locks),
-    idle: downloads.idle,
   };
 }

@@ -1,5 +1,5 @@
-// The device facilities, reached by screens and logic only through this context so that tests
-// can hand the whole app an in-memory set.
+// The device facilities, reached by screens and logic only through this context: the set the
+// root hands down is the only one.
 import { createContext, useContext, type ReactNode } from "react";
 
 import { alerts } from "./alerts";

@@ -1,4 +1,4 @@
-// Timing marks for the benchmarks in bench/, read back through the Performance API.
+// Timing marks of the start, in the browser's Performance timeline (its developer tools show them).
 import { afterNextPaint } from "./frames.web";
 
 const SPLASH_PAINTED = "splash-painted";

@@ -160,7 +160,7 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
           renderItem={renderItem}
           getItemLayout={layoutOf}
           // A screenful, and no more around it: a new filter redraws only what shows, however
-          // long the library is (bench B6); the rest is made as the list scrolls.
+          // long the library is; the rest is made as the list scrolls.
           initialNumToRender={7}
           maxToRenderPerBatch={7}
           windowSize={1}

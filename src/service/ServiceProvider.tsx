@@ -1,5 +1,5 @@
-// The app's one service client, reached by screens and logic only through its context, so that
-// a test hands the whole app a client of its own. The reads' cache comes with it, one per client,
+// The app's one service client, reached by screens and logic only through its context: the
+// client the root hands down is the only one. The reads' cache comes with it, one per client,
 // with the catalogue it saved on the device restored before any read is sent.
 import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import {

@@ -1,8 +1,6 @@
 // The service client: the service's addresses and requests, made with their settings. The shell
-// makes the app's one from the build's settings and hands it down (ServiceProvider); a test makes
-// its own, pointed at its own development service. Nothing here keeps a setting of its own.
-import type { AxiosInstance } from "axios";
-
+// makes the app's one from the build's settings and hands it down (ServiceProvider). Nothing here
+// keeps a setting of its own.
 import { serviceAddresses, type ServiceAddresses } from "./addresses";
 import { createHttp, FORM_TIMEOUT_MS, READ_TIMEOUT_MS } from "./http";
 import { serviceRequests, type RequestTimeouts, type ServiceRequests } from "./requests";
@@ -18,6 +16,8 @@ export interface ServiceTiming extends RequestTimeouts {
    * service double it after each attempt that saved nothing.
    */
   downloadRetryBaseMs: number;
+  /** A download of a novel's file that receives nothing for this long fails. */
+  downloadIdleTimeoutMs: number;
 }
 
 export interface ServiceSettings extends ServiceTiming {
@@ -27,13 +27,15 @@ export interface ServiceSettings extends ServiceTiming {
   version: string;
 }
 
-/** The app's own timing (tests shorten the back-offs of their clients). */
+/** The app's own timing. */
 export const APP_TIMING: Readonly<ServiceTiming> = Object.freeze({
   retryBaseMs: 300,
   readTimeoutMs: READ_TIMEOUT_MS,
   formTimeoutMs: FORM_TIMEOUT_MS,
   // A dropped mobile link is mostly back within seconds: 1, 2, 4 and 8 s cover that.
   downloadRetryBaseMs: 1000,
+  // A stalled attempt is given up after a minute, and the next goes on from what it saved.
+  downloadIdleTimeoutMs: 60_000,
 });
 
 /**
@@ -42,16 +44,14 @@ export const APP_TIMING: Readonly<ServiceTiming> = Object.freeze({
  */
 export interface ServiceClient extends ServiceAddresses, ServiceRequests {
   readonly settings: Readonly<ServiceSettings>;
-  /** The one HTTP client its requests go through, with its retry policy installed. */
-  readonly http: AxiosInstance;
 }
 
 export function createServiceClient(settings: ServiceSettings): ServiceClient {
+  // The one HTTP client its requests go through, with its retry policy installed.
   const http = createHttp(settings.retryBaseMs);
   const addresses = serviceAddresses(settings.baseUrl);
   return {
     settings: Object.freeze({ ...settings }),
-    http,
     ...addresses,
     ...serviceRequests(http, addresses.serviceUrl, settings),
   };

@@ -1,5 +1,5 @@
-// The app's one service client, reached by screens and logic only through this context, so that
-// a test hands the whole app a client of its own.
+// The app's one service client, reached by screens and logic only through this context: the
+// client the root hands down is the only one.
 import { createContext, useContext } from "react";
 
 import type { ServiceClient } from "./client";

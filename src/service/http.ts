@@ -37,7 +37,7 @@ export const RETRIES = 3;
  * They are timers of our own rather than axios' `timeout`: that one is a single budget for all
  * attempts under the retry policy (unless `shouldResetTimeout`), whose own rule would not retry
  * it (ECONNABORTED); and it means the whole request in browsers and on Android but only an idle
- * gap on iOS. Ours end one attempt, the same way everywhere, and run on jest's clock in tests.
+ * gap on iOS. Ours end one attempt, the same way everywhere, on the app's own clock.
  */
 export const READ_TIMEOUT_MS = 15_000;
 export const FORM_TIMEOUT_MS = 30_000;

@@ -1,14 +1,27 @@
 // The session's two stored keys: the reader's record and the token. Nothing else in the app
-// reads or writes them.
-import { logError, type Platform } from "@/platform";
+// reads or writes them, and every change of them runs under the session's lock, so that a
+// refresh that answers late never acts on a session that has changed meanwhile.
+import { logError, type Locks, type Platform } from "@/platform";
 import { errorStatus, isRecord, type FormReply, type ServiceClient, type User } from "@/service";
 import type { Session } from "./holder";
 
 export const USER_TOKEN = "userToken";
 export const USER_DATA = "userData";
+/** Held by every change of the stored session, in any window of the app. */
+export const SESSION_LOCK = "korvel:session";
 
-type SessionPlatform = Pick<Platform, "store" | "secrets">;
+type SessionPlatform = Pick<Platform, "store" | "secrets" | "locks">;
 type SetUser = Session["setUser"];
+
+/** Runs `change` holding the session's lock; lets go however it ends. */
+async function inTurn<T>(locks: Locks, change: () => Promise<T>): Promise<T> {
+  const release = await locks.acquire(SESSION_LOCK);
+  try {
+    return await change();
+  } finally {
+    release();
+  }
+}
 
 /** What the store holds of the reader; each screen that restores has its own rule for each. */
 export type StoredUser =
@@ -58,20 +71,22 @@ function sessionOf(reply: FormReply): { user: User; token: string } {
  * signed in, with nothing to show the service, so the holder and the record are undone.
  */
 export async function saveSignIn(
-  { store, secrets }: SessionPlatform,
+  { store, secrets, locks }: SessionPlatform,
   setUser: SetUser,
   reply: FormReply,
 ): Promise<void> {
   const { user, token } = sessionOf(reply);
-  setUser(user);
-  try {
-    await store.set(USER_DATA, JSON.stringify(user));
-    await secrets.set(USER_TOKEN, token);
-  } catch (error) {
-    setUser(null);
-    await store.remove(USER_DATA).catch(() => undefined);
-    throw error;
-  }
+  await inTurn(locks, async () => {
+    setUser(user);
+    try {
+      await store.set(USER_DATA, JSON.stringify(user));
+      await secrets.set(USER_TOKEN, token);
+    } catch (error) {
+      setUser(null);
+      await store.remove(USER_DATA).catch(() => undefined);
+      throw error;
+    }
+  });
 }
 
 /**
@@ -79,14 +94,14 @@ export async function saveSignIn(
  * Rejects when the reply has no token (nothing is stored then) or the write fails.
  */
 export async function saveRegistration(
-  { secrets }: Pick<Platform, "secrets">,
+  { secrets, locks }: Pick<Platform, "secrets" | "locks">,
   reply: FormReply,
 ): Promise<void> {
   const { token } = reply;
   if (typeof token !== "string" || token === "") {
     throw new Error("Registration reply without a token");
   }
-  await secrets.set(USER_TOKEN, token);
+  await inTurn(locks, () => secrets.set(USER_TOKEN, token));
 }
 
 /**
@@ -94,17 +109,19 @@ export async function saveRegistration(
  * quietly: resolves false, and the holder stays as it was.
  */
 export async function signOut(
-  { store, secrets }: SessionPlatform,
+  { store, secrets, locks }: SessionPlatform,
   setUser: SetUser,
 ): Promise<boolean> {
   try {
-    await store.remove(USER_DATA);
-    await secrets.remove(USER_TOKEN);
+    await inTurn(locks, async () => {
+      await store.remove(USER_DATA);
+      await secrets.remove(USER_TOKEN);
+      setUser(null);
+    });
+    return true;
   } catch {
     return false;
   }
-  setUser(null);
-  return true;
 }
 
 /** Whether the reply names a reader at all: anything but missing, null, false, 0 or empty text. */
@@ -125,10 +142,12 @@ class BadUserReply extends Error {
  * Refreshes the session from the stored token. Never throws and shows nothing: a failure is one
  * log line. The token is dropped only on a definite answer, a reply without a user or a refusal
  * (401, 403): no reply (offline, timed out), a 5xx or a 429 says nothing of the token, and the
- * session holder stays as it was. The stored record stays in every case.
+ * session holder stays as it was. The stored record stays in every case. A reply acts only while
+ * the stored token is still the one it was asked with: after a sign-out or another reader's
+ * sign-in it changes nothing (no holder, no write, no removal).
  */
 export async function refreshSession(
-  { store, secrets }: SessionPlatform,
+  { store, secrets, locks }: SessionPlatform,
   { fetchUser }: Pick<ServiceClient, "fetchUser">,
   setUser: SetUser,
 ): Promise<void> {
@@ -139,19 +158,27 @@ export async function refreshSession(
     return;
   }
   if (!token) return;
+  const sent = token;
 
-  const forget = async () => {
-    try {
-      await secrets.remove(USER_TOKEN);
-    } catch (error) {
-      logError("Error fetching user:", error);
-    }
-    setUser(null);
-  };
+  /** Runs `act` in turn with the other changes of the session, if it is still this token's. */
+  const ifStillOurs = (act: () => Promise<void>) =>
+    inTurn(locks, async () => {
+      if ((await secrets.get(USER_TOKEN)) === sent) await act();
+    }).catch((error: unknown) => logError("Error fetching user:", error));
+
+  const forget = () =>
+    ifStillOurs(async () => {
+      try {
+        await secrets.remove(USER_TOKEN);
+      } catch (error) {
+        logError("Error fetching user:", error);
+      }
+      setUser(null);
+    });
 
   let user: unknown;
   try {
-    ({ user } = await fetchUser(token));
+    ({ user } = await fetchUser(sent));
   } catch (error) {
     logError("Error fetching user:", error);
     if (isRefusal(error)) await forget();
@@ -166,11 +193,10 @@ export async function refreshSession(
     logError("Error fetching user:", new BadUserReply());
     return;
   }
-  try {
-    setUser(user);
-    await store.set(USER_DATA, JSON.stringify(user));
-  } catch (error) {
-    // The service took the token: it stays, and the reader is the one it sent.
-    logError("Error fetching user:", error);
-  }
+  const fresh = user;
+  // The service took the token: it stays, and the reader is the one it sent.
+  await ifStillOurs(async () => {
+    setUser(fresh);
+    await store.set(USER_DATA, JSON.stringify(fresh));
+  });
 }

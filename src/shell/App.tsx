@@ -1,6 +1,6 @@
 import { DarkTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { StatusBar } from "expo-status-bar";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -14,7 +14,7 @@ import {
   useService,
 } from "@/service";
 import { useAddressLinking } from "./linking";
-import { Navigator, type NavigatorProps } from "./Navigator";
+import { Navigator } from "./Navigator";
 import { buildServiceSettings } from "./serviceSettings";
 import { UserProvider, useStoredSession } from "@/session";
 
@@ -23,13 +23,8 @@ const theme: Theme = {
   colors: { ...DarkTheme.colors, background: colors.background, card: colors.background },
 };
 
-export interface AppProps extends NavigatorProps {
-  /** Drawn beside the navigator, inside the session holder and the navigation container. */
-  children?: ReactNode;
-}
-
 /** Refreshes the session once, side by side with the splash, and shows the navigator. */
-export function AppContent({ children, ...start }: AppProps) {
+export function AppContent() {
   const { fetchUserData } = useStoredSession();
   const library = useLibrary();
   const addressProps = useAddressLinking();
@@ -42,18 +37,16 @@ export function AppContent({ children, ...start }: AppProps) {
   }, [library]);
   return (
     <NavigationContainer theme={theme} {...addressProps}>
-      <Navigator {...start} />
-      {children}
+      <Navigator />
     </NavigationContainer>
   );
 }
 
 /**
  * The app over the facilities of the PlatformProvider and the service client of the
- * ServiceProvider above it, which it needs. Tests may start it on another route and put a probe
- * of the session and the routes in `children`.
+ * ServiceProvider above it, which it needs.
  */
-export function App(props: AppProps) {
+export function App() {
   const platform = usePlatform();
   const service = useService();
   // One library for the app's life, over the facilities and the service it starts with: its
@@ -65,7 +58,7 @@ export function App(props: AppProps) {
         <StatusBar style="light" />
         <LibraryProvider library={library}>
           <UserProvider>
-            <AppContent {...props} />
+            <AppContent />
           </UserProvider>
         </LibraryProvider>
         <AlertHost />

@@ -12,7 +12,7 @@ import {
 import { Platform, View } from "react-native";
 
 import { colors, touchTarget } from "@/theme";
-import type { RootStackParamList, RouteName } from "@/navigation/routes";
+import type { RootStackParamList } from "@/navigation/routes";
 import { SplashScreen } from "./SplashScreen";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -21,7 +21,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // (and the styles each compiles as it loads) would otherwise run before the splash is painted,
 // work a start does not need for the four seconds the splash shows.
 // (A static require each, so the bundle still holds them; a name that is wrong fails the first
-// render of its screen, which every screen's tests do.)
+// render of its screen.)
 /* eslint-disable @typescript-eslint/no-require-imports */
 const screens = {
   AllNovels: () => require("@/screens/AllNovels").AllNovels,
@@ -72,53 +72,26 @@ const shown = ({
   };
 };
 
-export interface NavigatorProps {
-  /** Tests start on another route; the app always starts on the splash. */
-  initialRouteName?: RouteName;
-  initialParams?: object;
-}
-
-export function Navigator({ initialRouteName = "splash", initialParams }: NavigatorProps) {
-  const start = (name: RouteName) => (name === initialRouteName ? initialParams : undefined);
+/** The app's screens; every start opens on the splash. */
+export function Navigator() {
   return (
     <Stack.Navigator
-      initialRouteName={initialRouteName}
+      initialRouteName="splash"
       screenOptions={{ contentStyle: { backgroundColor: colors.background } }}
     >
       <Stack.Screen name="splash" component={SplashScreen} options={hidden} />
       <Stack.Screen name="Korvel Novels" getComponent={screens.NovelListScreen} options={hidden} />
-      <Stack.Screen
-        name="All_novels"
-        getComponent={screens.AllNovels}
-        options={hidden}
-        initialParams={start("All_novels")}
-      />
+      <Stack.Screen name="All_novels" getComponent={screens.AllNovels} options={hidden} />
       <Stack.Screen name="Login" getComponent={screens.LoginScreen} options={shown} />
       <Stack.Screen name="dw" getComponent={screens.DownloadedFilesListScreen} options={hidden} />
-      <Stack.Screen
-        name="FileReader"
-        getComponent={screens.FileReaderScreen}
-        options={hidden}
-        initialParams={start("FileReader") as RootStackParamList["FileReader"]}
-      />
+      <Stack.Screen name="FileReader" getComponent={screens.FileReaderScreen} options={hidden} />
       <Stack.Screen
         name="NovelDetails"
         getComponent={screens.NovelDetailsScreen}
         options={hidden}
-        initialParams={start("NovelDetails") as RootStackParamList["NovelDetails"]}
       />
-      <Stack.Screen
-        name="trending"
-        getComponent={screens.TrendingScreen}
-        options={hidden}
-        initialParams={start("trending")}
-      />
-      <Stack.Screen
-        name="Read"
-        getComponent={screens.ReadScreen}
-        options={hidden}
-        initialParams={start("Read") as RootStackParamList["Read"]}
-      />
+      <Stack.Screen name="trending" getComponent={screens.TrendingScreen} options={hidden} />
+      <Stack.Screen name="Read" getComponent={screens.ReadScreen} options={hidden} />
       <Stack.Screen name="Register" getComponent={screens.RegisterScreen} options={shown} />
     </Stack.Navigator>
   );

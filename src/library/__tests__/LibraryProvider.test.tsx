@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { act, renderHook } from "@testing-library/react-native";
 
+import { PlatformProvider } from "@/platform";
+import { createMemoryPlatform } from "@/platform/testing";
 import { LibraryProvider, useDownload, useLibrary, type Library } from "..";
 import type { DownloadRecord } from "../downloadedFiles";
 import type { NovelDownloadOptions } from "../download";
@@ -16,7 +18,7 @@ const RECORD: DownloadRecord = {
 };
 
 /** A library whose downloads end when the test says, each calling back as the real one does. */
-function heldLibrary() {
+function heldLibrary(platform = createMemoryPlatform()) {
   const downloads: { novel: unknown; finish: () => void }[] = [];
   const library = {
     download: jest.fn(
@@ -34,10 +36,11 @@ function heldLibrary() {
     list: jest.fn(),
     remove: jest.fn(),
     removeUnfinishedDownloads: jest.fn(),
-    idle: jest.fn(),
   } satisfies Library;
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <LibraryProvider library={library}>{children}</LibraryProvider>
+    <PlatformProvider platform={platform}>
+      <LibraryProvider library={library}>{children}</LibraryProvider>
+    </PlatformProvider>
   );
   return { library, downloads, wrapper };
 }
@@ -78,7 +81,9 @@ describe("useDownload", () => {
     const [first, second] = [heldLibrary(), heldLibrary()];
     let library = first.library;
     const wrapper = ({ children }: { children: ReactNode }) => (
-      <LibraryProvider library={library}>{children}</LibraryProvider>
+      <PlatformProvider platform={createMemoryPlatform()}>
+        <LibraryProvider library={library}>{children}</LibraryProvider>
+      </PlatformProvider>
     );
     const { result, rerender } = renderHook(() => useDownload(), { wrapper });
     library = second.library;
@@ -86,6 +91,23 @@ describe("useDownload", () => {
     act(() => result.current({ id: 9 }, jest.fn()));
     expect(first.library.download).not.toHaveBeenCalled();
     expect(second.library.download).toHaveBeenCalledTimes(1);
+  });
+
+  it("tells the screen only once the reader has closed every alert", async () => {
+    const platform = createMemoryPlatform();
+    const { downloads, wrapper } = heldLibrary(platform);
+    const { result } = renderHook(() => useDownload(), { wrapper });
+    const onSuccess = jest.fn();
+    act(() => result.current({ id: 9 }, onSuccess));
+    platform.alerts.show("Warning", "This novel is still downloading.");
+    platform.alerts.show("Warning", "This novel is still downloading.");
+
+    await act(async () => downloads[0]!.finish());
+    expect(onSuccess).not.toHaveBeenCalled();
+    await act(async () => platform.alerts.dismiss());
+    expect(onSuccess).not.toHaveBeenCalled();
+    await act(async () => platform.alerts.dismiss());
+    expect(onSuccess).toHaveBeenCalledWith(RECORD);
   });
 
   it("lets a download finish after the screen closed without calling the screen back", async () => {

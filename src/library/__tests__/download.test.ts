@@ -1,13 +1,15 @@
 import { createMemoryPlatform } from "@/platform/testing";
-import { APP_TIMING, type Novel, type NovelId } from "@/service";
+import { type Novel, type NovelId, type ServiceTiming } from "@/service";
 import type { StartOptions } from "../../../dev-service/spawn";
 import { expectLogged } from "../../../test-utils/log";
 import { bytesOnTheWire, client, testClient, useDevService } from "../../../test-utils/service";
 import { until } from "../../../test-utils/wait";
 import { coverFileOf } from "../covers";
-import { noteOf, partName, pruneParts, RETRIES_WITHOUT_PROGRESS } from "../resume";
+import { STILL_DOWNLOADING } from "../download";
+import { RETRIES_WITHOUT_PROGRESS } from "../fetchWhole";
+import { noteOf, partName, pruneParts } from "../parts";
 import { createLibrary } from "../library";
-import { DOWNLOADED_FILES, LIST_BYTES, type DownloadRecord } from "../downloadedFiles";
+import { DOWNLOADED_FILES, LIST_BYTES, LIST_CHANGE, type DownloadRecord } from "../downloadedFiles";
 import { TEMP_PREFIX, TEMP_SUFFIX } from "../fileNames";
 import {
   CACHE,
@@ -18,7 +20,6 @@ import {
   filesIn,
   isProgress,
   libraryOf,
-  NO_WAIT,
   novelFilesIn,
   putPart,
   RECORD_KEYS,
@@ -193,7 +194,7 @@ describe("downloadNovel", () => {
       expect(results.filter(Boolean)).toHaveLength(1);
       expect(stored(platform)).toHaveLength(1);
       expect(novelFilesIn(platform)).toHaveLength(1);
-      expect(platform.alerts.shown).toEqual([WARNING]);
+      expect(platform.alerts.shown).toEqual([STILL_DOWNLOADING]);
       expect(await service().faults.requests(filePath(kaddara))).toHaveLength(1);
     });
 
@@ -255,8 +256,8 @@ describe("downloadNovel", () => {
     type Fault = (novel: Novel) => Promise<void>;
     // Every attempt meets the fault: the first and the four retries.
     const EVERY = 1 + RETRIES_WITHOUT_PROGRESS;
-    // Every row has an idle time-out (undefined: the default), so jest sees no done callback.
-    const cases: [string, Fault, number | undefined, string, number][] = [
+    // A row may have a timing of its own; jest sees no done callback in the row's third column.
+    const cases: [string, Fault, Partial<ServiceTiming> | undefined, string, number][] = [
       [
         "answers 404, not asked again,",
         (of) => service().faults.fail(filePath(of), EVERY, 404),
@@ -281,7 +282,7 @@ describe("downloadNovel", () => {
       [
         "stalls past the idle time-out at every attempt",
         (of) => service().faults.stall(filePath(of), EVERY),
-        300,
+        { downloadIdleTimeoutMs: 300 },
         "DownloadStalledError: Download received nothing for 0 s",
         EVERY,
       ],
@@ -289,14 +290,15 @@ describe("downloadNovel", () => {
 
     it.each(cases)(
       "that %s alerts and leaves nothing behind",
-      async (_what, fault, idle, line, asked) => {
+      async (_what, fault, timing, line, asked) => {
         const platform = createMemoryPlatform();
         const kaddara = await novel(1);
         await fault(kaddara);
         // The one line of the failure, and nothing else.
         expectLogged(line);
 
-        const record = await downloadNovel(platform, kaddara, { idleTimeoutMs: idle, ...NO_WAIT });
+        if (timing) libraryOf(platform, testClient(service().url, timing));
+        const record = await downloadNovel(platform, kaddara);
 
         expect(record).toBeUndefined();
         expect(platform.alerts.shown).toEqual([FAILED]);
@@ -307,25 +309,22 @@ describe("downloadNovel", () => {
       },
     );
 
-    it("waits 1, 2, 4 and 8 s (and up to a fifth more) between attempts that save nothing", async () => {
+    it("waits between attempts that save nothing, twice as long each time from the client's base", async () => {
       const platform = createMemoryPlatform();
       const kaddara = await novel(1);
       await service().faults.fail(filePath(kaddara), EVERY, 503);
       expectLogged("DownloadError: Download answered status 503");
-      const waits: number[] = [];
-      // The app's own back-off, from a client of its own.
-      const { downloadRetryBaseMs } = APP_TIMING;
+      // Waits long beside a request on loopback; the exact waits of the app's own base (1, 2, 4
+      // and 8 s, and up to a fifth more) are the machine's tests' (fetchWhole.test.ts).
+      const downloadRetryBaseMs = 100;
       const library = createLibrary(platform, testClient(service().url, { downloadRetryBaseMs }));
-      await library.download(kaddara, {
-        sleep: async (ms) => {
-          waits.push(ms);
-        },
-      });
-      await library.idle();
-      expect(waits).toHaveLength(4);
-      waits.forEach((ms, n) => {
-        expect(ms).toBeGreaterThanOrEqual(1000 * 2 ** n);
-        expect(ms).toBeLessThanOrEqual(1200 * 2 ** n);
+
+      expect(await library.download(kaddara)).toBeUndefined();
+
+      const asked = await service().faults.requests(filePath(kaddara));
+      expect(asked).toHaveLength(EVERY);
+      asked.slice(1).forEach(({ at }, n) => {
+        expect(at - asked[n].at).toBeGreaterThanOrEqual(downloadRetryBaseMs * 2 ** n);
       });
     });
 
@@ -338,7 +337,7 @@ describe("downloadNovel", () => {
         const platform = createMemoryPlatform();
         const kaddara = await novel(1);
         await fault(kaddara);
-        const record = await downloadNovel(platform, kaddara, NO_WAIT);
+        const record = await downloadNovel(platform, kaddara);
         expect(await service().faults.requests(filePath(kaddara))).toHaveLength(3);
         expect(platform.files.text(record!.fileUri)).toBe(await served(kaddara));
         expect(platform.alerts.shown).toEqual([]);
@@ -349,7 +348,7 @@ describe("downloadNovel", () => {
       const platform = createMemoryPlatform();
       const kaddara = await novel(1);
       await service().faults.truncate(filePath(kaddara), 1000, 100);
-      const record = await downloadNovel(platform, kaddara, NO_WAIT);
+      const record = await downloadNovel(platform, kaddara);
       const asked = await service().faults.requests(filePath(kaddara));
       await service().faults.reset();
       expect(platform.files.text(record!.fileUri)).toBe(await served(kaddara));
@@ -387,7 +386,7 @@ describe("downloadNovel", () => {
       await service().faults.truncate(path, 1000);
       await service().faults.change(path, 1);
       await fault(path);
-      const record = await downloadNovel(platform, kaddara, NO_WAIT);
+      const record = await downloadNovel(platform, kaddara);
       const asked = await service().faults.requests(path);
       expect(asked.map((r) => r.range?.slice(0, 6))).toEqual(ranges);
       // The change puts a line before the text, from the second request on.
@@ -415,7 +414,7 @@ describe("downloadNovel", () => {
           at: Date.now(),
         }),
       );
-      const record = await downloadNovel(platform, kaddara, NO_WAIT);
+      const record = await downloadNovel(platform, kaddara);
       const asked = await service().faults.requests(filePath(kaddara));
       expect(asked.map((r) => [r.range, r.ifRange, r.status])).toEqual([
         ["bytes=20000-", lastModified, 416],
@@ -431,7 +430,7 @@ describe("downloadNovel", () => {
       await service().faults.drop(filePath(kaddara), EVERY);
       expectLogged("Error: socket hang up");
 
-      expect(await downloadNovel(platform, kaddara, NO_WAIT)).toBeUndefined();
+      expect(await downloadNovel(platform, kaddara)).toBeUndefined();
       expect(platform.alerts.shown).toEqual([FAILED]);
       expect(novelFilesIn(platform)).toEqual([]);
       const part = `${CACHE}${partName(1)}`;
@@ -444,7 +443,7 @@ describe("downloadNovel", () => {
         validator: expect.stringMatching(/GMT$/),
       });
 
-      const record = await downloadNovel(platform, kaddara, NO_WAIT);
+      const record = await downloadNovel(platform, kaddara);
       const last = (await service().faults.requests(filePath(kaddara))).at(-1)!;
       expect(platform.files.text(record!.fileUri)).toBe(await served(kaddara));
       expect(last).toMatchObject({ range: `bytes=${saved}-`, status: 206 });
@@ -461,7 +460,7 @@ describe("downloadNovel", () => {
       await service().faults.drop(filePath(kaddara), 1 + RETRIES_WITHOUT_PROGRESS);
       expectLogged("Error: socket hang up");
 
-      await downloadNovel(platform, kaddara, NO_WAIT);
+      await downloadNovel(platform, kaddara);
 
       expect(platform.files.text(fileUri)).toBe("earlier copy");
       expect(platform.alerts.shown).toEqual([FAILED]);
@@ -534,6 +533,101 @@ describe("downloadNovel", () => {
       expect(filesIn(platform, CACHE)).toEqual([]);
     });
 
+    // A lock the browser refuses (a document no longer fully active) ends the download, and
+    // lets go of every lock it holds: the next tap, in any window, downloads.
+    it.each<[string, (name: string) => boolean]>([
+      ["the novel's", (name) => name.startsWith("korvel:download:")],
+      ["its cover's temporary file's", (name) => name.includes(TEMP_PREFIX)],
+      ["its part's", (name) => name.includes("resume-")],
+    ])("whose lock of %s is refused fails, holding no lock after", async (_what, refused) => {
+      const platform = createMemoryPlatform();
+      const { acquire, tryAcquire } = platform.locks;
+      let refuse = true;
+      const refusing =
+        <T>(take: (name: string) => Promise<T>) =>
+        (name: string) =>
+          refuse && refused(name)
+            ? Promise.reject(Object.assign(new Error("not fully active"), { name: "StateError" }))
+            : take(name);
+      platform.locks.acquire = refusing(acquire);
+      platform.locks.tryAcquire = refusing(tryAcquire);
+      expectLogged("StateError: not fully active");
+
+      expect(await downloadNovel(platform, await novel(1))).toBeUndefined();
+
+      expect(platform.alerts.shown).toEqual([FAILED]);
+      expect([...platform.locks.holding]).toEqual([]);
+      refuse = false;
+      expect(await downloadNovel(platform, await novel(1))).toBeDefined();
+      expect(platform.alerts.shown).toEqual([FAILED]);
+    });
+
+    it("whose list is written but its change cannot be numbered keeps the record and its file", async () => {
+      const platform = createMemoryPlatform();
+      const set = platform.store.set.bind(platform.store);
+      platform.store.set = async (key, value) => {
+        if (key === LIST_CHANGE) throw new Error("quota exceeded");
+        return set(key, value);
+      };
+      expectLogged("Error marking a change of the library list: Error: quota exceeded");
+      const kaddara = await novel(1);
+      const onSuccess = jest.fn();
+
+      const record = await downloadNovel(platform, kaddara, { onSuccess });
+
+      expect(stored(platform)).toEqual([record]);
+      expect(platform.files.text(record!.fileUri)).toBe(await served(kaddara));
+      expect(onSuccess).toHaveBeenCalledWith(record);
+      expect(platform.alerts.shown).toEqual([]);
+    });
+
+    // A host's notice or a portal's page where the text should be: no novel to keep.
+    it.each<[string, (path: string) => Promise<void>]>([
+      [
+        "sent as a web page",
+        (path) =>
+          service().faults.reply(path, "<p>Za a dawo nan ba da jimawa ba</p>", 1, 1, {
+            type: "text/html; charset=utf-8",
+          }),
+      ],
+      [
+        "sent as a text that starts as a web page",
+        (path) =>
+          service().faults.reply(path, "\n<!DOCTYPE html>\n<html><body>Portal</body></html>"),
+      ],
+    ])("of a text answered with a web page %s fails, keeping nothing", async (_what, fault) => {
+      const platform = createMemoryPlatform();
+      const kaddara = await novel(1);
+      await fault(filePath(kaddara));
+      expectLogged("DownloadError: Download is a web page, not the file");
+
+      expect(await downloadNovel(platform, kaddara)).toBeUndefined();
+
+      expect(platform.alerts.shown).toEqual([FAILED]);
+      expect(stored(platform)).toBeUndefined();
+      expect(filesIn(platform, DOCS)).toEqual([]);
+      expect(filesIn(platform, CACHE)).toEqual([]);
+      expect(await service().faults.requests(filePath(kaddara))).toHaveLength(1);
+    });
+
+    it("of a novel that is no text takes what the service sends, web page or not", async () => {
+      const platform = createMemoryPlatform();
+      const wasika = await novel(4);
+      const page = "<!DOCTYPE html><html><body>Wasiƙa</body></html>";
+      await service().faults.reply(filePath(wasika), page, 1, 1, { type: "text/html" });
+      const record = await downloadNovel(platform, wasika);
+      expect(platform.files.text(record!.fileUri)).toBe(page);
+    });
+
+    it("of a text whose words hold markup further on is the text", async () => {
+      const platform = createMemoryPlatform();
+      const kaddara = await novel(1);
+      const text = "Ƙaddara ta riga fata. Ya rubuta <html> a allo.";
+      await service().faults.reply(filePath(kaddara), text);
+      const record = await downloadNovel(platform, kaddara);
+      expect(platform.files.text(record!.fileUri)).toBe(text);
+    });
+
     it("of a novel without an id is refused", async () => {
       const platform = createMemoryPlatform();
       const { id: _id, ...nameless } = await novel(1);
@@ -574,7 +668,7 @@ describe("downloadNovel", () => {
       const long = (await client().fetchNovel(18))!;
       await cutHalfway(own(), long);
 
-      const record = await downloadNovel(platform, long, NO_WAIT);
+      const record = await downloadNovel(platform, long);
 
       // The first request the log holds measured the wire.
       const [first, second, ...more] = (await own().faults.requests(filePath(long))).slice(1);
@@ -612,7 +706,7 @@ describe("downloadNovel", () => {
       const kaddara = await novel(1);
       await service().faults.stall(filePath(kaddara));
 
-      const running = downloadNovel(platform, kaddara, NO_WAIT);
+      const running = downloadNovel(platform, kaddara);
       // The running download's part appears with the reply's headers.
       const part = `${CACHE}${partName(1)}`;
       await until(() => expect(platform.files.data.has(part)).toBe(true));
@@ -629,6 +723,12 @@ describe("downloadNovel", () => {
 
     describe("keeps unfinished novel files that can be resumed, within the limit", () => {
       const NOW = Date.parse("2026-06-01T00:00:00Z");
+      beforeEach(() => {
+        jest.useFakeTimers({ now: NOW });
+      });
+      afterEach(() => {
+        jest.useRealTimers();
+      });
       const DAY = 24 * 3600 * 1000;
       const note = (at: number) =>
         JSON.stringify({ url: "u", key: "number:1", validator: '"v"', total: -1, at });
@@ -664,7 +764,7 @@ describe("downloadNovel", () => {
       ])("%s", async (_what, arrange, kept) => {
         const platform = createMemoryPlatform();
         arrange(platform);
-        await pruneParts(platform.files, platform.locks, NOW);
+        await pruneParts(platform.files, platform.locks);
         expect(left(platform)).toEqual(kept);
       });
     });

@@ -1,20 +1,23 @@
 // The cover fetched beside a novel's file: kept only when it came whole, and never a reason for
 // the novel to fail or to wait long. And the name and record checks made as the file is put in
 // place.
+import type { DownloadReply } from "@/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "@/platform/testing";
 import { type Novel } from "@/service";
 import { advance, HELD, useHeldClock, watch } from "../../../test-utils/clock";
+import { expectLogged } from "../../../test-utils/log";
 import { client, useDevService } from "../../../test-utils/service";
 import { until } from "../../../test-utils/wait";
+import { coverFileOf } from "../covers";
 import { COVER_DEADLINE_MS, COVER_IDLE_TIMEOUT_MS, MAX_COVER_BYTES } from "../download";
 import { DOWNLOADED_FILES, type DownloadRecord } from "../downloadedFiles";
 import {
   CACHE,
+  coversSettled,
   DOCS,
   downloadNovel,
   filesIn,
   libraryOf,
-  NO_WAIT,
   stored,
   useProgressLog,
   WARNING,
@@ -58,6 +61,11 @@ describe("a download's cover", () => {
       [FILE],
     ],
     [
+      "that is an empty image is left out",
+      (path) => service().faults.reply(path, "", 1, 1, { type: "image/png" }),
+      [FILE],
+    ],
+    [
       "of exactly 2 MiB is kept",
       (path) => service().faults.reply(path, "x", 1, MAX_COVER_BYTES, { type: "image/png" }),
       [FILE, COVER],
@@ -82,7 +90,7 @@ describe("a download's cover", () => {
     const platform = createMemoryPlatform();
     await fault(pathOf(client().coverUrl(kaddara)));
 
-    const record = await downloadNovel(platform, kaddara, NO_WAIT);
+    const record = await downloadNovel(platform, kaddara);
 
     expect(record?.fileUri).toBe(FILE);
     expect(stored(platform)).toEqual([record]);
@@ -106,18 +114,50 @@ describe("a download's cover", () => {
       return url === client().coverUrl(kaddara) ? { ...result, ...told } : result;
     };
 
-    await downloadNovel(platform, kaddara, NO_WAIT);
+    await downloadNovel(platform, kaddara);
 
     expect(filesIn(platform, DOCS)).toEqual(docs);
     expect(filesIn(platform, CACHE)).toEqual([]);
     expect(platform.alerts.shown).toEqual([]);
   });
 
+  it("is asked so that nothing of a reply but a 200 of an image is written", async () => {
+    const platform = createMemoryPlatform();
+    let judge: ((reply: DownloadReply) => boolean | void) | undefined;
+    const real = platform.files.download;
+    platform.files.download = (url, uri, options) => {
+      if (url === client().coverUrl(kaddara)) judge = options?.onReply;
+      return real(url, uri, options);
+    };
+    await downloadNovel(platform, kaddara);
+
+    const reply = (status: number, contentType: string): DownloadReply => ({
+      status,
+      contentType,
+      etag: "",
+      lastModified: "",
+      date: "",
+      rangeStart: -1,
+      total: -1,
+    });
+    const taken = (
+      [
+        [200, "image/png"],
+        [200, " IMAGE/JPEG "],
+        [200, "text/html"],
+        [200, "application/x-image/png"],
+        [203, "image/png"],
+        [404, "image/png"],
+      ] as const
+    ).map(([status, type]) => judge?.(reply(status, type)));
+    expect(taken).toEqual([true, true, false, false, false, false]);
+  });
+
   it("whose address would lie elsewhere is not asked for", async () => {
     const platform = createMemoryPlatform();
     const urls = askedFor(platform);
 
-    const record = await downloadNovel(platform, { ...kaddara, thumb: "../user" }, NO_WAIT);
+    const record = await downloadNovel(platform, { ...kaddara, thumb: "../user" });
 
     expect(record?.fileUri).toBe(FILE);
     expect(urls).toEqual([client().novelFileUrl(kaddara)]);
@@ -138,24 +178,38 @@ describe("a download's cover", () => {
       await service().faults.hold(coverPath(), 1);
       const onSuccess = jest.fn();
 
-      const running = watch(libraryOf(platform).download(kaddara, { ...NO_WAIT, onSuccess }));
+      const running = watch(libraryOf(platform).download(kaddara, { onSuccess }));
       await until(() => running.settled, HELD);
 
       expect((running.value as DownloadRecord | undefined)?.fileUri).toBe(FILE);
       expect(stored(platform)).toEqual([running.value]);
       expect(onSuccess).toHaveBeenCalledWith(running.value);
       // A second tap now finds the novel listed.
-      await libraryOf(platform).download(kaddara, NO_WAIT);
+      await libraryOf(platform).download(kaddara);
       expect(platform.alerts.shown).toEqual([WARNING]);
       // The cover, still coming, is given up once it has sent nothing for 15 s.
-      const idle = watch(libraryOf(platform).idle());
+      const idle = () => coversSettled(platform);
       const [asked] = await service().faults.requests(coverPath());
       expect(asked.status).toBeUndefined();
       await advance(COVER_IDLE_TIMEOUT_MS - 1);
-      expect(idle.settled).toBe(false);
+      expect(idle()).toBe(false);
       await advance(1);
-      await until(() => idle.settled, HELD);
+      await until(idle, HELD);
       expect(filesIn(platform, DOCS)).toEqual([FILE]);
+      expect(filesIn(platform, CACHE)).toEqual([]);
+    });
+
+    it("still coming when the novel fails is given up at once", async () => {
+      const platform = createMemoryPlatform();
+      await service().faults.hold(pathOf(client().coverUrl(kaddara)), 1);
+      await service().faults.fail(pathOf(client().novelFileUrl(kaddara)), 1, 404);
+      expectLogged("DownloadError: Download answered status 404");
+
+      // The cover's reply is held until the test ends, and the clock stands still: only giving it
+      // up settles it.
+      expect(await downloadNovel(platform, kaddara)).toBeUndefined();
+
+      expect(filesIn(platform, DOCS)).toEqual([]);
       expect(filesIn(platform, CACHE)).toEqual([]);
     });
 
@@ -164,20 +218,20 @@ describe("a download's cover", () => {
       // A byte every 200 ms: never idle, never done.
       await service().faults.trickle(coverPath(), 1, 200);
 
-      const running = watch(libraryOf(platform).download(kaddara, NO_WAIT));
+      const running = watch(libraryOf(platform).download(kaddara));
       await until(() => running.settled, HELD);
       expect(stored(platform)).toEqual([running.value]);
-      const idle = watch(libraryOf(platform).idle());
+      const idle = () => coversSettled(platform);
       // The held clock moves a second for every byte that comes, so the idle time never runs out.
       const bytes = () => platform.files.data.get(coming(platform)[0])?.length ?? 0;
       for (let second = 1; second < COVER_DEADLINE_MS / 1000; second += 1) {
         const before = bytes();
         await until(() => bytes() > before, HELD);
         await advance(1000);
-        expect(idle.settled).toBe(false);
+        expect(idle()).toBe(false);
       }
       await advance(1000);
-      await until(() => idle.settled, HELD);
+      await until(idle, HELD);
       expect(filesIn(platform, DOCS)).toEqual([FILE]);
       expect(filesIn(platform, CACHE)).toEqual([]);
       expect(platform.alerts.shown).toEqual([]);
@@ -190,16 +244,60 @@ describe("a download's cover", () => {
     const library = libraryOf(platform);
     await service().faults.hold(pathOf(client().coverUrl(kaddara)), 1);
 
-    const record = await library.download(kaddara, NO_WAIT);
+    const record = await library.download(kaddara);
     expect(filesIn(platform, DOCS)).toEqual([FILE]);
     await until(
       async () => (await service().faults.requests(pathOf(client().coverUrl(kaddara)))).length,
     );
     await service().faults.release();
-    await library.idle();
+    await until(() => coversSettled(platform));
 
     expect(record?.fileUri).toBe(FILE);
     expect(filesIn(platform, DOCS)).toEqual([FILE, COVER]);
+    expect(filesIn(platform, CACHE)).toEqual([]);
+  });
+
+  it("that came before the novel's file is beside it as soon as the record is", async () => {
+    const platform = createMemoryPlatform();
+    const filePath = pathOf(client().novelFileUrl(kaddara));
+    await service().faults.hold(filePath, 1);
+    let cover: Promise<unknown> | undefined;
+    const real = platform.files.download;
+    platform.files.download = (url, uri, options) => {
+      const running = real(url, uri, options);
+      if (url === client().coverUrl(kaddara)) cover = running;
+      return running;
+    };
+
+    const running = libraryOf(platform).download(kaddara);
+    await until(() => cover !== undefined);
+    await cover;
+    await service().faults.release();
+    const record = await running;
+
+    // Put in place with the novel, inside the same change of the list.
+    expect(record?.fileUri).toBe(FILE);
+    expect(filesIn(platform, DOCS)).toEqual([FILE, COVER]);
+  });
+
+  it("that comes after its novel was deleted, beside another novel, is not kept", async () => {
+    const platform = createMemoryPlatform();
+    const library = libraryOf(platform);
+    const other = (await downloadNovel(platform, (await client().fetchNovel(13))!))!;
+    await service().faults.hold(pathOf(client().coverUrl(kaddara)), 1);
+
+    await library.download(kaddara);
+    const item = (await library.list()).find((each) => each.fileUri === FILE)!;
+    await library.remove(item);
+    await until(
+      async () => (await service().faults.requests(pathOf(client().coverUrl(kaddara)))).length,
+    );
+    await service().faults.release();
+    await until(() => coversSettled(platform));
+
+    expect(filesIn(platform, DOCS).sort()).toEqual(
+      [other.fileUri, coverFileOf(other.fileUri)].sort(),
+    );
     expect(filesIn(platform, CACHE)).toEqual([]);
   });
 
@@ -208,14 +306,14 @@ describe("a download's cover", () => {
     const library = libraryOf(platform);
     await service().faults.hold(pathOf(client().coverUrl(kaddara)), 1);
 
-    await library.download(kaddara, NO_WAIT);
+    await library.download(kaddara);
     const [item] = await library.list();
     expect(await library.remove(item)).toEqual([]);
     await until(
       async () => (await service().faults.requests(pathOf(client().coverUrl(kaddara)))).length,
     );
     await service().faults.release();
-    await library.idle();
+    await until(() => coversSettled(platform));
 
     expect(filesIn(platform, DOCS)).toEqual([]);
     expect(filesIn(platform, CACHE)).toEqual([]);
@@ -245,7 +343,7 @@ describe("a file put in place", () => {
       store: { [DOWNLOADED_FILES]: JSON.stringify([earlier]) },
     });
 
-    const record = await downloadNovel(platform, kaddara, NO_WAIT);
+    const record = await downloadNovel(platform, kaddara);
 
     expect(record?.fileUri).toMatch(/^memory:\/documents\/Ƙaddara Ta Riga Fata-1.+\.txt$/);
     expect(record?.fileUri).not.toBe(FILE);
@@ -266,7 +364,7 @@ describe("a file put in place", () => {
       timestamp: 1,
     };
 
-    const running = downloadNovel(platform, kaddara, NO_WAIT);
+    const running = downloadNovel(platform, kaddara);
     await until(async () => (await service().faults.requests(filePath)).length > 0);
     platform.store.data.set(DOWNLOADED_FILES, JSON.stringify([listed]));
     await service().faults.release(filePath);

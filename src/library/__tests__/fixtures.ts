@@ -1,48 +1,51 @@
 // What the download tests share: the alerts, the stored list and the files left behind.
 import type { MemoryPlatform } from "@/platform/testing";
-import type { Novel } from "@/service";
-import type { NovelDownloadOptions } from "../download";
+import type { Novel, ServiceClient } from "@/service";
+import { ALREADY_DOWNLOADED, DOWNLOAD_FAILED, type NovelDownloadOptions } from "../download";
 import { COVER_PREFIX } from "../covers";
 import { DOWNLOADED_FILES, type DownloadRecord } from "../downloadedFiles";
 import { createLibrary, type Library, type LibraryPlatform } from "../library";
+import { fileLock } from "../locking";
 import { client } from "../../../test-utils/service";
+import { until } from "../../../test-utils/wait";
 
 export const DOCS = "memory:/documents/";
 export const CACHE = "memory:/cache/";
 
-export const FAILED = {
-  title: "Download Failed",
-  message: "There was an error while downloading the file.",
-};
-export const WARNING = {
-  title: "Warning",
-  message: "This file has already been downloaded. check your Download Lists",
-};
+export const FAILED = DOWNLOAD_FAILED;
+export const WARNING = ALREADY_DOWNLOADED;
 
 const libraries = new WeakMap<LibraryPlatform, Library>();
 
 /**
  * The one library of a platform object, as the app makes one at start, with the running test's
- * service client: a new platform object over the same data stands for a restart.
+ * service client unless the first call names another: a new platform object over the same data
+ * stands for a restart.
  */
-export function libraryOf(platform: LibraryPlatform): Library {
+export function libraryOf(platform: LibraryPlatform, service: ServiceClient = client()): Library {
   let library = libraries.get(platform);
-  if (!library) libraries.set(platform, (library = createLibrary(platform, client())));
+  if (!library) libraries.set(platform, (library = createLibrary(platform, service)));
   return library;
 }
+
+/**
+ * Whether every cover still coming beside a download has been kept or given up: a download holds
+ * its temporary file's lock until then.
+ */
+export const coversSettled = (platform: MemoryPlatform) =>
+  ![...platform.locks.holding].some((name) => name.startsWith(fileLock("")));
 
 /**
  * A download through the platform's library (see libraryOf), and then its cover's: the record
  * comes as soon as the novel's file is whole, a cover still coming is put beside it after.
  */
 export async function downloadNovel(
-  platform: LibraryPlatform,
+  platform: MemoryPlatform,
   novel: Novel | null | undefined,
   options?: NovelDownloadOptions,
 ) {
-  const library = libraryOf(platform);
-  const record = await library.download(novel, options);
-  await library.idle();
+  const record = await libraryOf(platform).download(novel, options);
+  await until(() => coversSettled(platform));
   return record;
 }
 
@@ -61,7 +64,6 @@ export const filesIn = (platform: MemoryPlatform, dir: string) =>
 export const novelFilesIn = (platform: MemoryPlatform) =>
   filesIn(platform, DOCS).filter((uri) => !uri.slice(DOCS.length).startsWith(COVER_PREFIX));
 
-/** Attempts that follow each other at once: the back-off's waits are held still. */
 /** An unfinished download in the cache: `bytes` of its part, and its note when given. */
 export function putPart(platform: MemoryPlatform, name: string, bytes: number, note?: string) {
   platform.files.data.set(`${CACHE}${name}.part`, Buffer.alloc(bytes, 120));
@@ -73,8 +75,6 @@ export const cacheLeft = (platform: MemoryPlatform) =>
   filesIn(platform, CACHE)
     .map((uri) => uri.slice(CACHE.length))
     .sort();
-
-export const NO_WAIT = { sleep: async () => undefined };
 
 export const isProgress = (line: string) => line.startsWith("Download progress: ");
 

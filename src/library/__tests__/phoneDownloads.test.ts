@@ -8,7 +8,7 @@ import { nativeFileSystem, type Transport } from "@/platform/testing/native/file
 import { type Novel } from "@/service";
 import { client, plainText, useDevService } from "../../../test-utils/service";
 import { createLibrary } from "../library";
-import { NO_WAIT, useProgressLog } from "./fixtures";
+import { useProgressLog } from "./fixtures";
 
 jest.mock("expo-file-system/legacy", () => jest.requireActual("expo-file-system/legacy"));
 jest.mock("../../../node_modules/expo-file-system/src/legacy/ExponentFileSystem", () => ({
@@ -49,7 +49,7 @@ describe.each<Transport>(["android", "ios"])("a download on the phone, %s", (tra
     await service().faults.truncate(path, 2 * MiB);
     const platform = phone();
 
-    const record = await createLibrary(platform, client()).download(big, NO_WAIT);
+    const record = await createLibrary(platform, client()).download(big);
 
     const asked = await service().faults.requests(path);
     expect(await phoneFiles.readText(record!.fileUri)).toBe(await plainText(service().url + path));
@@ -78,7 +78,7 @@ describe.each<Transport>(["android", "ios"])("a download on the phone, %s", (tra
     await service().faults.range(path, "blind", 100);
     const platform = phone();
 
-    const record = await createLibrary(platform, client()).download(big, NO_WAIT);
+    const record = await createLibrary(platform, client()).download(big);
 
     const asked = await service().faults.requests(path);
     const other = await plainText(service().url + path);
@@ -115,7 +115,7 @@ describe.each<Transport>(["android", "ios"])("a download on the phone, %s", (tra
     await service().faults.change(path, 1, true);
     const platform = phone();
 
-    const record = await createLibrary(platform, client()).download(big, NO_WAIT);
+    const record = await createLibrary(platform, client()).download(big);
 
     const asked = await service().faults.requests(path);
     expect(await phoneFiles.readText(record!.fileUri)).toBe(await plainText(service().url + path));

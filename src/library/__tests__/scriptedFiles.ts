@@ -1,7 +1,9 @@
-// In-memory files whose downloads answer from a script, as a transport would: a 206 from the
-// asked start goes after the bytes kept, a 200 replaces the file, any other reply (or one the
-// caller refuses) writes nothing, and nothing past `maxBytes` is kept. What the replies say
-// (status, validators, lengths) is the script's; judging them is the app's.
+// In-memory files whose downloads answer from a script, as a transport would (the placing of
+// files/pieces.ts): a 206 from the asked start goes after the bytes kept, a 200 replaces the
+// file, any other reply (or one the caller refuses) writes nothing, and nothing past `maxBytes`
+// is kept. What the replies say (status, validators, lengths) is the script's; judging them is
+// the app's.
+import { placing } from "@/platform/files/pieces";
 import { createMemoryPlatform } from "@/platform/testing";
 import {
   DownloadTooLargeError,
@@ -36,11 +38,15 @@ export interface Reply {
   silent?: boolean;
   /** The transport stops the body as more than the caller's limit: it rejects so. */
   tooLarge?: boolean;
+  /** The Content-Type; a plain text when left out. */
+  contentType?: string;
 }
 
 /** What each download was asked with, beside its resume. */
 export interface Asked {
   maxBytes?: number;
+  /** The clock's time when it was asked. */
+  at: number;
 }
 
 /** No reply at all: the service cannot be reached. */
@@ -58,7 +64,7 @@ export function scriptedFiles(script: Step[]) {
     { resume, onReply, onProgress, maxBytes }: DownloadOptions = {},
   ): Promise<DownloadResult> {
     asked.push(resume);
-    options.push({ maxBytes });
+    options.push({ maxBytes, at: Date.now() });
     const step = script.shift() ?? UNREACHABLE;
     if (step === UNREACHABLE) throw new Error("Connection refused");
     const status = step.status;
@@ -67,18 +73,18 @@ export function scriptedFiles(script: Step[]) {
       etag: step.etag ?? "",
       lastModified: step.lastModified ?? "",
       date: step.date ?? SENT,
-      contentType: "text/plain",
+      contentType: step.contentType ?? "text/plain",
       rangeStart: status === 206 ? (step.rangeStart ?? resume?.from ?? 0) : -1,
       total: step.total ?? -1,
     };
     const wanted = step.silent && step.cut ? true : onReply?.(reply) !== false;
-    const piece = status === 206 && resume !== undefined && reply.rangeStart === resume.from;
-    const whole = status >= 200 && status < 300 && status !== 206;
-    if (!wanted || (!piece && !whole)) {
+    const place = placing(reply, resume);
+    const piece = place === "piece";
+    if (!wanted || place === "none") {
       return { ...reply, uri, written: memory.data.get(uri)?.length ?? 0, expected: -1 };
     }
     const kept = piece
-      ? (memory.data.get(uri)?.subarray(0, resume.from) ?? Buffer.alloc(0))
+      ? (memory.data.get(uri)?.subarray(0, resume!.from) ?? Buffer.alloc(0))
       : Buffer.alloc(0);
     const body = Buffer.from(step.body ?? "", "utf8");
     const most = maxBytes ?? Infinity;

@@ -108,21 +108,27 @@ describe("the back button on the phone", () => {
 describe("the alerts in memory", () => {
   runContract(alertsContract, () => {
     const memory = createMemoryAlerts();
-    return { alerts: memory, shown: async () => memory.shown };
+    return { alerts: memory, shown: async () => memory.shown, close: async () => memory.dismiss() };
   });
 });
 
 describe("the alerts on the phone", () => {
   runContract(alertsContract, () => {
     const alert = jest.spyOn(Alert, "alert");
+    // The reader closes what earlier cases left up.
+    for (const [, , buttons] of alert.mock.calls) buttons?.[0]?.onPress?.();
     alert.mockClear();
+    let closed = 0;
     return {
       alerts,
       async shown() {
         // One "OK" button each, as the interface says.
-        for (const [, , buttons] of alert.mock.calls) expect(buttons).toEqual([{ text: "OK" }]);
+        for (const [, , buttons] of alert.mock.calls) {
+          expect(buttons).toEqual([{ text: "OK", onPress: expect.any(Function) }]);
+        }
         return alert.mock.calls.map(([title, message]) => ({ title, message: message ?? "" }));
       },
+      close: async () => alert.mock.calls[closed++]?.[2]?.[0]?.onPress?.(),
     };
   });
 });
@@ -133,6 +139,7 @@ describe("the alerts of the web build, waiting for its alert host", () => {
     return {
       alerts: webAlerts,
       shown: async () => alertQueue.current().map(({ title, message }) => ({ title, message })),
+      close: async () => alertQueue.dismiss(alertQueue.current()[0].id),
     };
   });
 });

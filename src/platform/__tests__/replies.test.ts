@@ -1,6 +1,7 @@
 // What a reply's headers allow: which validator may join a piece to the bytes before it, and how
 // many bytes its file may hold.
-import { announcesTooMuch, byteLimit, readReply } from "../files/replies";
+import { announcesTooMuch, byteLimit } from "../files/pieces";
+import { readReply } from "../files/replies";
 import type { DownloadReply } from "../files/types";
 import { strongValidator } from "../files/validators";
 

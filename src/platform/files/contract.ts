@@ -252,6 +252,8 @@ export const filesContract: ContractCase<FilesSubject>[] = [
         "download of a reply a byte over the limit",
       );
       same(nameOf(over), "DownloadTooLargeError", "the error");
+      // Announced, it is stopped before its body: nothing of it is kept.
+      same(await files.size(`${files.cacheDir}b`), -1, "bytes kept of a reply announced too long");
       // Compressed by a compressing service: no length of the file is announced, and the
       // bytes are counted as they are decoded.
       const novel = await service.text(LONG_NOVEL);
@@ -365,6 +367,19 @@ export const filesContract: ContractCase<FilesSubject>[] = [
     },
   },
   {
+    name: "reads a file's first bytes, all of a shorter one, and none of a file not there",
+    async run(subject) {
+      const { files } = subject;
+      const uri = `${files.cacheDir}head.part`;
+      const text = "<!DOCTYPE html> Ƙaddara";
+      await placed(subject, uri, text);
+      const bytes = new TextEncoder().encode(text);
+      same([...(await files.readHead(uri, 9))], [...bytes.slice(0, 9)], "the first nine bytes");
+      same([...(await files.readHead(uri, 1000))], [...bytes], "the bytes of a shorter file");
+      await rejection(files.readHead(`${files.cacheDir}none.part`, 9), "the head of no file");
+    },
+  },
+  {
     name: "keeps a name of Hausa letters, spaces and brackets as it is",
     async run(subject) {
       const { files } = subject;
@@ -423,6 +438,36 @@ export const filesContract: ContractCase<FilesSubject>[] = [
       });
       same(result.status, 200, "status");
       check((await files.readText(uri)) === text, "the file is not the service's whole file");
+    },
+  },
+  {
+    // The bytes kept count against the limit only when the reply goes after them.
+    name: "holds a resume answered whole (200) to the limit as the file it is, not with the part",
+    needs: ["resumes"],
+    async run(subject) {
+      const { files, service } = subject;
+      const text = await service.text(NOVEL);
+      const bytes = bytesOf(text);
+      const uri = `${files.cacheDir}resumed.part`;
+      const head = text.slice(0, 5_000);
+      for (const [maxBytes, taken] of [
+        [bytes, true],
+        [bytes - 1, false],
+      ] as const) {
+        await placed(subject, uri, head);
+        // An If-Range of no version of the file: the service sends it whole.
+        const download = files.download(service.url + NOVEL, uri, {
+          resume: { from: bytesOf(head), ifRange: '"another-version"' },
+          maxBytes,
+        });
+        if (taken) {
+          same((await download).status, 200, `status within a limit of ${maxBytes}`);
+          check((await files.readText(uri)) === text, "the file is not the service's whole file");
+        } else {
+          const error = await rejection(download, `a whole reply over a limit of ${maxBytes}`);
+          same(nameOf(error), "DownloadTooLargeError", "the error");
+        }
+      }
     },
   },
   {

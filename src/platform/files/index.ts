@@ -8,9 +8,9 @@ import {
   ResumeGapError,
 } from "./errors";
 import { idleTimer } from "./idleTimer";
-import { byteLimit, isEncoded, readReply, resumeHeaders } from "./replies";
-import type { DownloadOptions, DownloadResult, Files, ResumeFrom, ShownFile } from "./types";
-import { strongValidator } from "./validators";
+import { downloadInPieces, placing, type PieceTransport } from "./pieces";
+import { isEncoded, readReply } from "./replies";
+import type { DownloadOptions, DownloadResult, Files, ShownFile } from "./types";
 
 function header(headers: Record<string, string>, name: string): string | undefined {
   const key = Object.keys(headers).find((each) => each.toLowerCase() === name);
@@ -42,8 +42,6 @@ async function fetchInto(
   uri: string,
   headers: Record<string, string>,
   { onProgress, idleTimeoutMs, maxBytes, signal }: DownloadOptions,
-  /** Bytes of the file before this download's, for the limit (a piece's offset). */
-  before = 0,
 ): Promise<Fetched> {
   let announced = -1;
   // Decoded bytes past the announced count: that count was the compressed length.
@@ -60,7 +58,7 @@ async function fetchInto(
     announced = data.totalBytesExpectedToWrite;
     if (announced >= 0 && data.totalBytesWritten > announced) beyond = true;
     // A reply that announces more than the file may hold is stopped before its body.
-    if (before + Math.max(data.totalBytesWritten, announced) > most) stop("too large");
+    if (Math.max(data.totalBytesWritten, announced) > most) stop("too large");
     onProgress?.({ written: data.totalBytesWritten, expected: beyond ? -1 : announced });
   });
   timer = idleTimer(idleTimeoutMs, () => stop("stalled"));
@@ -93,14 +91,9 @@ async function fetchInto(
 const replyOf = (fetched: Fetched) =>
   readReply(fetched.status, (name) => header(fetched.headers, name));
 
-/**
- * Resumed downloads go in pieces. Neither transport keeps what a cut-off download had received
- * (iOS's session drops its temporary file, and Android's file cannot tell a 206 from a 200 once
- * the call failed), so a cut loses at most the piece in flight. Pieces start small and double
- * while they arrive whole, so a link that drops every minute or so still gains each time, and a
- * good one soon asks for a few megabytes at once.
- */
-export const PIECE_BYTES = { first: 256 * 1024, most: 4 * 1024 * 1024 };
+// Resumed downloads go in pieces (pieces.ts). Neither transport keeps what a cut-off download
+// had received (iOS's session drops its temporary file, and Android's file cannot tell a 206 from
+// a 200 once the call failed), and both tell a reply only once its body is over.
 const COPY_BYTES = 256 * 1024;
 
 interface Handle {
@@ -118,6 +111,16 @@ const open = (uri: string, mode: FileMode) =>
  * Appends the file at `from` to the one at `to`, after its first `at` bytes. A file that holds
  * other than `at` bytes is left as it is: past its end the gap would be filled with zero bytes.
  */
+/** The first `bytes` bytes of the file at `uri`. */
+function readHead(uri: string, bytes: number): Uint8Array {
+  const input = open(uri, FileMode.ReadOnly);
+  try {
+    return input.readBytes(bytes);
+  } finally {
+    input.close();
+  }
+}
+
 function appendFile(from: string, to: string, at: number) {
   const output = open(to, FileMode.ReadWrite);
   try {
@@ -144,69 +147,23 @@ async function sizeOf(uri: string): Promise<number> {
   return info.exists && !info.isDirectory ? info.size : -1;
 }
 
-async function resumeInPieces(
-  url: string,
-  uri: string,
-  { from, ifRange }: ResumeFrom,
-  options: DownloadOptions,
-): Promise<DownloadResult> {
-  const piece = `${uri}.piece`;
-  let at = from;
-  let total = -1;
-  let size = PIECE_BYTES.first;
-  // From 0 the first piece tells the version, and every later one asks for that same one.
-  let validator = ifRange;
-  if (at > 0 && (await sizeOf(uri)) < at) throw new ResumeGapError(await sizeOf(uri), at);
-  try {
-    for (;;) {
-      const fetched = await fetchInto(
-        url,
-        piece,
-        resumeHeaders({ from: at, ifRange: validator }, at + size - 1),
-        {
-          ...options,
-          onProgress: ({ written }) =>
-            options.onProgress?.({ written: at + written, expected: total }),
-        },
-        at,
-      );
-      const reply = replyOf(fetched);
-      if (options.onReply?.(reply) === false) {
-        return { ...reply, uri, written: Math.max(0, await sizeOf(uri)), expected: -1 };
-      }
-      if (fetched.status === 206 && reply.rangeStart === at) {
-        if (at + fetched.written > byteLimit(reply, options.maxBytes)) {
-          throw new DownloadTooLargeError(byteLimit(reply, options.maxBytes));
-        }
-        if (at === 0) await files.move(piece, uri);
-        else appendFile(piece, uri, at);
-        at += fetched.written;
-        total = reply.total;
-        validator ||= strongValidator(reply) || undefined;
-        await FileSystem.deleteAsync(piece, { idempotent: true });
-        const done = total >= 0 ? at >= total : fetched.written < size;
-        if (done || fetched.written === 0) return { ...reply, uri, written: at, expected: total };
-        // A whole piece: the link held, so ask for more at once.
-        if (fetched.written >= size) size = Math.min(size * 2, PIECE_BYTES.most);
-      } else if (fetched.status >= 200 && fetched.status < 300 && fetched.status !== 206) {
-        // The whole file came instead: it replaces the part.
-        await files.move(piece, uri);
-        return { ...reply, uri, written: fetched.written, expected: fetched.expected };
-      } else {
-        return { ...reply, uri, written: at, expected: -1 };
-      }
-    }
-  } finally {
-    await FileSystem.deleteAsync(piece, { idempotent: true }).catch(() => undefined);
-  }
-}
+const pieces: PieceTransport = {
+  async fetch(url, pieceUri, headers, options) {
+    const fetched = await fetchInto(url, pieceUri, headers, options);
+    return { reply: replyOf(fetched), written: fetched.written, expected: fetched.expected };
+  },
+  append: async (pieceUri, uri, at) => appendFile(pieceUri, uri, at),
+  replace: (pieceUri, uri) => files.move(pieceUri, uri),
+  size: sizeOf,
+  discard: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
+};
 
 async function download(
   url: string,
   uri: string,
   options: DownloadOptions = {},
 ): Promise<DownloadResult> {
-  if (options.resume) return resumeInPieces(url, uri, options.resume, options);
+  if (options.resume) return downloadInPieces(pieces, url, uri, options.resume, options);
   const fetched = await fetchInto(url, uri, {}, options).catch(async (error: unknown) => {
     // What arrived of a reply over the limit is no use to anyone.
     if (error instanceof DownloadTooLargeError) {
@@ -216,7 +173,7 @@ async function download(
   });
   const reply = replyOf(fetched);
   const wanted = options.onReply?.(reply) !== false;
-  if (!wanted || fetched.status < 200 || fetched.status > 299) {
+  if (!wanted || placing(reply, undefined) !== "whole") {
     // The transport wrote the error's body: nothing of it belongs in the file.
     await FileSystem.deleteAsync(uri, { idempotent: true });
     return { ...reply, uri, written: 0, expected: -1 };
@@ -229,6 +186,7 @@ export const files = {
   cacheDir: FileSystem.cacheDirectory ?? "",
   download,
   readText: (uri) => FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.UTF8 }),
+  readHead: async (uri, bytes) => readHead(uri, bytes),
   writeText: (uri, text) =>
     FileSystem.writeAsStringAsync(uri, text, { encoding: FileSystem.EncodingType.UTF8 }),
   size: sizeOf,

@@ -2,14 +2,10 @@
 // and read offline. Addresses look like "opfs:/documents/<name>".
 
 import { afterNextPaint } from "../frames.web";
-import {
-  DownloadCancelledError,
-  DownloadStalledError,
-  DownloadTooLargeError,
-  ResumeGapError,
-} from "./errors";
+import { DownloadCancelledError, DownloadStalledError, DownloadTooLargeError } from "./errors";
 import { idleTimer } from "./idleTimer";
-import { announcesTooMuch, byteLimit, readReply, resumeHeaders } from "./replies";
+import { announcesTooMuch, byteLimit, checkGap, placing, resumeHeaders } from "./pieces";
+import { readReply } from "./replies";
 import type { DownloadOptions, DownloadResult, Files } from "./types";
 
 const SCHEME = "opfs:/";
@@ -112,20 +108,16 @@ export function createOpfsFiles(
       response = await fetchImpl(url, { signal: abort.signal, headers });
       const reply = readReply(response.status, (name) => response!.headers.get(name));
       const wanted = onReply?.(reply) !== false;
-      const piece =
-        response.status === 206 && resume !== undefined && reply.rangeStart === resume.from;
-      const whole = response.status >= 200 && response.status < 300 && response.status !== 206;
-      if (!wanted || (!piece && !whole)) {
+      const place = placing(reply, resume);
+      if (!wanted || place === "none") {
         // Nothing of this reply belongs in the file.
         await response.body?.cancel?.().catch(() => undefined);
         const written = await sizeOf(uri);
         return { ...reply, uri, written: Math.max(0, written), expected: -1 };
       }
       if (announcesTooMuch(reply, maxBytes)) throw new DownloadTooLargeError(maxBytes!);
-      if (piece) {
-        const held = await sizeOf(uri);
-        if (held < resume.from) throw new ResumeGapError(held, resume.from);
-      }
+      const piece = place === "piece" ? resume : undefined;
+      if (piece) checkGap(await sizeOf(uri), piece.from);
       // fetch hands over the decoded body: a compressed reply's Content-Length counts other
       // bytes, so `total` is -1 for it. Its body stream rejects when the reply is cut short.
       let expected = reply.total;
@@ -135,9 +127,9 @@ export function createOpfsFiles(
       if (piece) {
         // The bytes already there stay; the piece goes after them.
         writable = await handle.createWritable({ keepExistingData: true });
-        await writable.truncate(resume.from);
-        await writable.seek(resume.from);
-        written = resume.from;
+        await writable.truncate(piece.from);
+        await writable.seek(piece.from);
+        written = piece.from;
       } else {
         writable = await handle.createWritable();
       }
@@ -193,6 +185,10 @@ export function createOpfsFiles(
       const file = await (await fileHandle(uri)).getFile();
       if (!onHead) return file.text();
       return decodeInSlices(file, headLength, onHead);
+    },
+    async readHead(uri, bytes) {
+      const file = await (await fileHandle(uri)).getFile();
+      return new Uint8Array(await file.slice(0, bytes).arrayBuffer());
     },
     async writeText(uri, text) {
       const writable = await (await fileHandle(uri, true)).createWritable();

@@ -1,26 +1,11 @@
-// A download's reply read from its status and headers, and the headers of a resumed request:
-// shared by the phones', the browser's and the in-memory downloaders.
-import type { DownloadReply, ResumeFrom } from "./types";
+// A download's reply read from its status and headers: shared by every downloader.
+import type { DownloadReply } from "./types";
 
 /** Whether a Content-Encoding header value means the body on the wire was not the file itself. */
 export function isEncoded(contentEncoding: string | null | undefined): boolean {
   const value = (contentEncoding ?? "").trim().toLowerCase();
   return value !== "" && value !== "identity";
 }
-
-/**
- * The most bytes the file of a reply may hold: `maxBytes`, and for a piece no more than the whole
- * length it gave. Whole replies are held to their length by HTTP's own framing (and a
- * compressed one's decoded bytes exceed it).
- */
-export function byteLimit(reply: DownloadReply, maxBytes: number | undefined): number {
-  const most = maxBytes ?? Number.POSITIVE_INFINITY;
-  return reply.status === 206 && reply.total >= 0 ? Math.min(most, reply.total) : most;
-}
-
-/** Whether a reply announces more than the file may hold, before any of its body. */
-export const announcesTooMuch = (reply: DownloadReply, maxBytes: number | undefined) =>
-  maxBytes !== undefined && reply.total > maxBytes;
 
 const headerNumber = (value: string | null | undefined) => {
   const n = value === null || value === undefined || value.trim() === "" ? NaN : Number(value);
@@ -55,14 +40,4 @@ export function readReply(status: number, header: (name: string) => string | nul
         : -1,
   };
   return reply;
-}
-
-/** The headers of a resumed request; browsers add `Accept-Encoding: identity` themselves. */
-export function resumeHeaders({ from, ifRange }: ResumeFrom, end?: number): Record<string, string> {
-  const headers: Record<string, string> = {
-    Range: `bytes=${from}-${end === undefined ? "" : end}`,
-    "Accept-Encoding": "identity",
-  };
-  if (ifRange) headers["If-Range"] = ifRange;
-  return headers;
 }

@@ -111,6 +111,8 @@ export interface Files {
   show(uri: string): Promise<ShownFile>;
   /** Reads the whole file as UTF-8. Rejects when it is missing or unreadable. */
   readText(uri: string, options?: ReadTextOptions): Promise<string>;
+  /** The file's first `bytes` bytes (all of a shorter one). Rejects when there is no file. */
+  readHead(uri: string, bytes: number): Promise<Uint8Array>;
   /** Rejects when the file is missing or cannot be deleted. */
   remove(uri: string): Promise<void>;
   exists(uri: string): Promise<boolean>;

@@ -13,14 +13,23 @@ import {
   DownloadCancelledError,
   DownloadStalledError,
   DownloadTooLargeError,
-  ResumeGapError,
 } from "../files/errors";
 import { idleTimer } from "../files/idleTimer";
-import { announcesTooMuch, byteLimit, isEncoded, readReply, resumeHeaders } from "../files/replies";
+import { announcesTooMuch, byteLimit, checkGap, placing, resumeHeaders } from "../files/pieces";
+import { isEncoded, readReply } from "../files/replies";
 import type { DownloadOptions, DownloadResult, Files } from "../files/types";
 
 export type FilesOp =
-  "download" | "readText" | "writeText" | "remove" | "exists" | "move" | "list" | "size" | "show";
+  | "download"
+  | "readText"
+  | "readHead"
+  | "writeText"
+  | "remove"
+  | "exists"
+  | "move"
+  | "list"
+  | "size"
+  | "show";
 
 /** What a browser sends. */
 export const ACCEPT_ENCODING = "gzip, deflate, br";
@@ -84,9 +93,8 @@ export function createMemoryFiles() {
         const reply = readReply(status, header);
         const wanted = onReply?.(reply) !== false;
         const encoding = header("content-encoding");
-        const piece = status === 206 && resume !== undefined && reply.rangeStart === resume.from;
-        const whole = status >= 200 && status < 300 && status !== 206;
-        if (!wanted || (!piece && !whole)) {
+        const place = placing(reply, resume);
+        if (!wanted || place === "none") {
           // Nothing of this reply belongs in the file.
           response.destroy();
           done({ ...reply, uri, written: held(), expected: -1 });
@@ -97,13 +105,16 @@ export function createMemoryFiles() {
           fail(new DownloadTooLargeError(maxBytes!));
           return;
         }
-        if (piece && held() < resume.from) {
+        const piece = place === "piece" ? resume : undefined;
+        try {
+          if (piece) checkGap(held(), piece.from);
+        } catch (gap) {
           response.destroy();
-          fail(new ResumeGapError(held(), resume.from));
+          fail(gap as Error);
           return;
         }
-        const kept = data.get(uri)?.subarray(0, resume?.from ?? 0) ?? Buffer.alloc(0);
-        let written = piece ? kept.length : 0;
+        const kept = data.get(uri)?.subarray(0, piece?.from ?? 0) ?? Buffer.alloc(0);
+        let written = kept.length;
         const most = byteLimit(reply, maxBytes);
         // A compressed reply's length counts the compressed bytes, not the file's.
         const expected = reply.total;
@@ -188,6 +199,12 @@ export function createMemoryFiles() {
       const bytes = data.get(uri);
       if (!bytes) throw missing(uri);
       return bytes.toString("utf8");
+    },
+    async readHead(uri: string, bytes: number) {
+      failures.check("readHead");
+      const held = data.get(uri);
+      if (!held) throw missing(uri);
+      return Uint8Array.from(held.subarray(0, bytes));
     },
     async writeText(uri: string, text: string) {
       failures.check("writeText");

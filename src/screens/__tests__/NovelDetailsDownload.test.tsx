@@ -19,8 +19,9 @@ import {
   useProgressLog,
   WARNING,
 } from "@/library/__tests__/fixtures";
+import { STILL_DOWNLOADING } from "@/library/download";
 import { DOWNLOADED_FILES, type DownloadRecord } from "@/library/downloadedFiles";
-import { RETRIES_WITHOUT_PROGRESS } from "@/library/resume";
+import { RETRIES_WITHOUT_PROGRESS } from "@/library/fetchWhole";
 import { createMemoryPlatform, type MemoryPlatform } from "@/platform/testing";
 import { type Novel, type NovelId } from "@/service";
 import { expectLogged } from "../../../test-utils/log";
@@ -271,19 +272,38 @@ describe("downloading from the details screen", () => {
     await dialogShown();
   });
 
-  it("downloads once when the same novel is tapped twice, with one warning", async () => {
+  it("downloads once when the same novel is tapped twice, saying it is still downloading", async () => {
     const platform = createMemoryPlatform();
     await openDetails(1, platform);
 
     // The second tap comes while the first download has only just started.
     pressDownload();
     pressDownload();
-    await dialogShown();
+    await until(() => expect(stored(platform)).toHaveLength(1));
+    await flush();
 
-    expect(stored(platform)).toHaveLength(1);
+    expect(platform.alerts.shown).toEqual([STILL_DOWNLOADING]);
+    // No dialog under the warning: it opens once the reader has closed it.
+    expect(screen.queryByText(DIALOG_TITLE)).toBeNull();
+    act(() => platform.alerts.dismiss());
+    await dialogShown();
     expect(novelFilesIn(platform)).toEqual([KADDARA_FILE]);
-    expect(platform.alerts.shown).toEqual([WARNING]);
+    expect(platform.alerts.shown).toEqual([STILL_DOWNLOADING]);
     expect(await service().faults.requests(KADDARA_PATH)).toHaveLength(1);
+  });
+
+  it("says a novel already in the list is downloaded, after it came, and opens no dialog", async () => {
+    const platform = createMemoryPlatform();
+    await downloadFromDetails(1, platform);
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen.queryByText(DIALOG_TITLE)).toBeNull());
+
+    pressDownload();
+    await until(() => expect(platform.alerts.shown).toEqual([WARNING]));
+    act(() => platform.alerts.dismiss());
+    await flush();
+    expect(screen.queryByText(DIALOG_TITLE)).toBeNull();
+    expect(stored(platform)).toHaveLength(1);
   });
 
   it.each<[string, (platform: MemoryPlatform) => Promise<void> | void, string]>([

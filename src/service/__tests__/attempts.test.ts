@@ -4,7 +4,7 @@ import { getEventListeners } from "node:events";
 
 import { advance, arrived, HELD, useHeldClock, watch } from "../../../test-utils/clock";
 import { until } from "../../../test-utils/wait";
-import { client, useDevService } from "../../../test-utils/service";
+import { client, testHttp, useDevService } from "../../../test-utils/service";
 import { FORM_TIMEOUT_MS, isCancelled, READ_TIMEOUT_MS, TIMED_OUT } from "..";
 
 describe("what an ended attempt leaves behind", () => {
@@ -65,7 +65,7 @@ describe("what an ended attempt leaves behind", () => {
 
   it("lets a request without a time-out of its own wait for its reply", async () => {
     await service().faults.hold("/api/novel/1");
-    const outcome = watch(client().http.get(client().serviceUrl("api/novel/1")));
+    const outcome = watch(testHttp("http", 0).get(client().serviceUrl("api/novel/1")));
     await arrived(service(), "/api/novel/1", 1);
     await advance(10 * READ_TIMEOUT_MS);
     expect(outcome.settled).toBe(false);

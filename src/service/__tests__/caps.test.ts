@@ -3,7 +3,7 @@
 // XMLHttpRequest, as in browsers and on phones (where axios counts nothing, and the progress it
 // reports counts the bytes on the wire, compressed or not).
 import { closePage, openPage, pageRequests } from "./browserRequests";
-import { client, useDevService } from "../../../test-utils/service";
+import { client, testHttp, travelBy, useDevService } from "../../../test-utils/service";
 import { isNoReply, MAX_RECORD_BYTES, REPLY_TOO_LARGE } from "..";
 
 const HEAD = '{"id":1,"text_desc": "';
@@ -20,9 +20,7 @@ type Transport = "http" | "xhr";
 
 function sentBy(transport: Transport, service: () => { url: string }) {
   // The block's own client: its requests all travel so.
-  beforeEach(() => {
-    client().http.defaults.adapter = transport;
-  });
+  travelBy(transport);
   if (transport === "xhr") {
     beforeEach(() => openPage(service().url));
     afterEach(() => {
@@ -85,12 +83,12 @@ describe.each<[string, Transport, (inflated: string) => number]>([
 
     /** How much of the list, as the client is handed it (inflated, still text), is counted. */
     async function inflatedSize() {
-      const whole = await client().http.get<string>(client().serviceUrl(LIST), {
+      const whole = await testHttp(transport).get<string>(client().serviceUrl(LIST), {
         responseType: "text",
         transformResponse: (data: string) => data,
       });
       // As the service sends it: compressed, and without a length.
-      const wire = await client().http.get(client().serviceUrl(LIST), {
+      const wire = await testHttp(transport).get(client().serviceUrl(LIST), {
         adapter: "http",
         decompress: false,
         responseType: "arraybuffer",
@@ -106,7 +104,7 @@ describe.each<[string, Transport, (inflated: string) => number]>([
     it("is refused when it inflates to one past its cap, and not asked for again", async () => {
       const maxReplyBytes = (await inflatedSize()) - 1;
       const { error } = await outcomeOf(
-        client().http.get(client().serviceUrl(LIST), { maxReplyBytes }),
+        testHttp(transport).get(client().serviceUrl(LIST), { maxReplyBytes }),
       );
       expect(error).toMatchObject({
         code: REPLY_TOO_LARGE,
@@ -119,7 +117,7 @@ describe.each<[string, Transport, (inflated: string) => number]>([
     it("is taken, parsed, when it inflates to just its cap", async () => {
       const maxReplyBytes = await inflatedSize();
       const { value } = await outcomeOf(
-        client().http.get(client().serviceUrl(LIST), { maxReplyBytes }),
+        testHttp(transport).get(client().serviceUrl(LIST), { maxReplyBytes }),
       );
       expect(value).toMatchObject({
         data: { novels: expect.any(Array), total_pages: expect.any(Number) },

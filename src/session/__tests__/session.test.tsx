@@ -5,7 +5,7 @@ import { advance, HELD, useHeldClock } from "../../../test-utils/clock";
 import { expectLogged } from "../../../test-utils/log";
 import { closedAddress } from "../../../test-utils/net";
 import { captureLog, renderApp } from "../../../test-utils/render";
-import { client, testClient, useDevService } from "../../../test-utils/service";
+import { client, testClient, newToken, useDevService } from "../../../test-utils/service";
 import { until } from "../../../test-utils/wait";
 import { USER_DATA, USER_TOKEN } from "..";
 import { refreshSession } from "../stored";
@@ -24,19 +24,6 @@ async function refreshLogged(...args: Parameters<typeof refreshSession>) {
     log.restore();
   }
   return log;
-}
-
-let accounts = 0;
-async function newToken(): Promise<string> {
-  accounts += 1;
-  const reply = await client().register({
-    email: `reader${accounts}-${Date.now()}@korvel.test`,
-    firstname: "Zainab",
-    lastname: "Ƙasimu",
-    password: "p4ss-word",
-    cpassword: "p4ss-word",
-  });
-  return String(reply.token);
 }
 
 describe("session refresh", () => {

@@ -1,22 +1,38 @@
 // Resuming a novel's file over a link that drops, against a scripted transport: which range each
-// attempt asks for, what the part and its note hold afterwards, how often it asks and waits.
+// attempt asks for, what the part and its note hold afterwards, how often it asks and how long it
+// waits between (jest's clock, moved only by the waits).
 import type { DownloadReply } from "@/platform";
 import { createMemoryPlatform } from "@/platform/testing";
 import { APP_TIMING } from "@/service";
 
 import {
   backOff,
+  DownloadError,
   fetchWhole,
+  isWebPageType,
   MAX_ATTEMPTS,
   MAX_NOVEL_BYTES,
+  move,
+  RETRIES_WITHOUT_PROGRESS,
+  startOf,
+  startsAsWebPage,
+  stateOf,
+  type FetchOptions,
+  type Machine,
+  type Move,
+  type Outcome,
+  type State,
+} from "../fetchWhole";
+import {
+  NO_PART,
   noteOf,
   PARTS_LIMIT,
   partName,
   pruneParts,
   sameVersion,
-  type FetchOptions,
+  type Part,
   type PartNote,
-} from "../resume";
+} from "../parts";
 import { fileLock } from "../locking";
 import { CACHE, cacheLeft, putPart } from "./fixtures";
 import { scriptedFiles, SENT, UNREACHABLE, type Reply, type Step } from "./scriptedFiles";
@@ -46,6 +62,24 @@ interface Earlier {
   note?: string | object;
 }
 
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Runs the download to its end, the clock moving on only by the waits it sets. */
+async function settled<T>(promise: Promise<T>): Promise<{ value?: T; error?: Error }> {
+  const outcome: { done: boolean; value?: T; error?: Error } = { done: false };
+  promise.then(
+    (value) => Object.assign(outcome, { done: true, value }),
+    (error: Error) => Object.assign(outcome, { done: true, error }),
+  );
+  while (!outcome.done) await jest.advanceTimersToNextTimerAsync();
+  return outcome;
+}
+
 async function run(script: Step[], earlier: Earlier = {}, options: Partial<FetchOptions> = {}) {
   const { files, memory, asked, options: told } = scriptedFiles(script);
   if (earlier.part !== undefined) memory.put(PART, earlier.part);
@@ -55,29 +89,17 @@ async function run(script: Step[], earlier: Earlier = {}, options: Partial<Fetch
       typeof earlier.note === "string" ? earlier.note : JSON.stringify(earlier.note),
     );
   }
-  const sleeps: number[] = [];
-  const sleep = async (ms: number) => {
-    sleeps.push(ms);
-  };
-  let error: Error | undefined;
-  let result: DownloadReply | undefined;
-  try {
-    result = await fetchWhole(files, URL, 1, PART, {
-      retryBaseMs: RETRY_BASE_MS,
-      sleep,
-      now: () => NOW,
-      ...options,
-    });
-  } catch (e) {
-    error = e as Error;
-  }
+  const { value: result, error } = await settled(
+    fetchWhole(files, URL, 1, PART, { retryBaseMs: RETRY_BASE_MS, ...options }),
+  );
   const noteText = memory.text(NOTE);
   return {
     result,
     error,
     asked,
-    told,
-    sleeps,
+    told: told.map(({ maxBytes }) => ({ maxBytes })),
+    // The time between two attempts: the back-off the first one's failure set.
+    sleeps: told.slice(1).map(({ at }, i) => at - told[i].at),
     part: memory.text(PART),
     note: noteText === undefined ? undefined : (JSON.parse(noteText) as PartNote),
   };
@@ -90,6 +112,19 @@ const WHOLE: Reply = {
   lastModified: DATE,
   total: 10,
   body: "helloworld",
+};
+/** What a transport resolves with for WHOLE. */
+const WHOLE_RESULT = {
+  status: 200,
+  etag: '"v1"',
+  lastModified: DATE,
+  date: SENT,
+  contentType: "text/plain",
+  rangeStart: -1,
+  total: 10,
+  uri: PART,
+  written: 10,
+  expected: 10,
 };
 /** The rest of the file after "hello", as a piece of the version the note names. */
 const REST: Reply = { status: 206, etag: '"v1"', lastModified: DATE, total: 10, body: "world" };
@@ -122,6 +157,248 @@ describe("sameVersion", () => {
     ["a length where the note has none", { total: -1 }, { etag: '"v1"', total: 12 }, true],
   ])("%s: %s", (_what, note, fields, same) => {
     expect(sameVersion(noteOfPart(note), reply(fields))).toBe(same);
+  });
+});
+
+describe("the download's moves", () => {
+  const NOTED: Part = { size: 5, note: noteOfPart() };
+  const EMPTY: Part = { size: 0, note: noteOfPart() };
+  const BARE: Part = { size: 5 };
+  const failure = new DownloadError("failure");
+  const result = { ...WHOLE_RESULT };
+  const cut = (part: Part, told: boolean, progressed: boolean): Outcome => ({
+    kind: "cut",
+    error: failure,
+    part,
+    told,
+    progressed,
+  });
+  const machine = (fields: Partial<Machine> = {}): Machine => ({ ...startOf(NO_PART), ...fields });
+  /** The next attempt's state and counts, or how it ended. */
+  const after = (moved: Move) =>
+    moved.to === "attempt"
+      ? {
+          state: stateOf(moved.machine),
+          afresh: moved.machine.afresh,
+          failures: moved.machine.failures,
+          arrived: moved.machine.arrived,
+        }
+      : moved.to === "stop"
+        ? { stop: moved.error, keepPart: moved.keepPart }
+        : { done: moved.result };
+
+  it.each<[string, Machine, State]>([
+    ["a part of a known edition", machine({ part: NOTED }), "resume"],
+    [
+      "a part of a known edition, once in pieces",
+      machine({ part: NOTED, afresh: "pieces" }),
+      "resume",
+    ],
+    ["an empty part with its note", machine({ part: EMPTY }), "whole"],
+    ["no part", machine(), "whole"],
+    ["no part, once in pieces", machine({ afresh: "pieces" }), "pieces"],
+    ["no part, once whole only", machine({ afresh: "whole only" }), "whole"],
+  ])("asks, from %s, in the state %s", (_what, from, state) => {
+    expect(stateOf(from)).toBe(state);
+  });
+
+  it.each<[string, Machine, Outcome, ReturnType<typeof after>]>([
+    ["the file whole: done", machine({ part: NOTED }), { kind: "whole", result }, { done: result }],
+    [
+      "offline, over a part that can be resumed: stop, keeping it",
+      machine({ part: NOTED }),
+      { kind: "offline" },
+      { stop: expect.objectContaining({ message: "The device has no network" }), keepPart: true },
+    ],
+    [
+      "offline, over an empty part: stop, dropping it",
+      machine({ part: EMPTY }),
+      { kind: "offline" },
+      { stop: expect.objectContaining({ name: "DownloadError" }), keepPart: false },
+    ],
+    [
+      "too large: stop, dropping the part",
+      machine({ part: NOTED }),
+      { kind: "too large", error: failure },
+      { stop: failure, keepPart: false },
+    ],
+    [
+      "refused: stop, dropping the part",
+      machine({ part: NOTED }),
+      { kind: "refused", error: failure },
+      { stop: failure, keepPart: false },
+    ],
+    [
+      "busy: the same state again, one more failure",
+      machine({ part: NOTED, failures: 1 }),
+      { kind: "busy", error: failure },
+      { state: "resume", afresh: "whole", failures: 2, arrived: false },
+    ],
+    [
+      `busy, after ${RETRIES_WITHOUT_PROGRESS} failures: stop, keeping a part that can be resumed`,
+      machine({ part: NOTED, failures: RETRIES_WITHOUT_PROGRESS }),
+      { kind: "busy", error: failure },
+      { stop: failure, keepPart: true },
+    ],
+    [
+      "another edition while resuming: restart, whole",
+      machine({ part: NOTED }),
+      { kind: "edition", error: failure, unverifiable: false },
+      { state: "whole", afresh: "whole", failures: 1, arrived: false },
+    ],
+    [
+      "another edition in pieces: restart, in pieces, the failures kept",
+      machine({ part: NOTED, afresh: "pieces", failures: 3 }),
+      { kind: "edition", error: failure, unverifiable: false },
+      { state: "pieces", afresh: "pieces", failures: 3, arrived: false },
+    ],
+    [
+      "a first piece without a strong validator: restart, whole only",
+      machine({ afresh: "pieces" }),
+      { kind: "edition", error: failure, unverifiable: true },
+      { state: "whole", afresh: "whole only", failures: 1, arrived: false },
+    ],
+    [
+      "cut, the part grown: resume, the failures from 1",
+      machine({ part: NOTED, failures: 3 }),
+      cut({ size: 8, note: noteOfPart() }, true, true),
+      { state: "resume", afresh: "whole", failures: 1, arrived: true },
+    ],
+    [
+      "cut, the part not grown: resume, one more failure",
+      machine({ part: NOTED, failures: 1 }),
+      cut(NOTED, true, false),
+      { state: "resume", afresh: "whole", failures: 2, arrived: false },
+    ],
+    [
+      "cut, a whole reply's bytes of a known edition: resume",
+      machine(),
+      cut(NOTED, true, true),
+      { state: "resume", afresh: "whole", failures: 1, arrived: true },
+    ],
+    [
+      "cut, bytes but no reply told: pieces",
+      machine(),
+      cut(BARE, false, true),
+      { state: "pieces", afresh: "pieces", failures: 1, arrived: true },
+    ],
+    [
+      "cut, no reply told and no byte: whole again",
+      machine(),
+      cut(NO_PART, false, false),
+      { state: "whole", afresh: "whole", failures: 1, arrived: false },
+    ],
+    [
+      "cut, bytes but no reply told, once whole only: whole again",
+      machine({ afresh: "whole only" }),
+      cut(BARE, false, true),
+      { state: "whole", afresh: "whole only", failures: 1, arrived: true },
+    ],
+    [
+      "cut, a told reply's bytes of no known edition: whole again",
+      machine(),
+      cut(BARE, true, true),
+      { state: "whole", afresh: "whole", failures: 1, arrived: true },
+    ],
+    [
+      "cut again, fewer bytes of no known edition than the last: they are new, the count from 1",
+      machine({ part: BARE, failures: 2 }),
+      cut({ size: 3 }, true, true),
+      { state: "whole", afresh: "whole", failures: 1, arrived: true },
+    ],
+    [
+      `cut, after ${RETRIES_WITHOUT_PROGRESS} failures with nothing gained: stop, keeping the part`,
+      machine({ part: NOTED, failures: RETRIES_WITHOUT_PROGRESS }),
+      cut(NOTED, true, false),
+      { stop: failure, keepPart: true },
+    ],
+    [
+      `cut, at the ${MAX_ATTEMPTS}th attempt: stop, however it gained`,
+      machine({ part: NOTED, attempts: MAX_ATTEMPTS - 1 }),
+      cut({ size: 9, note: noteOfPart() }, true, true),
+      { stop: failure, keepPart: true },
+    ],
+    [
+      `cut, at the ${MAX_ATTEMPTS}th attempt, nothing to go on from: stop, dropping it`,
+      machine({ attempts: MAX_ATTEMPTS - 1 }),
+      cut(BARE, true, true),
+      { stop: failure, keepPart: false },
+    ],
+    [
+      `another edition at the ${MAX_ATTEMPTS}th attempt: stop, dropping the part`,
+      machine({ part: NOTED, attempts: MAX_ATTEMPTS - 1 }),
+      { kind: "edition", error: failure, unverifiable: false },
+      { stop: failure, keepPart: false },
+    ],
+  ])("%s", (_what, from, outcome, expected) => {
+    expect(after(move(from, outcome))).toEqual(expected);
+  });
+});
+
+describe("a web page in a text's place", () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  it.each<[string, Uint8Array, boolean]>([
+    ["a doctype", bytes("<!DOCTYPE html><html><body>Busy</body></html>"), true],
+    ["a doctype in lower case", bytes("<!doctype html>\n<p>"), true],
+    ["an html element with attributes", bytes('<html lang="ha"><head>'), true],
+    ["a head element alone", bytes("<head><title>Portal</title></head>"), true],
+    ["a body element alone", bytes("<body>Wi-Fi</body>"), true],
+    [
+      "blanks and a byte order mark first",
+      Uint8Array.from([0xef, 0xbb, 0xbf, ...bytes(" \r\n\t<html>")]),
+      true,
+    ],
+    [
+      "an XML declaration and a comment first",
+      bytes('<?xml version="1.0"?>\n<!-- x -->\n<html>'),
+      true,
+    ],
+    ["a novel's text", bytes("Ƙaddara ta riga fata. <html> a cikin labari."), false],
+    ["a text starting with a word like html", bytes("<htmlish> labari"), false],
+    ["a text starting with another element", bytes("<p>Labari</p>"), false],
+    ["a doctype spaced out", bytes("<!DOCTYPE   html>"), true],
+    ["nothing", new Uint8Array(), false],
+  ])("is told by its start: %s (%p)", (_what, head, page) => {
+    expect(startsAsWebPage(head)).toBe(page);
+  });
+
+  it.each<[string, boolean]>([
+    ["text/html", true],
+    ["text/html; charset=utf-8", true],
+    [" TEXT/HTML ", true],
+    ["application/xhtml+xml", true],
+    ["text/plain; charset=utf-8", false],
+    ["text/htmlx", false],
+    ["text/plain; charset=utf-8; was=text/html", false],
+    ["", false],
+  ])("is told by the type %p: %p", (type, page) => {
+    expect(isWebPageType(type)).toBe(page);
+  });
+
+  it.each<[string, Reply]>([
+    ["sent as a web page", { ...WHOLE, contentType: "text/html; charset=utf-8" }],
+    ["whose body starts as one", { ...WHOLE, body: "<!DOCTYPE html><p>Busy</p>", total: 26 }],
+  ])("refuses a reply %s, asking once and keeping nothing", async (_what, reply) => {
+    const outcome = await run([reply, WHOLE], {}, { text: true });
+    expect(outcome.error?.message).toBe("Download is a web page, not the file");
+    expect(outcome.asked).toHaveLength(1);
+    expect(outcome.part).toBeUndefined();
+    expect(outcome.note).toBeUndefined();
+  });
+
+  it("takes in nothing of a reply sent as a web page", async () => {
+    const onProgress = jest.fn();
+    const page = { ...WHOLE, contentType: "text/html" };
+    const outcome = await run([page], {}, { text: true, onProgress });
+    expect(outcome.error?.message).toBe("Download is a web page, not the file");
+    expect(onProgress).not.toHaveBeenCalled();
+  });
+
+  it("takes a web page for a file that is no text", async () => {
+    const page = { ...WHOLE, contentType: "text/html", body: "<html>x</html>", total: 14 };
+    const outcome = await run([page]);
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.part).toBe("<html>x</html>");
   });
 });
 
@@ -270,6 +547,19 @@ describe("fetchWhole's note of the part", () => {
     expect(outcome.asked.every((r) => r === undefined)).toBe(true);
   });
 
+  it("of a new edition without a validator, over a part of the old one, forgets the old note", async () => {
+    const earlier = { part: "hello", note: noteOfPart() };
+    const outcome = await run(
+      [{ status: 200, total: 12, body: "HELLO", cut: true }, ...refused(5)],
+      earlier,
+    );
+    expect(outcome.asked[0]).toEqual({ from: 5, ifRange: '"v1"' });
+    // The bytes now are the new edition's: never asked for by the old one's validator.
+    expect(outcome.asked.slice(1).every((r) => r === undefined)).toBe(true);
+    expect(outcome.note).toBeUndefined();
+    expect(outcome.part).toBeUndefined();
+  });
+
   it("is not touched by a busy reply, whatever it says", async () => {
     const earlier = { part: "hello", note: noteOfPart() };
     const outcome = await run([{ status: 503, etag: '"v2"', total: 12 }, ...refused(4)], earlier);
@@ -318,6 +608,27 @@ describe("fetchWhole never joins two editions", () => {
     expect(outcome.part).toBe("helloworld");
   });
 
+  it("takes a piece from elsewhere than byte 0 for no beginning: whole from then on", async () => {
+    const elsewhere: Reply = { ...REST, rangeStart: 5, body: "world" };
+    const outcome = await run([
+      { status: 200, body: "hel", cut: true, silent: true },
+      elsewhere,
+      WHOLE,
+    ]);
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.asked).toEqual([undefined, { from: 0 }, undefined]);
+    expect(outcome.part).toBe("helloworld");
+  });
+
+  it("says why when its last attempt's first piece cannot be joined to others", async () => {
+    const silentCut: Reply = { status: 200, body: "hel", cut: true, silent: true };
+    const bare: Reply = { status: 206, rangeStart: 0, total: 10, body: "hello" };
+    const outcome = await run([...Array<Step>(MAX_ATTEMPTS - 1).fill(silentCut), bare]);
+    expect(outcome.asked).toHaveLength(MAX_ATTEMPTS);
+    expect(outcome.error?.message).toBe("File has no strong validator to join its pieces by");
+    expect(outcome.part).toBeUndefined();
+  });
+
   it("over a file whose first piece tells no strong validator asks for it whole from then on", async () => {
     const bare: Reply = { status: 206, rangeStart: 0, total: 10, body: "hello" };
     const outcome = await run([
@@ -355,6 +666,12 @@ describe("fetchWhole's ceiling and the device's network", () => {
     expect(outcome.part).toBe("hello");
   });
 
+  it("asks when the device cannot tell whether it is offline", async () => {
+    const outcome = await run([WHOLE], {}, { isOffline: () => Promise.reject(new Error("?")) });
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.part).toBe("helloworld");
+  });
+
   it("stops after an attempt that got nothing once the device says it is offline", async () => {
     const answers = [false, true];
     const outcome = await run(refused(5), {}, { isOffline: async () => answers.shift() ?? true });
@@ -389,12 +706,15 @@ describe("fetchWhole's attempts", () => {
   });
 
   // 0: a transport that resolved without a status is no more a success than a refusal.
-  it.each([0, 400, 401, 403, 404, 410, 501])("gives up at once after %d", async (status) => {
-    const outcome = await run([{ status }, WHOLE]);
-    expect(outcome.error?.message).toBe(`Download answered status ${status}`);
-    expect(outcome.asked).toHaveLength(1);
-    expect(outcome.sleeps).toEqual([]);
-  });
+  it.each([0, 300, 304, 400, 401, 403, 404, 410, 501])(
+    "gives up at once after %d",
+    async (status) => {
+      const outcome = await run([{ status }, WHOLE]);
+      expect(outcome.error?.message).toBe(`Download answered status ${status}`);
+      expect(outcome.asked).toHaveLength(1);
+      expect(outcome.sleeps).toEqual([]);
+    },
+  );
 
   it("gives up after five busy replies in a row, keeping the part", async () => {
     const busy = Array<Step>(5).fill({ status: 503 });
@@ -577,15 +897,13 @@ describe("fetchWhole after a cut", () => {
 
 describe("fetchWhole's waits", () => {
   afterEach(() => {
-    jest.useRealTimers();
     jest.restoreAllMocks();
   });
 
-  it("are real time when no sleep is given", async () => {
-    jest.useFakeTimers();
+  it("are the clock's: the next attempt comes once the wait has passed", async () => {
     jest.spyOn(Math, "random").mockReturnValue(0);
     const { files, asked } = scriptedFiles([{ status: 503 }, WHOLE]);
-    const done = fetchWhole(files, URL, 1, PART, { retryBaseMs: RETRY_BASE_MS, now: () => NOW });
+    const done = fetchWhole(files, URL, 1, PART, { retryBaseMs: RETRY_BASE_MS });
     await jest.advanceTimersByTimeAsync(999);
     expect(asked).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
@@ -670,9 +988,11 @@ describe("pruneParts at its limits", () => {
     const held = await Promise.all(
       active.map((name) => platform.locks.acquire(fileLock(CACHE + name))),
     );
-    await pruneParts(platform.files, platform.locks, NOW);
+    await pruneParts(platform.files, platform.locks);
     expect(left(platform)).toEqual(kept);
     held.forEach((release) => release());
+    // The parts it looked at are free again.
+    expect([...platform.locks.holding]).toEqual([]);
   });
 
   it("checks that a part is not in use just before it removes it", async () => {
@@ -686,7 +1006,7 @@ describe("pruneParts at its limits", () => {
       taken ??= await platform.locks.acquire(fileLock(`${CACHE}resume-b.part`));
       return readText(uri);
     };
-    await pruneParts(platform.files, platform.locks, NOW);
+    await pruneParts(platform.files, platform.locks);
     expect(left(platform)).toEqual(both("b"));
     taken!();
   });
@@ -696,7 +1016,7 @@ describe("pruneParts at its limits", () => {
     const broken: Record<string, unknown> = { ...noteOfPart({ at: NOW }) };
     delete broken[field];
     put(platform, "resume-a", 10, JSON.stringify(broken));
-    await pruneParts(platform.files, platform.locks, NOW);
+    await pruneParts(platform.files, platform.locks);
     expect(left(platform)).toEqual([]);
   });
 
@@ -704,7 +1024,7 @@ describe("pruneParts at its limits", () => {
     const platform = createMemoryPlatform();
     put(platform, "resume-a", 10, note(NOW));
     platform.files.failures.fail("size", 1);
-    await pruneParts(platform.files, platform.locks, NOW);
+    await pruneParts(platform.files, platform.locks);
     expect(left(platform)).toEqual([]);
   });
 
@@ -712,7 +1032,7 @@ describe("pruneParts at its limits", () => {
     const platform = createMemoryPlatform();
     put(platform, "resume-a", 10);
     platform.files.failures.fail("list");
-    await expect(pruneParts(platform.files, platform.locks, NOW)).resolves.toBeUndefined();
+    await expect(pruneParts(platform.files, platform.locks)).resolves.toBeUndefined();
     expect(left(platform)).toEqual(["resume-a.part"]);
   });
 });

@@ -212,7 +212,8 @@ describe("a screen whose read gets no reply", () => {
 
       expect((await screen.findAllByText(SAVED)).length).toBeGreaterThan(0);
       expect(notice()?.props.children).toBe(noticeFor(at));
-      expect(await count(entry.match)).toBe(2);
+      // The retry goes on behind the copy, and is the one held.
+      await until(async () => expect(await count(entry.match)).toBe(2));
       expect(platform.alerts.shown).toEqual([]);
 
       await service().faults.release(entry.match);
@@ -271,7 +272,7 @@ describe("the saved catalogue", () => {
     expect(rowCards("37").length).toBeGreaterThan(1);
     expect(notice()).not.toBeNull();
     // Shown while every first attempt still waits: none ran out and was tried again.
-    expect(await count("/api/novels")).toBe(8);
+    await until(async () => expect(await count("/api/novels")).toBe(8));
   });
 
   it("loads again by itself when the device connects again, and the notice goes", async () => {

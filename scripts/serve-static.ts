@@ -124,12 +124,15 @@ export async function serveStatic(
       res.writeHead(405, { Allow: "GET, HEAD" }).end();
       return;
     }
-    // Logged as it came, still percent-encoded: a decoded path could hold a line break.
-    requested = new URL(req.url ?? "/", "http://x").pathname;
     let decoded: string;
+    // A target that is no URL (`//[`, `http://x:99999/`) or no UTF-8 is the client's fault and
+    // answered as one; a throw in this listener would end the server. Paths are logged as they
+    // came, still percent-encoded: a decoded path could hold a line break.
     try {
+      requested = new URL(req.url ?? "/", "http://x").pathname;
       decoded = decodeURIComponent(requested);
     } catch {
+      requested = (req.url ?? "").replace(/[^\x21-\x7e]/gu, encodeURIComponent);
       res.writeHead(400).end();
       return;
     }

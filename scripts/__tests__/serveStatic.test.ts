@@ -1,7 +1,9 @@
 // The static server as a browser meets it, over real HTTP on loopback: which copy it sends for
 // which Accept-Encoding, the cache rules, revalidation, and the paths it must never serve.
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { spawn, type ChildProcess } from "node:child_process";
 import http from "node:http";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -45,6 +47,22 @@ function get(
     });
     request.on("error", reject);
     request.end();
+  });
+}
+
+/**
+ * Sends a request line to `origin` as it is, past any client's checks, and gives the reply's
+ * status line.
+ */
+function rawStatusLine(origin: string, target: string): Promise<string> {
+  const { port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), "127.0.0.1");
+    let reply = "";
+    socket.on("data", (chunk: Buffer) => (reply += chunk.toString("latin1")));
+    socket.on("end", () => resolve(reply.split("\r\n")[0] ?? ""));
+    socket.on("error", reject);
+    socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
   });
 }
 
@@ -197,4 +215,38 @@ it("tells what it sent: the copy, and the bytes on the connection with their hea
   });
   expect(record.bytes).toBeGreaterThan(reply.body.length);
   expect(record.bytes).toBeLessThan(reply.body.length + 1000);
+});
+
+describe("the command a host runs", () => {
+  let server: ChildProcess;
+  let origin = "";
+
+  beforeAll(async () => {
+    const tsx = path.join(__dirname, "..", "..", "node_modules", ".bin", "tsx");
+    const script = path.join(__dirname, "..", "serve-static.ts");
+    server = spawn(tsx, [script, dir, "--port", "0"], { stdio: ["ignore", "pipe", "inherit"] });
+    origin = await new Promise<string>((resolve, reject) => {
+      let out = "";
+      server.stdout!.on("data", (chunk: Buffer) => {
+        out += chunk.toString();
+        const served = / at (http:\/\/127\.0\.0\.1:\d+)\n/.exec(out);
+        if (served) resolve(served[1]!);
+      });
+      server.on("exit", (code) => reject(new Error(`the server ended (${code})`)));
+    });
+  });
+
+  afterAll(() => {
+    server?.kill();
+  });
+
+  // Targets Node's parser lets through that are no URL, or no UTF-8 once decoded.
+  it.each(["//[", "http://x:99999/", "http://[::1/", "/%E0%A4%A"])(
+    "answers the request target %s with 400, and goes on serving",
+    async (target) => {
+      expect(await rawStatusLine(origin, target)).toBe("HTTP/1.1 400 Bad Request");
+      expect(await rawStatusLine(origin, "/index.html")).toBe("HTTP/1.1 200 OK");
+      expect(server.exitCode).toBeNull();
+    },
+  );
 });

@@ -98,7 +98,6 @@ test.describe("addresses", () => {
     { address: "/trending", title: "Login", at: "/login", why: "the catalogue needs an account" },
     { address: "/library", title: "dw", at: "/library", why: "the library is everyone's" },
     { address: "/register", title: "Register", at: "/register", why: "sign-in leads there" },
-    { address: "/no/such/screen", title: "Login", at: "/login", why: "it names no screen" },
     {
       address: "/reader?fileUri=documents%2Fnot-listed.txt&fileType=txt",
       title: "Login",

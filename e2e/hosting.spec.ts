@@ -157,3 +157,36 @@ test("the service worker answers the app's own addresses, and leaves every other
     await expect(page.goto(origin + address)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   }
 });
+
+test("the host answers only the app's own addresses with the app, serves its robots file, and the page says what it is", async ({
+  page,
+}) => {
+  for (const address of ["/", "/library", "/novel/7", "/novels?searchQuery=x"]) {
+    const reply = await page.request.get(origin + address);
+    expect({ address, status: reply.status(), type: reply.headers()["content-type"] }).toEqual({
+      address,
+      status: 200,
+      type: "text/html; charset=utf-8",
+    });
+  }
+  const stale = "/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js";
+  for (const address of ["/favicon-32.png", stale, "/no/such/screen", "/forgot"]) {
+    const reply = await page.request.get(origin + address);
+    expect({ address, status: reply.status() }).toEqual({ address, status: 404 });
+  }
+
+  const robots = await page.request.get(origin + "/robots.txt");
+  expect(robots.status()).toBe(200);
+  expect(robots.headers()["content-type"]).toBe("text/plain; charset=utf-8");
+  const rules = (await robots.text()).split("\n");
+  expect(rules).toContain("User-agent: *");
+  expect(rules).toEqual(expect.arrayContaining(["Disallow: /library", "Disallow: /novel/"]));
+  // The front page stays open to crawlers.
+  expect(rules).not.toContain("Disallow: /");
+
+  await page.goto(origin + "/");
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+    "content",
+    "Read Hausa novels online and offline",
+  );
+});

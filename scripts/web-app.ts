@@ -7,14 +7,15 @@ import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { generateSW } from "workbox-build";
 
-import { SCREEN_PATH_PATTERNS } from "../src/navigation/paths";
 import { background as THEME } from "../src/theme/palette";
+import { appAddressPatterns, robotsTxt } from "./app-addresses";
 import { COMPRESSIBLE, ENCODINGS, HASHED_FILE } from "./serve-static";
 
 const ROOT = path.resolve(__dirname, "..");
 
 export const MANIFEST = "manifest.webmanifest";
 export const SERVICE_WORKER = "sw.js";
+export const ROBOTS = "robots.txt";
 
 /** The installed app's icons (drawn by scripts/make-images.ts), at the sizes browsers ask for. */
 const ICONS = [
@@ -58,28 +59,12 @@ if ("serviceWorker" in navigator) {
 </script>`;
 
 const HEAD = [
+  `<meta name="description" content="${manifest.description}">`,
   `<link rel="manifest" href="/${MANIFEST}">`,
   `<meta name="theme-color" content="${THEME}">`,
   `<link rel="apple-touch-icon" href="/${ICONS[0]!.file}">`,
   REGISTRATION,
 ].join("\n");
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-
-/**
- * The app's own addresses, as the service worker tests them (path and query): each screen's
- * path, a `:name` standing for one segment. Any other address of the origin (a service's page
- * such as /forgot or /api/file/7, where app and service share one) goes to the network.
- */
-export function appAddressPatterns(): RegExp[] {
-  return Object.values(SCREEN_PATH_PATTERNS).map((pattern) => {
-    const segments = pattern === "" ? [] : pattern.split("/");
-    const body = segments
-      .map((segment) => (segment.startsWith(":") ? "[^/?#]+" : escapeRegExp(segment)))
-      .join("/");
-    return new RegExp(`^/${body}${body ? "/?" : ""}(\\?.*)?$`);
-  });
-}
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -133,6 +118,7 @@ export async function finishWebApp(outDir: string) {
     copyFileSync(path.join(ROOT, "assets", "web", file), path.join(outDir, file));
   }
   writeFileSync(path.join(outDir, MANIFEST), JSON.stringify(manifest, null, 2) + "\n");
+  writeFileSync(path.join(outDir, ROBOTS), robotsTxt());
 
   const indexFile = path.join(outDir, "index.html");
   const index = readFileSync(indexFile, "utf8");

@@ -169,12 +169,46 @@ describe("the cache rules", () => {
 });
 
 describe("the paths it answers", () => {
-  const appPages = ["/", "/novel/7", "/library", "/reader?fileUri=documents%2Fa.txt", "/forgot"];
+  const appPages = ["/", "/novel/7", "/library", "/library/", "/reader?fileUri=documents%2Fa.txt"];
   it.each(appPages)("%s: the app's page (the app routes itself)", async (pathname) => {
     const reply = await get(pathname, { "Accept-Encoding": "br" });
     expect(reply.status).toBe(200);
     expect(reply.headers["content-type"]).toBe("text/html; charset=utf-8");
     expect(decoded(reply)).toBe(INDEX);
+  });
+
+  // Paths that name no file and no screen: a host that answered them with the page would hand
+  // a crawler, a browser asking for an icon or a stale page asking for its old bundle a web page
+  // in place of the file.
+  const missing = [
+    "/robots.txt",
+    "/favicon-32.png",
+    "/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js",
+    "/forgot",
+    "/api/file/7",
+    "/no/such/screen",
+    "/novel/7/edit",
+    "/novelsx",
+  ];
+  it.each(missing)("%s: not found", async (pathname) => {
+    const reply = await get(pathname, { "Accept-Encoding": "br" });
+    expect(reply.status).toBe(404);
+    expect(reply.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(reply.body.toString()).toBe("Not found\n");
+    const head = await get(pathname, {}, "HEAD");
+    expect({ status: head.status, body: head.body.length }).toEqual({ status: 404, body: 0 });
+  });
+
+  it("serves a file the export has that is not the page, such as its robots file", async () => {
+    write("robots.txt", "User-agent: *\nDisallow: /library\n");
+    try {
+      const reply = await get("/robots.txt");
+      expect(reply.status).toBe(200);
+      expect(reply.headers["content-type"]).toBe("text/plain; charset=utf-8");
+      expect(reply.body.toString()).toBe("User-agent: *\nDisallow: /library\n");
+    } finally {
+      rmSync(path.join(dir, "robots.txt"));
+    }
   });
 
   it("never serves a file outside its folder", async () => {
@@ -187,7 +221,8 @@ describe("the paths it answers", () => {
         `/..%2f${path.basename(secret)}`,
       ]) {
         const reply = await get(pathname);
-        expect(decoded(reply)).toBe(INDEX);
+        expect({ pathname, status: reply.status }).toEqual({ pathname, status: 404 });
+        expect(reply.body.toString()).not.toContain("secret");
       }
     } finally {
       rmSync(secret);

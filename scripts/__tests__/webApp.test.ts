@@ -5,11 +5,10 @@ import os from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
-import { appAddressPatterns, precompress } from "../web-app";
+import { isAppAddress, robotsTxt } from "../app-addresses";
+import { precompress } from "../web-app";
 
-describe("the addresses the service worker answers with the app", () => {
-  const answers = (address: string) =>
-    appAddressPatterns().some((pattern) => pattern.test(address));
+describe("the addresses the service worker and the host answer with the app", () => {
   const app = [
     "/",
     "/?utm=1",
@@ -38,10 +37,32 @@ describe("the addresses the service worker answers with the app", () => {
     "/read",
     "/soyayya/original/cover.jpg",
   ];
-  it.each(app)("%s: the app", (address) => expect(answers(address)).toBe(true));
+  it.each(app)("%s: the app", (address) => expect(isAppAddress(address)).toBe(true));
   it.each(notApp)("%s: not the app's, left to the network", (address) =>
-    expect(answers(address)).toBe(false),
+    expect(isAppAddress(address)).toBe(false),
   );
+
+  // As a crawler reads the file: a Disallow line keeps out every path that starts with it.
+  const kept = (address: string) =>
+    robotsTxt()
+      .split("\n")
+      .filter((line) => line.startsWith("Disallow: "))
+      .some((line) => address.startsWith(line.slice("Disallow: ".length)));
+  const front = ["/", "/?utm=1"];
+  it.each(app.filter((address) => !front.includes(address)))(
+    "%s: a screen behind the front page, kept from crawlers",
+    (address) => expect(kept(address)).toBe(true),
+  );
+  it.each(front)("%s: the front page, open to crawlers", (address) =>
+    expect(kept(address)).toBe(false),
+  );
+  it("is one group for every crawler", () => {
+    expect(
+      robotsTxt()
+        .split("\n")
+        .filter((line) => line.startsWith("User-agent:")),
+    ).toEqual(["User-agent: *"]);
+  });
 });
 
 describe("the compressed copies", () => {

@@ -71,6 +71,11 @@ test.describe("the account forms from the keyboard", () => {
     await closeAlert(page, "Success", "Login successful");
     await expect(page).toHaveTitle("Korvel Novels");
     expect(await faults.requests(FORM)).toHaveLength(1);
+    // The browser's back shows the form again, with nothing of the password in it.
+    await page.goBack();
+    await expect(page).toHaveTitle("Login");
+    await expect(field(page, "Email")).toHaveValue(DEMO.email);
+    await expect(field(page, "Password")).toHaveValue("");
     expect(warnings.filter((text) => /not contained in a form/i.test(text))).toEqual([]);
   });
 

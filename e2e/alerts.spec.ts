@@ -1,12 +1,12 @@
 import type { Locator, Page } from "@playwright/test";
 
-import { AFTER_SPLASH, expect, faults, openSignedIn, test } from "./fixtures";
+import { AFTER_SPLASH, expect, expectInFront, faults, openSignedIn, test } from "./fixtures";
 
 const KADDARA_FILE = "/soyayya/1-kaddara-ta-riga-fata.txt";
 
 async function openKaddara(page: Page) {
   await openSignedIn(page);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   const box = page.getByPlaceholder("Search novels...");
   await box.fill("Ƙaddara");
   await box.press("Enter");

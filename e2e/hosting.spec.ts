@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import type { Page } from "@playwright/test";
 
 import { HASHED_FILE } from "../scripts/serve-static";
-import { AFTER_SPLASH, expect, test } from "./fixtures";
+import { AFTER_SPLASH, expect, expectInFront, test } from "./fixtures";
 
 const APP_DIR = process.env.E2E_APP_DIR ?? "";
 
@@ -54,7 +54,7 @@ test.afterAll(() => {
 /** A first visit: the splash, then sign-in, and the service worker installed and running. */
 async function firstVisit(page: Page) {
   await page.goto(origin + "/");
-  await expect(page).toHaveTitle("Login", AFTER_SPLASH);
+  await expectInFront(page, "Login", AFTER_SPLASH);
   await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 }
@@ -129,7 +129,7 @@ test("the service worker answers the app's own addresses, and leaves every other
 }) => {
   await firstVisit(page);
   await page.reload();
-  await expect(page).toHaveTitle("Login", AFTER_SPLASH);
+  await expectInFront(page, "Login", AFTER_SPLASH);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
   const app = ["/library", "/novel/7", "/novels?searchQuery=%C6%98addara", "/reader?fileUri=x"];
@@ -152,7 +152,7 @@ test("the service worker answers the app's own addresses, and leaves every other
   // With no network the app's addresses still open the app; the others are not the app's.
   await context.setOffline(true);
   await page.goto(origin + "/library");
-  await expect(page).toHaveTitle("dw", AFTER_SPLASH);
+  await expectInFront(page, "dw", AFTER_SPLASH);
   for (const address of others) {
     await expect(page.goto(origin + address)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   }

@@ -11,13 +11,16 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&
  * such as /forgot or /api/file/7, where app and service share one) goes to the network.
  */
 export function appAddressPatterns(): RegExp[] {
-  return Object.values(SCREEN_PATH_PATTERNS).map((pattern) => {
-    const segments = pattern === "" ? [] : pattern.split("/");
-    const body = segments
-      .map((segment) => (segment.startsWith(":") ? "[^/?#]+" : escapeRegExp(segment)))
-      .join("/");
-    return new RegExp(`^/${body}${body ? "/?" : ""}(\\?.*)?$`);
-  });
+  return Object.values(SCREEN_PATH_PATTERNS).map(addressPattern);
+}
+
+/** The addresses of one screen's path (`novel/:novelId`), with any query. */
+export function addressPattern(pattern: string): RegExp {
+  const segments = pattern === "" ? [] : pattern.split("/");
+  const body = segments
+    .map((segment) => (segment.startsWith(":") ? "[^/?#]+" : escapeRegExp(segment)))
+    .join("/");
+  return new RegExp(`^/${body}${body ? "/?" : ""}(\\?.*)?$`);
 }
 
 /** Whether a path with its query (percent-encoded, as requested) is one of the app's screens. */

@@ -1,6 +1,6 @@
 import { FontAwesome } from "./icons";
 import { useNavigation } from "@react-navigation/native";
-import { memo } from "react";
+import { memo, useEffect } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, spacing, textSize, TOUCH_TARGET, touchTarget } from "@/theme";
@@ -8,7 +8,7 @@ import { colors, spacing, textSize, TOUCH_TARGET, touchTarget } from "@/theme";
 /**
  * The header of the inner screens: back, a one-line title and, where wanted, the red heart. Drawn
  * again only when its title changes, not with every keystroke or chapter of the screen below it.
- * On the web it is the screen's banner, and its title the screen's heading.
+ * On the web it is the screen's banner, its title the screen's heading and the tab's title.
  */
 export const ScreenHeader = memo(function ScreenHeader({
   title,
@@ -18,6 +18,12 @@ export const ScreenHeader = memo(function ScreenHeader({
   heart?: boolean;
 }) {
   const navigation = useNavigation();
+  // The browser's tab names the screen as its header does ("Chapter 3", the novel's name), not
+  // by its route; a screen whose title is not known yet keeps the one its route starts with.
+  const tab = title.trim();
+  useEffect(() => {
+    if (tab) navigation.setOptions({ title: tab });
+  }, [navigation, tab]);
   return (
     <View role="banner" style={styles.header}>
       <Pressable

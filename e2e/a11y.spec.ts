@@ -266,9 +266,11 @@ test("a keyboard alone reads a whole chapter of the offline reader", async ({ pa
   const lines = await chapterLines(0);
   await expect(page$(page).getByText(lines[0]!, { exact: true })).toBeVisible();
 
-  // Tab goes from "Go back" to the page, which wears the one ring, inside its edge.
-  await page.keyboard.press("Tab");
-  await expect(button(page, "Go back")).toBeFocused();
+  // Opening the reader put the focus on its title; Tab goes on to the page, which wears the one
+  // ring, inside its edge.
+  await expect(
+    page.getByRole("heading", { name: "Chapter 1", exact: true }).locator("visible=true"),
+  ).toBeFocused();
   await page.keyboard.press("Tab");
   await expect(page$(page)).toBeFocused();
   await expect

@@ -5,6 +5,7 @@ import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { colors } from "@/theme";
+import { KeyboardNavigation } from "@/components/KeyboardNavigation";
 import { createLibrary, LibraryProvider, useLibrary } from "@/library";
 import { AlertHost, devicePlatform, PlatformProvider, usePlatform } from "@/platform";
 import {
@@ -42,6 +43,7 @@ export function AppContent({ children, ...start }: AppProps) {
   }, [library]);
   return (
     <NavigationContainer theme={theme} {...addressProps}>
+      <KeyboardNavigation />
       <Navigator {...start} />
       {children}
     </NavigationContainer>

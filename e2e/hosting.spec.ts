@@ -190,3 +190,29 @@ test("the host answers only the app's own addresses with the app, serves its rob
     "Read Hausa novels online and offline",
   );
 });
+
+test("the page paints the splash before the bundle has come, and the app's own takes its place", async ({
+  page,
+}) => {
+  const shell = page.locator('#root > div > img[alt="Korvel Novels"]');
+  // No bundle at all: what the page draws by itself.
+  await page.route("**/_expo/static/js/**", (route) => route.abort());
+  await page.goto(origin + "/");
+  await expect(shell).toBeVisible();
+  await expect
+    .poll(() => shell.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBe(400);
+  const box = (await shell.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect({ width: box.width, height: box.height }).toEqual({ width: 200, height: 200 });
+  expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
+  expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThanOrEqual(1);
+
+  // With it: the app's splash, where the page's stood, and the page's is gone.
+  await page.unroute("**/_expo/static/js/**");
+  await page.reload();
+  const splash = page.getByTestId("splash").getByLabel("Korvel Novels");
+  await expect(splash).toBeVisible();
+  await expect(shell).toHaveCount(0);
+  expect(await splash.boundingBox()).toEqual(box);
+});

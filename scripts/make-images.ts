@@ -6,6 +6,7 @@ import { writeFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { deflateSync } from "node:zlib";
 
+import { SPLASH_SIZE } from "../src/theme";
 import { accent, background } from "../src/theme/palette";
 
 const ROOT = path.resolve(__dirname, "..");
@@ -338,10 +339,10 @@ function maskablePixel(x: number, y: number, size: number): Rgba {
 }
 
 /**
- * Drawn at twice the size the splash shows it (200 px): a phone's screen has two or more pixels
- * to a point, and a picture with fewer looks blurred there.
+ * Drawn at twice the size the splash shows it: a phone's screen has two or more pixels to a
+ * point, and a picture with fewer looks blurred there.
  */
-export const SPLASH = { width: 400, height: 400, delayCs: 40 };
+export const SPLASH = { width: 2 * SPLASH_SIZE, height: 2 * SPLASH_SIZE, delayCs: 40 };
 export const SPLASH_PALETTE: Rgb[] = [BACKGROUND, WHITE, ACCENT, hex("#3a1f4f")];
 
 /** The splash's four frames as palette indices: the right page rises and falls. */

@@ -1,12 +1,15 @@
 // Turns a web export into an installable app that starts offline and costs a reader as few bytes
 // as it can: a web app manifest, a service worker (Workbox) that precaches the app's shell and
-// bundle, and a brotli and a gzip copy beside each text file for the host to send. Runs after
+// bundle, and a brotli and a gzip copy beside each text file for the host to send; and a page
+// that says what it is (its description, a robots file) and paints the splash before the bundle
+// has come. Runs after
 // `expo export --platform web`; phone builds never see any of it.
 import { copyFileSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { generateSW } from "workbox-build";
 
+import { SPLASH_SIZE } from "../src/theme";
 import { background as THEME } from "../src/theme/palette";
 import { appAddressPatterns, robotsTxt } from "./app-addresses";
 import { COMPRESSIBLE, ENCODINGS, HASHED_FILE } from "./serve-static";
@@ -63,8 +66,32 @@ const HEAD = [
   `<link rel="manifest" href="/${MANIFEST}">`,
   `<meta name="theme-color" content="${THEME}">`,
   `<link rel="apple-touch-icon" href="/${ICONS[0]!.file}">`,
+  // The body's margin as the app's own styles set it once they run, so the first paint's splash
+  // (splashShell) stands where the app's will.
+  "<style>body{margin:0}</style>",
   REGISTRATION,
 ].join("\n");
+
+const EMPTY_ROOT = '<div id="root"></div>';
+
+/**
+ * The splash as the page's own first paint. Before the app can draw anything the bundle must
+ * arrive and run, seconds on a slow link; this needs only the page and the picture. It stands
+ * where the app's splash stands (centred on the background, SPLASH_SIZE square, the same
+ * picture), and the app's first render takes its place unseen.
+ */
+function splashShell(outDir: string): string {
+  const file = filesUnder(path.join(outDir, "assets")).find((name) =>
+    /[\\/]splash\.[0-9a-f]{32}\.gif$/.test(name),
+  );
+  if (!file) throw new Error(`${outDir} holds no splash image`);
+  const src = "/" + path.relative(outDir, file).split(path.sep).join("/");
+  const box = `display:flex;flex:1;align-items:center;justify-content:center;background-color:${THEME}`;
+  return (
+    `<div style="${box}"><img src="${src}" alt="Korvel Novels" ` +
+    `width="${SPLASH_SIZE}" height="${SPLASH_SIZE}"></div>`
+  );
+}
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -112,7 +139,10 @@ export function precompress(outDir: string): { files: number; bytes: number; com
   return { files, bytes, compressed };
 }
 
-/** Adds the manifest, its icons, the service worker and the compressed copies to `outDir`. */
+/**
+ * Adds the manifest, its icons, the robots file, the page's description and first paint, the
+ * service worker and the compressed copies to `outDir`.
+ */
 export async function finishWebApp(outDir: string) {
   for (const { file } of ICONS) {
     copyFileSync(path.join(ROOT, "assets", "web", file), path.join(outDir, file));
@@ -121,11 +151,13 @@ export async function finishWebApp(outDir: string) {
   writeFileSync(path.join(outDir, ROBOTS), robotsTxt());
 
   const indexFile = path.join(outDir, "index.html");
-  const index = readFileSync(indexFile, "utf8");
+  let index = readFileSync(indexFile, "utf8");
   if (!index.includes("</head>")) throw new Error(`${indexFile} has no </head>`);
-  if (!index.includes(`/${MANIFEST}`)) {
-    writeFileSync(indexFile, index.replace("</head>", `${HEAD}\n</head>`));
+  if (!index.includes(`/${MANIFEST}`)) index = index.replace("</head>", `${HEAD}\n</head>`);
+  if (index.includes(EMPTY_ROOT)) {
+    index = index.replace(EMPTY_ROOT, `<div id="root">${splashShell(outDir)}</div>`);
   }
+  writeFileSync(indexFile, index);
 
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,

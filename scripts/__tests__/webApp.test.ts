@@ -6,7 +6,7 @@ import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 import { isAppAddress, robotsTxt } from "../app-addresses";
-import { precompress } from "../web-app";
+import { finishWebApp, precompress } from "../web-app";
 
 describe("the addresses the service worker and the host answer with the app", () => {
   const app = [
@@ -99,5 +99,46 @@ describe("the compressed copies", () => {
     expect(brotliDecompressSync(readFileSync(file + ".br")).toString()).toContain("Barka");
     expect(existsSync(file + ".br.br")).toBe(false);
     expect(existsSync(file + ".gz.gz")).toBe(false);
+  });
+});
+
+describe("the finished page", () => {
+  let dir: string;
+  const SPLASH = "/assets/assets/gif/splash.0123456789abcdef0123456789abcdef.gif";
+  // The parts of Expo's own page the finishing step builds on.
+  const EXPORTED =
+    "<!DOCTYPE html><html><head><title>Korvel Novels</title></head><body>" +
+    '<div id="root"></div><script src="/_expo/static/js/web/index-0.js" defer></script>' +
+    "</body></html>";
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "korvel-finish-"));
+    writeFileSync(path.join(dir, "index.html"), EXPORTED);
+    mkdirSync(path.join(dir, path.dirname(SPLASH)), { recursive: true });
+    writeFileSync(path.join(dir, SPLASH), Buffer.from("GIF89a"));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const page = () => readFileSync(path.join(dir, "index.html"), "utf8");
+  const count = (text: string, part: string) => text.split(part).length - 1;
+
+  it("paints the export's own splash before the bundle runs, says what the app is, and keeps crawlers to the front page", async () => {
+    await finishWebApp(dir);
+    // Finished again (a new version published into the same folder): nothing twice.
+    await finishWebApp(dir);
+    const finished = page();
+    expect(
+      count(finished, `<img src="${SPLASH}" alt="Korvel Novels" width="200" height="200">`),
+    ).toBe(1);
+    // Inside the app's root, which the app's first render replaces.
+    expect(finished).toMatch(new RegExp(`<div id="root"><div style="[^"]*"><img src="${SPLASH}"`));
+    expect(
+      count(finished, '<meta name="description" content="Read Hausa novels online and offline">'),
+    ).toBe(1);
+    expect(readFileSync(path.join(dir, "robots.txt"), "utf8")).toBe(robotsTxt());
+  });
+
+  it("stops on an export without its splash image", async () => {
+    rmSync(path.join(dir, SPLASH));
+    await expect(finishWebApp(dir)).rejects.toThrow(/holds no splash image/);
   });
 });

@@ -93,3 +93,6 @@ export const focusRing = {
   on: { outlineStyle: "solid", outlineWidth: 2, outlineColor: colors.text, outlineOffset: 1 },
   inside: { outlineStyle: "solid", outlineWidth: 2, outlineColor: colors.text, outlineOffset: -2 },
 } as const;
+
+/** The splash image's side on screen, in points; it is drawn at twice that (make-images.ts). */
+export const SPLASH_SIZE = 200;

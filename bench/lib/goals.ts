@@ -2,8 +2,21 @@
 import type { Figure } from "./figure";
 
 export type FigureId =
-  "B1" | "B2" | "B3" | "B4" | "B5" | "B6" | "B7" | "B8" | "B9" | "B10" | "B11" | "B12" | "B13";
-export type Goal = Pick<Figure, "id" | "what" | "unit" | "limit" | "goal">;
+  | "B1"
+  | "B2"
+  | "B3"
+  | "B4"
+  | "B5"
+  | "B6"
+  | "B7"
+  | "B8"
+  | "B9"
+  | "B10"
+  | "B11"
+  | "B12"
+  | "B13"
+  | "B15";
+export type Goal = Pick<Figure, "id" | "what" | "unit" | "limit" | "goal" | "atLeast">;
 
 const goal = (id: FigureId, what: string, limit: number, text: string, unit = "×"): Goal => ({
   id,
@@ -37,4 +50,15 @@ export const GOALS: Record<FigureId, Goal> = {
     1.5,
     "≤ 1.5× baseline's first paint, past the splash's 4 s",
   ),
+  // The figure is the performance score; the other three categories are its further goals.
+  B15: {
+    ...goal(
+      "B15",
+      "Lighthouse, first screen, mobile",
+      95,
+      "performance ≥ 95; accessibility 100, best practices 100, SEO ≥ 90",
+      "points",
+    ),
+    atLeast: true,
+  },
 };

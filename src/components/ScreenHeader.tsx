@@ -1,9 +1,10 @@
 import { FontAwesome } from "./icons";
 import { useNavigation } from "@react-navigation/native";
-import { memo, useEffect } from "react";
+import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, spacing, textSize, TOUCH_TARGET, touchTarget } from "@/theme";
+import { useTabTitle } from "./useTabTitle";
 
 /**
  * The header of the inner screens: back, a one-line title and, where wanted, the red heart. Drawn
@@ -18,12 +19,7 @@ export const ScreenHeader = memo(function ScreenHeader({
   heart?: boolean;
 }) {
   const navigation = useNavigation();
-  // The browser's tab names the screen as its header does ("Chapter 3", the novel's name), not
-  // by its route; a screen whose title is not known yet keeps the one its route starts with.
-  const tab = title.trim();
-  useEffect(() => {
-    if (tab) navigation.setOptions({ title: tab });
-  }, [navigation, tab]);
+  useTabTitle(title);
   return (
     <View role="banner" style={styles.header}>
       <Pressable

@@ -14,10 +14,20 @@ import {
   ServiceProvider,
   useService,
 } from "@/service";
+import { tabTitleOf } from "@/navigation/tabTitles";
 import { useAddressLinking } from "./linking";
 import { Navigator, type NavigatorProps } from "./Navigator";
 import { buildServiceSettings } from "./serviceSettings";
 import { UserProvider, useStoredSession } from "@/session";
+
+/**
+ * The browser's tab: the screen's own title (useTabTitle) where it has named itself, else its
+ * route's `title` option (Navigator), never a route's inner name.
+ */
+const TAB_TITLE = {
+  formatter: (options?: { title?: string }, route?: { key: string; name: string }) =>
+    tabTitleOf(route?.key) ?? options?.title ?? route?.name ?? "",
+};
 
 const theme: Theme = {
   ...DarkTheme,
@@ -42,7 +52,7 @@ export function AppContent({ children, ...start }: AppProps) {
     library.removeUnfinishedDownloads();
   }, [library]);
   return (
-    <NavigationContainer theme={theme} {...addressProps}>
+    <NavigationContainer theme={theme} documentTitle={TAB_TITLE} {...addressProps}>
       <KeyboardNavigation />
       <Navigator {...start} />
       {children}

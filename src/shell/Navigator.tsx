@@ -39,10 +39,10 @@ const screens = {
 
 const hidden = { headerShown: false } as const;
 /**
- * Each screen's title, which the browser's tab shows (React Navigation's document title): the
- * app's own words, never a route's inner name. Screens with a header of their own name the tab
- * from it once it shows (`ScreenHeader`: a novel's name, "Chapter 3"); until then, and on the
- * splash, home and all novels, it is the app's name.
+ * Each screen's title, which the browser's tab shows (the container's document title): the app's
+ * own words, never a route's inner name. Screens with a header of their own name the tab from it
+ * once it shows (`ScreenHeader`: a novel's name, "Chapter 3"); until then, and on the splash,
+ * home and all novels, it is the app's name.
  */
 const APP_TITLE = "Korvel Novels";
 const titled = (title: string) => ({ ...hidden, title });

@@ -10,6 +10,7 @@ import { coldStart } from "./figures/coldStart";
 import { grid } from "./figures/grid";
 import { home } from "./figures/home";
 import { library } from "./figures/library";
+import { lighthouse } from "./figures/lighthouse";
 import { offline } from "./figures/offline";
 import { reader } from "./figures/reader";
 import { savedStart } from "./figures/savedStart";
@@ -25,7 +26,7 @@ import { printTable, writeResults, type Held, type Run } from "./lib/report";
 import { median } from "./lib/stats";
 
 // Groups whose figures are about bytes and the link, not the phone's CPU, run unthrottled.
-const BENCHES: { ids: FigureId[]; run: Bench; throttled?: false }[] = [
+const BENCHES: { ids: FigureId[]; run: Bench; throttled?: false; unthrottled?: string }[] = [
   { ids: ["B1", "B2"], run: sizes, throttled: false },
   { ids: ["B3"], run: coldStart },
   { ids: ["B4"], run: home },
@@ -35,6 +36,8 @@ const BENCHES: { ids: FigureId[]; run: Bench; throttled?: false }[] = [
   { ids: ["B10", "B11"], run: offline },
   { ids: ["B12", "B13"], run: slowLink, throttled: false },
   { ids: ["B14"], run: savedStart },
+  // Lighthouse slows its page down itself, in its own simulation of a phone.
+  { ids: ["B15"], run: lighthouse, throttled: false, unthrottled: "Lighthouse's own phone" },
 ];
 
 const RUNS = 5;
@@ -132,7 +135,14 @@ async function main() {
       try {
         await service.faults.reset();
         if (bench.throttled === false) {
-          held[bench.ids.join(",")] = { rate: 1, index: null, after: null, tries: 0, off: false };
+          held[bench.ids.join(",")] = {
+            rate: 1,
+            index: null,
+            after: null,
+            tries: 0,
+            off: false,
+            why: bench.unthrottled,
+          };
           figures.push(...(await bench.run(ctx)));
         } else {
           const { result, phone } = await atPhoneIndex(

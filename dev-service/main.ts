@@ -151,11 +151,20 @@ async function start(): Promise<void> {
   }
 }
 
+/** Why the service could not start, with the way on when its port is taken. */
+function startFailure(err: unknown): string {
+  const text = `Dev service could not start: ${err instanceof Error ? err.message : String(err)}`;
+  const { code, port } = (err ?? {}) as { code?: unknown; port?: unknown };
+  if (code !== "EADDRINUSE") return text;
+  return (
+    `${text}\nPort ${String(port)} is taken, perhaps by another npm start or npm run service. ` +
+    `Stop that one, or give the service another port: see "Ports" in README.md.`
+  );
+}
+
 if (require.main === module) {
   start().catch((err: unknown) => {
-    console.error(
-      `Dev service could not start: ${err instanceof Error ? err.message : String(err)}`,
-    );
+    console.error(startFailure(err));
     process.exit(1);
   });
 }

@@ -7,6 +7,7 @@ import {
   AFTER_SPLASH,
   closeAlert,
   expect,
+  expectInFront,
   faults,
   openSignedIn,
   SERVICE_URL,
@@ -75,7 +76,7 @@ test.describe("accessibility audit", () => {
     await expect(page.getByTestId("splash")).toBeVisible();
     await expectScreen(page, "the splash");
 
-    await expect(page).toHaveTitle("Login", AFTER_SPLASH);
+    await expectInFront(page, "Login", AFTER_SPLASH);
     await expectScreen(page, "sign-in", "Korvel Novels");
     await expect(page.getByRole("banner")).toContainText("Login");
     await button(page, "Login").click();
@@ -83,7 +84,7 @@ test.describe("accessibility audit", () => {
     await closeAlert(page, "Error", "All fields are required");
 
     await button(page, "Register").click();
-    await expect(page).toHaveTitle("Register");
+    await expectInFront(page, "Register");
     await expectScreen(page, "registration", "Let's get started");
     await typeInto(page, "Enter your first name", "Hauwa");
     await typeInto(page, "Enter your last name", "Ƙasimu");
@@ -96,10 +97,10 @@ test.describe("accessibility audit", () => {
     await expectAccessible(page, "registration while it sends");
     await faults.release(FORM);
     await closeAlert(page, "Success");
-    await expect(page).toHaveTitle("Login");
+    await expectInFront(page, "Login");
 
     await button(page, "Downloads").click();
-    await expect(page).toHaveTitle("dw");
+    await expectInFront(page, "dw");
     await expect(page.getByText("No files downloaded yet.")).toBeVisible();
     await expectScreen(page, "the empty library", "Downloaded Novels");
   });
@@ -108,7 +109,7 @@ test.describe("accessibility audit", () => {
     page,
   }) => {
     await openSignedIn(page);
-    await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+    await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
     await expect(page.getByTestId("novel-card").first()).toBeVisible();
     await expect(page.getByText("Loading...")).toHaveCount(0);
     await expectScreen(page, "home", "Hello, Amina Bello");
@@ -127,17 +128,17 @@ test.describe("accessibility audit", () => {
     await expect(page.getByRole("dialog")).toHaveCount(0);
 
     await button(page, "Trending").click();
-    await expect(page).toHaveTitle("trending");
+    await expectInFront(page, "trending");
     await expect(page.getByTestId("trending-card").first()).toBeVisible();
     await expectScreen(page, "trending", "Trending Novels");
     // Its figures stand above the name, and are read first.
     await expectReadAsShown(page.getByTestId("trending-card").first(), "Inuwar Dare");
 
     await button(page, "Home").click();
-    await expect(page).toHaveTitle("Korvel Novels");
+    await expectInFront(page, "Korvel Novels");
     await typeInto(page, "Search novels...", "Matsakaicin");
     await page.keyboard.press("Enter");
-    await expect(page).toHaveTitle("All_novels");
+    await expectInFront(page, "All_novels");
     const card = page.getByTestId("grid-card").filter({ hasText: MATSAKAICI.name }).first();
     await expect(card).toBeVisible();
     await expectScreen(page, "all novels", "Hello, Amina Bello");
@@ -145,7 +146,7 @@ test.describe("accessibility audit", () => {
     await expect(card).toHaveAccessibleName(`${MATSAKAICI.name} by ${MATSAKAICI.author}`);
 
     await card.click();
-    await expect(page).toHaveTitle("NovelDetails");
+    await expectInFront(page, "NovelDetails");
     await expect(page.getByText(/^Written by /)).toBeVisible();
     await expectScreen(page, "details", MATSAKAICI.name);
     for (const heading of ["Story Line", "Related Novels"]) {
@@ -157,7 +158,7 @@ test.describe("accessibility audit", () => {
     await button(page, "Download").click();
     await expectDialog(page, "Novel Successfully Downloaded!");
     await button(page, "Read").click();
-    await expect(page).toHaveTitle("FileReader");
+    await expectInFront(page, "FileReader");
     await expectScreen(page, "the offline reader", "Chapter 1");
     await button(page, "Chapters").click();
     await expectDialog(page, "Chapters");
@@ -165,9 +166,9 @@ test.describe("accessibility audit", () => {
     await expect(page.getByRole("dialog")).toHaveCount(0);
 
     await button(page, "Go back").click();
-    await expect(page).toHaveTitle("NovelDetails");
+    await expectInFront(page, "NovelDetails");
     await button(page, "Downloads").click();
-    await expect(page).toHaveTitle("dw");
+    await expectInFront(page, "dw");
     await expect(page.getByTestId("novel-name")).toHaveText([MATSAKAICI.name]);
     await expectScreen(page, "the library", "Downloaded Novels");
     // The cover is the item's one button, named as the title beside it: the keyboard meets the
@@ -179,7 +180,7 @@ test.describe("accessibility audit", () => {
 
     // The online reader has no way in but its address.
     await page.goto("/read/1");
-    await expect(page).toHaveTitle("Read", AFTER_SPLASH);
+    await expectInFront(page, "Read", AFTER_SPLASH);
     await expect(page.getByText(/^Written by /)).toBeVisible();
     await expectScreen(page, "the online reader", "Chapter 1");
     await button(page, "Chapters").click();
@@ -188,7 +189,7 @@ test.describe("accessibility audit", () => {
 
   test("while a screen loads, and after its load failed", async ({ page }) => {
     await openSignedIn(page);
-    await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+    await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
     await faults.hold("/api/novels?trending");
     await button(page, "Trending").click();
     await expect(page.getByText("Loading novels...")).toBeVisible();
@@ -255,19 +256,21 @@ const atEnd = (page: Page) =>
 
 test("a keyboard alone reads a whole chapter of the offline reader", async ({ page }) => {
   await openSignedIn(page);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   await typeInto(page, "Search novels...", "Matsakaicin");
   await page.keyboard.press("Enter");
   await page.getByTestId("grid-card").filter({ hasText: MATSAKAICI.name }).first().click();
   await button(page, "Download").click();
   await button(page, "Read").click();
-  await expect(page).toHaveTitle("FileReader");
+  await expectInFront(page, "FileReader");
   const lines = await chapterLines(0);
   await expect(page$(page).getByText(lines[0]!, { exact: true })).toBeVisible();
 
-  // Tab goes from "Go back" to the page, which wears the one ring, inside its edge.
-  await page.keyboard.press("Tab");
-  await expect(button(page, "Go back")).toBeFocused();
+  // Opening the reader put the focus on its title; Tab goes on to the page, which wears the one
+  // ring, inside its edge.
+  await expect(
+    page.getByRole("heading", { name: "Chapter 1", exact: true }).locator("visible=true"),
+  ).toBeFocused();
   await page.keyboard.press("Tab");
   await expect(page$(page)).toBeFocused();
   await expect

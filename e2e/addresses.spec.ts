@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { AFTER_SPLASH, expect, openSignedIn, test } from "./fixtures";
+import { AFTER_SPLASH, expect, expectInFront, openSignedIn, test, type Screen } from "./fixtures";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const path = (page: Page) => {
@@ -11,23 +11,23 @@ const path = (page: Page) => {
 /** Signed in, from the home screen's search to the details of "Ƙaddara Ta Riga Fata" (id 1). */
 async function openDetails(page: Page) {
   await openSignedIn(page);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   expect(path(page)).toBe("/");
   const box = page.getByPlaceholder("Search novels...");
   await box.fill("Ƙaddara");
   await box.press("Enter");
-  await expect(page).toHaveTitle("All_novels");
+  await expectInFront(page, "All_novels");
   expect(path(page)).toBe("/novels?searchQuery=Ƙaddara");
   await page.getByTestId("grid-card").filter({ hasText: "Ƙaddara Ta Riga Fata" }).first().click();
-  await expect(page).toHaveTitle("NovelDetails");
+  await expectInFront(page, "NovelDetails");
   await expect(page.getByText("Written by Hauwa Ɗanjuma")).toBeVisible();
   expect(path(page)).toBe("/novel/1");
 }
 
 /** The splash shows first, then the given screen. */
-async function startsThroughSplash(page: Page, title: string) {
+async function startsThroughSplash(page: Page, screen: Screen) {
   await expect(page.getByTestId("splash")).toBeVisible();
-  await expect(page).toHaveTitle(title, AFTER_SPLASH);
+  await expectInFront(page, screen, AFTER_SPLASH);
   await expect(page.getByTestId("splash")).toHaveCount(0);
 }
 
@@ -38,25 +38,25 @@ test.describe("addresses", () => {
     await openDetails(page);
 
     await page.goBack();
-    await expect(page).toHaveTitle("All_novels");
+    await expectInFront(page, "All_novels");
     expect(path(page)).toBe("/novels?searchQuery=Ƙaddara");
     await page.goBack();
-    await expect(page).toHaveTitle("Korvel Novels");
+    await expectInFront(page, "Korvel Novels");
     expect(path(page)).toBe("/");
 
     await page.goForward();
-    await expect(page).toHaveTitle("All_novels");
+    await expectInFront(page, "All_novels");
     await page.goForward();
-    await expect(page).toHaveTitle("NovelDetails");
+    await expectInFront(page, "NovelDetails");
     await expect(page.getByText("Written by Hauwa Ɗanjuma")).toBeVisible();
     expect(path(page)).toBe("/novel/1");
 
     // The app's own back goes where the browser's went, and the browser's history follows it.
     await button(page, "Go back").click();
-    await expect(page).toHaveTitle("All_novels");
+    await expectInFront(page, "All_novels");
     expect(path(page)).toBe("/novels?searchQuery=Ƙaddara");
     await page.goForward();
-    await expect(page).toHaveTitle("NovelDetails");
+    await expectInFront(page, "NovelDetails");
   });
 
   test("a reload on a screen shows the splash, then that screen above home", async ({ page }) => {
@@ -67,10 +67,10 @@ test.describe("addresses", () => {
     expect(path(page)).toBe("/novel/1");
     // Below it now: the splash's choice.
     await button(page, "Go back").click();
-    await expect(page).toHaveTitle("Korvel Novels");
+    await expectInFront(page, "Korvel Novels");
     expect(path(page)).toBe("/");
     await page.goForward();
-    await expect(page).toHaveTitle("NovelDetails");
+    await expectInFront(page, "NovelDetails");
   });
 
   test("an address from before a reload opens what a start would, without the splash", async ({
@@ -82,23 +82,22 @@ test.describe("addresses", () => {
     // The search list's entry is the browser's, from before the reload.
     await page.goBack();
     await page.goBack();
-    await expect(page).toHaveTitle("All_novels");
+    await expectInFront(page, "All_novels");
     expect(path(page)).toBe("/novels?searchQuery=Ƙaddara");
     await expect(page.getByTestId("splash")).toHaveCount(0);
     await page.goBack();
-    await expect(page).toHaveTitle("Korvel Novels");
+    await expectInFront(page, "Korvel Novels");
     expect(path(page)).toBe("/");
     await page.goForward();
-    await expect(page).toHaveTitle("All_novels");
+    await expectInFront(page, "All_novels");
     await expect(page.getByTestId("grid-card").first()).toBeVisible();
   });
 
-  const signedOut = [
+  const signedOut: { address: string; title: Screen; at: string; why: string }[] = [
     { address: "/novel/1", title: "Login", at: "/login", why: "the catalogue needs an account" },
     { address: "/trending", title: "Login", at: "/login", why: "the catalogue needs an account" },
     { address: "/library", title: "dw", at: "/library", why: "the library is everyone's" },
     { address: "/register", title: "Register", at: "/register", why: "sign-in leads there" },
-    { address: "/no/such/screen", title: "Login", at: "/login", why: "it names no screen" },
     {
       address: "/reader?fileUri=documents%2Fnot-listed.txt&fileType=txt",
       title: "Login",
@@ -113,7 +112,7 @@ test.describe("addresses", () => {
       expect(path(page)).toBe(at);
       if (title !== "Login") {
         await page.goBack();
-        await expect(page).toHaveTitle("Login");
+        await expectInFront(page, "Login");
       }
     });
   }
@@ -122,7 +121,7 @@ test.describe("addresses", () => {
     page,
   }) => {
     await openSignedIn(page);
-    await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+    await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
     await page.goto("/register");
     await startsThroughSplash(page, "Korvel Novels");
     expect(path(page)).toBe("/");

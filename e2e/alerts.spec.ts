@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 
-import { AFTER_SPLASH, expect, faults, openSignedIn, test } from "./fixtures";
+import { AFTER_SPLASH, expect, expectInFront, faults, openSignedIn, test } from "./fixtures";
 
 const KADDARA_FILE = "/soyayya/1-kaddara-ta-riga-fata.txt";
 const GAJEREN_FILE = "/fada/13-gajeren-labari.txt";
@@ -19,7 +19,7 @@ async function openNovel(page: Page, search: string, name: string, author: strin
 
 async function openKaddara(page: Page) {
   await openSignedIn(page);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   await openNovel(page, "Ƙaddara", "Ƙaddara Ta Riga Fata", "Hauwa Ɗanjuma");
 }
 

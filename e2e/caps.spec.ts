@@ -3,7 +3,7 @@
 // refused.
 import type { CDPSession } from "@playwright/test";
 
-import { AFTER_SPLASH, expect, faults, SERVICE_URL, test } from "./fixtures";
+import { AFTER_SPLASH, expect, expectInFront, faults, SERVICE_URL, test } from "./fixtures";
 
 const NOVEL = "/api/novel/1$";
 /** About 65 kB on the wire. */
@@ -46,7 +46,7 @@ test("a novel's reply that inflates to 64 MiB is stopped as it inflates, and the
   });
 
   await page.goto("/novel/1");
-  await expect(page).toHaveTitle("NovelDetails", AFTER_SPLASH);
+  await expectInFront(page, "NovelDetails", AFTER_SPLASH);
 
   await expect(page.getByText("Failed to load novel details")).toBeVisible({ timeout: 30_000 });
   // The page hung up on it as it passed the cap: it never took it all in, nor asked again.

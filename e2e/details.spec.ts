@@ -3,9 +3,10 @@ import type { Page } from "@playwright/test";
 import {
   AFTER_SPLASH,
   expect,
+  expectInFront,
   faults,
-  openSignedIn,
   novelFiles,
+  openSignedIn,
   privateFiles,
   screenshot,
   SERVICE_URL,
@@ -15,13 +16,13 @@ import {
 /** Finds a novel with the home screen's search box and opens its details from the grid. */
 async function openNovel(page: Page, search: string, name: string) {
   await openSignedIn(page);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   const box = page.getByPlaceholder("Search novels...");
   await box.fill(search);
   await box.press("Enter");
-  await expect(page).toHaveTitle("All_novels");
+  await expectInFront(page, "All_novels");
   await page.getByTestId("grid-card").filter({ hasText: name }).first().click();
-  await expect(page).toHaveTitle("NovelDetails");
+  await expectInFront(page, "NovelDetails");
   await expect(page.getByText("Story Line")).toBeVisible();
 }
 
@@ -73,7 +74,7 @@ test.describe("novel details", () => {
     ]);
 
     await page.getByRole("button", { name: "Read", exact: true }).click();
-    await expect(page).toHaveTitle("FileReader");
+    await expectInFront(page, "FileReader");
   });
 
   test("a pdf novel opens its file page in a new tab and downloads nothing", async ({
@@ -100,7 +101,7 @@ test.describe("novel details", () => {
       artist: string;
     }[];
     await openSignedIn(page);
-    await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+    await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
     await page.getByPlaceholder("Search novels...").click();
     await page.keyboard.type("Ƙaddara");
     await page.keyboard.press("Enter");
@@ -134,6 +135,6 @@ test.describe("novel details", () => {
     await expect(first).toBeVisible();
     expect(path()).toBe("/novel/1");
     await back.click();
-    await expect(page).toHaveTitle("All_novels");
+    await expectInFront(page, "All_novels");
   });
 });

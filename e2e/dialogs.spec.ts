@@ -2,7 +2,7 @@
 // field clicked and the keys typed into it all reach the screen, whichever screen it is.
 import type { Page } from "@playwright/test";
 
-import { AFTER_SPLASH, expect, openSignedIn, test } from "./fixtures";
+import { AFTER_SPLASH, expect, expectInFront, openSignedIn, test } from "./fixtures";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 /** The main bar of the screen in front (screens below stay in the page, hidden). */
@@ -12,10 +12,10 @@ const library = (page: Page) => page.getByTestId("library");
 /** Signed in, through the home screen's search box, to the details of "Ƙaddara Ta Riga Fata". */
 async function openKaddara(page: Page) {
   await openSignedIn(page);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   await typeInto(page, page.getByPlaceholder("Search novels..."), "Ƙaddara");
   await page.keyboard.press("Enter");
-  await expect(page).toHaveTitle("All_novels");
+  await expectInFront(page, "All_novels");
   await page.getByTestId("grid-card").filter({ hasText: "Ƙaddara Ta Riga Fata" }).first().click();
   await expect(page.getByText("Written by Hauwa Ɗanjuma")).toBeVisible();
 }
@@ -51,7 +51,7 @@ test.describe("dialogs that close", () => {
 
     await button(page, "Close").click();
     await bar(page).getByRole("button", { name: "Downloads" }).click();
-    await expect(page).toHaveTitle("dw");
+    await expectInFront(page, "dw");
     await searchLibrary(page);
   });
 
@@ -59,7 +59,7 @@ test.describe("dialogs that close", () => {
     page,
   }) => {
     await openSignedIn(page);
-    await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+    await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
     await button(page, "About").click();
     await expect(page.getByRole("dialog")).toContainText("Version: 1.0.0");
 
@@ -69,6 +69,6 @@ test.describe("dialogs that close", () => {
     await expect(search).toBeFocused();
     await expect(search).toHaveValue("Zuciya");
     await page.keyboard.press("Enter");
-    await expect(page).toHaveTitle("All_novels");
+    await expectInFront(page, "All_novels");
   });
 });

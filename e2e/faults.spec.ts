@@ -6,6 +6,7 @@ import {
   AFTER_SPLASH,
   closeAlert,
   expect,
+  expectInFront,
   faults,
   novelFiles,
   privateFiles,
@@ -62,7 +63,7 @@ async function startWith(page: Page, stored: Record<string, string>) {
 
 async function openHome(page: Page, stored: Record<string, string> = {}) {
   await startWith(page, { userData: JSON.stringify(READER), ...stored });
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -84,9 +85,9 @@ async function openKaddara(page: Page) {
   const box = page.getByPlaceholder("Search novels...").filter({ visible: true });
   await box.fill("Ƙaddara");
   await box.press("Enter");
-  await expect(page).toHaveTitle("All_novels");
+  await expectInFront(page, "All_novels");
   await page.getByTestId("grid-card").filter({ hasText: KADDARA.name }).first().click();
-  await expect(page).toHaveTitle("NovelDetails");
+  await expectInFront(page, "NovelDetails");
 }
 
 const visibleText = (page: Page, text: string) =>
@@ -127,14 +128,14 @@ test.describe("bad replies", () => {
       ] as const) {
         await reply.inject(match);
         await page.getByRole("button", { name: open }).filter({ visible: true }).click();
-        await expect(page).toHaveTitle(title);
+        await expectInFront(page, title);
         if (reply.failed) await closeAlert(page, "Error", FETCH_FAILED);
         await expect(page.getByTestId(list)).toBeVisible();
         await expect(visibleText(page, "Loading novels...")).toHaveCount(0);
         await expect(page.getByTestId(list).getByRole("button")).toHaveCount(0);
         await expect(page.getByRole("alertdialog")).toHaveCount(0);
         await page.getByRole("button", { name: "Home" }).filter({ visible: true }).click();
-        await expect(page).toHaveTitle("Korvel Novels");
+        await expectInFront(page, "Korvel Novels");
       }
     });
   }
@@ -153,7 +154,7 @@ test.describe("bad replies", () => {
       await expect(visibleText(page, "Failed to load novel details")).toBeVisible();
       await expect(visibleText(page, "Loading...")).toHaveCount(0);
       await page.getByRole("button", { name: "Go Back" }).click();
-      await expect(page).toHaveTitle("All_novels");
+      await expectInFront(page, "All_novels");
     });
   }
 });
@@ -175,7 +176,7 @@ test("a page of novels of 40 MB ends in the grid's alert, the app hanging up onc
   });
 
   await page.getByRole("button", { name: "See All Love Novels" }).filter({ visible: true }).click();
-  await expect(page).toHaveTitle("All_novels");
+  await expectInFront(page, "All_novels");
   await closeAlert(page, "Error", FETCH_FAILED);
   await expect(visibleText(page, "Loading novels...")).toHaveCount(0);
   await expect(page.getByTestId("novel-grid").getByRole("button")).toHaveCount(0);
@@ -187,7 +188,7 @@ test("a page of novels of 40 MB ends in the grid's alert, the app hanging up onc
   expect([failed, finished]).toEqual([["net::ERR_ABORTED"], []]);
   // And the app still answers.
   await page.getByRole("button", { name: "Home" }).filter({ visible: true }).click();
-  await expect(page).toHaveTitle("Korvel Novels");
+  await expectInFront(page, "Korvel Novels");
   await expect(page.getByTestId("row-39").getByTestId("novel-card").first()).toBeVisible();
 });
 
@@ -201,7 +202,7 @@ test.describe("damaged storage", () => {
     test(`a library list holding ${name} is shown as its rules say and kept`, async ({ page }) => {
       await openHome(page, { downloadedFiles: text });
       await page.getByRole("button", { name: "Downloads" }).click();
-      await expect(page).toHaveTitle("dw");
+      await expectInFront(page, "dw");
       if (damaged) await closeAlert(page, LIST_RESET.title, LIST_RESET.message);
       await expect(page.getByTestId("library").getByText("No files downloaded yet.")).toBeVisible();
       await expect(page.getByRole("alertdialog")).toHaveCount(0);
@@ -215,7 +216,7 @@ test.describe("damaged storage", () => {
 
       // Downloads work again, and the reader is not told twice.
       await page.getByTestId("library").getByRole("button", { name: "Go back" }).click();
-      await expect(page).toHaveTitle("Korvel Novels");
+      await expectInFront(page, "Korvel Novels");
       await openKaddara(page);
       await page.getByRole("button", { name: "Download", exact: true }).click();
       await expect(page.getByText("Novel Successfully Downloaded!")).toBeVisible();
@@ -236,7 +237,7 @@ test.describe("damaged storage", () => {
       page,
     }) => {
       await startWith(page, { userData: text });
-      await expect(page).toHaveTitle(route, AFTER_SPLASH);
+      await expectInFront(page, route, AFTER_SPLASH);
       await expect(
         page.getByTestId(route === "Login" ? "login-form" : "row-popular"),
       ).toBeVisible();
@@ -271,16 +272,16 @@ test.describe("hostile values from the service", () => {
 
     for (let i = 0; i < 3; i += 1) {
       await cards.nth(i).click();
-      await expect(page).toHaveTitle("NovelDetails");
+      await expectInFront(page, "NovelDetails");
       await page.getByRole("button", { name: "Download", exact: true }).click();
       await expect(page.getByText("Novel Successfully Downloaded!")).toBeVisible();
       await page.getByRole("button", { name: "Close", exact: true }).click();
       await page.getByRole("button", { name: "Go back", exact: true }).click();
-      await expect(page).toHaveTitle("Korvel Novels");
+      await expectInFront(page, "Korvel Novels");
     }
 
     await page.getByRole("button", { name: "Downloads" }).click();
-    await expect(page).toHaveTitle("dw");
+    await expectInFront(page, "dw");
     await expect(page.getByTestId("library").getByTestId("novel-name")).toHaveCount(3);
     const list = JSON.parse((await stored(page, "downloadedFiles"))!);
     expect(list.map((record: { id: unknown }) => record.id)).toEqual(novels.map((n) => n.id));
@@ -358,7 +359,7 @@ test("a reload mid-download leaves no record without its file, and the next star
 
   // A new start at home (a reload would open the details again, above it).
   await page.goto("/");
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
 
   await expect.poll(() => privateFiles(page, "cache")).toEqual([]);
   expect(await novelFiles(page)).toEqual([]);
@@ -431,11 +432,11 @@ test("a marker password and its tokens reach no console line, request address or
 
   // The next start refreshes with the token; the one after fails to, and keeps it.
   await page.reload();
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   await expect.poll(async () => (await faults.requests("/api/user")).length).toBe(1);
   await faults.fail("/api/user", 4, 503);
   await page.reload();
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   await expect
     .poll(() => lines.filter((line) => line.startsWith("Error fetching user:")).length)
     .toBe(1);

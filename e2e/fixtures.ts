@@ -3,6 +3,8 @@
 import { test as base, expect, type Page } from "@playwright/test";
 
 import type { RequestRecord } from "../dev-service/faults";
+import { addressPattern } from "../scripts/app-addresses";
+import { SCREEN_PATH_PATTERNS } from "../src/navigation/paths";
 
 export const SERVICE_URL = process.env.E2E_SERVICE_URL ?? "";
 
@@ -78,6 +80,58 @@ export async function screenshot(page: Page, name: string) {
 
 /** The route names the splash leads to take about four seconds. */
 export const AFTER_SPLASH = { timeout: 15_000 };
+
+/** A screen that has an address: every route but the splash. */
+export type Screen = keyof typeof SCREEN_PATH_PATTERNS;
+
+/**
+ * The tab's title of the screens whose title is fixed. The details screen takes its novel's
+ * name and the readers "Chapter " and the number (the titles journey holds them to it).
+ */
+export const SCREEN_TITLES: Partial<Record<Screen, string>> = {
+  "Korvel Novels": "Korvel Novels",
+  All_novels: "Korvel Novels",
+  Login: "Login",
+  Register: "Register",
+  dw: "Downloaded Novels",
+  trending: "Trending Novels",
+};
+
+/** What the page shows now: "splash", the screen its address and title name, or what it saw. */
+async function screenInFront(page: Page): Promise<string> {
+  const seen = await page
+    .evaluate(() => ({
+      address: location.pathname + location.search,
+      title: document.title,
+      splash: document.querySelector('[data-testid="splash"]') !== null,
+    }))
+    .catch(() => undefined);
+  if (!seen) return "a page still loading";
+  if (seen.splash) return "splash";
+  const names = Object.keys(SCREEN_PATH_PATTERNS) as Screen[];
+  const name = names.find((screen) =>
+    addressPattern(SCREEN_PATH_PATTERNS[screen]).test(seen.address),
+  );
+  const title = name && SCREEN_TITLES[name];
+  if (!name || (title !== undefined && title !== seen.title)) {
+    return `${seen.address} titled "${seen.title}"`;
+  }
+  return name;
+}
+
+/**
+ * Waits until `screen` is in front: past the splash, on its address, with its tab's title. (The
+ * title alone cannot tell home from all novels, nor home from the splash.)
+ */
+export async function expectInFront(
+  page: Page,
+  screen: Screen,
+  options: { timeout?: number } = {},
+) {
+  await expect
+    .poll(() => screenInFront(page), { message: `${screen} in front`, ...options })
+    .toBe(screen);
+}
 
 /** Opens the app with a signed-in reader's record already stored. */
 export async function openSignedIn(page: Page, user: object = { id: 1, name: "Amina Bello" }) {

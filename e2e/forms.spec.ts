@@ -3,7 +3,7 @@
 // sit in a form element with their autocomplete names, so password managers can save and fill.
 import type { Page } from "@playwright/test";
 
-import { AFTER_SPLASH, closeAlert, expect, faults, test } from "./fixtures";
+import { AFTER_SPLASH, closeAlert, expect, expectInFront, faults, test } from "./fixtures";
 
 const FORM = "/api/registers";
 const DEMO = { email: "demo@korvel.test", password: "karatu-2026" };
@@ -51,7 +51,7 @@ test.describe("the account forms from the keyboard", () => {
     const warnings: string[] = [];
     page.on("console", (message) => warnings.push(message.text()));
     await page.goto("/");
-    await expect(page).toHaveTitle("Login", AFTER_SPLASH);
+    await expectInFront(page, "Login", AFTER_SPLASH);
     expect(await formOf(page, "login-form", ["Email", "Password"], "Login")).toEqual({
       autocomplete: ["username", "current-password"],
       oneForm: true,
@@ -69,8 +69,13 @@ test.describe("the account forms from the keyboard", () => {
     await faults.release(FORM);
 
     await closeAlert(page, "Success", "Login successful");
-    await expect(page).toHaveTitle("Korvel Novels");
+    await expectInFront(page, "Korvel Novels");
     expect(await faults.requests(FORM)).toHaveLength(1);
+    // The browser's back shows the form again, with nothing of the password in it.
+    await page.goBack();
+    await expectInFront(page, "Login");
+    await expect(field(page, "Email")).toHaveValue(DEMO.email);
+    await expect(field(page, "Password")).toHaveValue("");
     expect(warnings.filter((text) => /not contained in a form/i.test(text))).toEqual([]);
   });
 
@@ -79,7 +84,7 @@ test.describe("the account forms from the keyboard", () => {
   }) => {
     const labels = ["First Name", "Last Name", "Email", "Password", "Confirm Password"];
     await page.goto("/register");
-    await expect(page).toHaveTitle("Register", AFTER_SPLASH);
+    await expectInFront(page, "Register", AFTER_SPLASH);
     expect(await formOf(page, "register-form", labels, "Register")).toEqual({
       autocomplete: ["given-name", "family-name", "email", "new-password", "new-password"],
       oneForm: true,
@@ -90,7 +95,7 @@ test.describe("the account forms from the keyboard", () => {
     await typeThrough(page, ["Hauwa", "Ƙasimu", email, "Sirri-2026", "Sirri-2026"], labels);
 
     await closeAlert(page, "Success", "Registration successful");
-    await expect(page).toHaveTitle("Login");
+    await expectInFront(page, "Login");
     const sent = await faults.requests(FORM);
     expect(sent.map((request) => request.fields)).toEqual([
       ["email", "firstname", "lastname", "password", "cpassword", "submit"],

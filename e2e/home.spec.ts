@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import {
   AFTER_SPLASH,
   expect,
+  expectInFront,
   faults,
   openSignedIn,
   screenshot,
@@ -12,7 +13,7 @@ import {
 
 async function openHome(page: Page) {
   await openSignedIn(page);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   await expect(page.getByText("Hello, Amina Bello")).toBeVisible();
 }
 
@@ -40,14 +41,14 @@ test.describe("home screen", () => {
   test("a cover opens the novel's details", async ({ page }) => {
     await openHome(page);
     await popularCovers(page).first().click();
-    await expect(page).toHaveTitle("NovelDetails");
+    await expectInFront(page, "NovelDetails");
     await expect(page.getByText("Most Popular")).toBeHidden();
   });
 
   test("'See All' of a category row opens all novels in that category", async ({ page }) => {
     await openHome(page);
     await page.getByRole("button", { name: "See All Adventure Novels" }).click();
-    await expect(page).toHaveTitle("All_novels");
+    await expectInFront(page, "All_novels");
     await expect
       .poll(
         async () =>
@@ -61,7 +62,7 @@ test.describe("home screen", () => {
     const box = page.getByPlaceholder("Search novels...");
     await box.fill("Zuciya");
     await box.press("Enter");
-    await expect(page).toHaveTitle("All_novels");
+    await expectInFront(page, "All_novels");
   });
 
   test("the about box shows its lines and closes", async ({ page }) => {
@@ -95,7 +96,7 @@ test.describe("home screen", () => {
   test("sign-out shows the sign-in route, and it stays after a reload", async ({ page }) => {
     await openHome(page);
     await page.getByRole("button", { name: "Sign out" }).click();
-    await expect(page).toHaveTitle("Login");
+    await expectInFront(page, "Login");
     expect(
       await page.evaluate(() => [
         localStorage.getItem("userData"),
@@ -106,7 +107,7 @@ test.describe("home screen", () => {
     await page.reload();
     await expect(page.getByTestId("splash")).toBeVisible();
     await expect(page.getByTestId("splash")).toHaveCount(0, AFTER_SPLASH);
-    await expect(page).toHaveTitle("Login");
+    await expectInFront(page, "Login");
     await expect(page.getByText("Most Popular")).toHaveCount(0);
   });
 });

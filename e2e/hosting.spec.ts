@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import type { Page } from "@playwright/test";
 
 import { HASHED_FILE } from "../scripts/serve-static";
-import { AFTER_SPLASH, expect, test } from "./fixtures";
+import { AFTER_SPLASH, expect, expectInFront, test } from "./fixtures";
 
 const APP_DIR = process.env.E2E_APP_DIR ?? "";
 
@@ -54,7 +54,7 @@ test.afterAll(() => {
 /** A first visit: the splash, then sign-in, and the service worker installed and running. */
 async function firstVisit(page: Page) {
   await page.goto(origin + "/");
-  await expect(page).toHaveTitle("Login", AFTER_SPLASH);
+  await expectInFront(page, "Login", AFTER_SPLASH);
   await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 }
@@ -129,7 +129,7 @@ test("the service worker answers the app's own addresses, and leaves every other
 }) => {
   await firstVisit(page);
   await page.reload();
-  await expect(page).toHaveTitle("Login", AFTER_SPLASH);
+  await expectInFront(page, "Login", AFTER_SPLASH);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
   const app = ["/library", "/novel/7", "/novels?searchQuery=%C6%98addara", "/reader?fileUri=x"];
@@ -152,8 +152,67 @@ test("the service worker answers the app's own addresses, and leaves every other
   // With no network the app's addresses still open the app; the others are not the app's.
   await context.setOffline(true);
   await page.goto(origin + "/library");
-  await expect(page).toHaveTitle("dw", AFTER_SPLASH);
+  await expectInFront(page, "dw", AFTER_SPLASH);
   for (const address of others) {
     await expect(page.goto(origin + address)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   }
+});
+
+test("the host answers only the app's own addresses with the app, serves its robots file, and the page says what it is", async ({
+  page,
+}) => {
+  for (const address of ["/", "/library", "/novel/7", "/novels?searchQuery=x"]) {
+    const reply = await page.request.get(origin + address);
+    expect({ address, status: reply.status(), type: reply.headers()["content-type"] }).toEqual({
+      address,
+      status: 200,
+      type: "text/html; charset=utf-8",
+    });
+  }
+  const stale = "/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js";
+  for (const address of ["/favicon-32.png", stale, "/no/such/screen", "/forgot"]) {
+    const reply = await page.request.get(origin + address);
+    expect({ address, status: reply.status() }).toEqual({ address, status: 404 });
+  }
+
+  const robots = await page.request.get(origin + "/robots.txt");
+  expect(robots.status()).toBe(200);
+  expect(robots.headers()["content-type"]).toBe("text/plain; charset=utf-8");
+  const rules = (await robots.text()).split("\n");
+  expect(rules).toContain("User-agent: *");
+  expect(rules).toEqual(expect.arrayContaining(["Disallow: /library", "Disallow: /novel/"]));
+  // The front page stays open to crawlers.
+  expect(rules).not.toContain("Disallow: /");
+
+  await page.goto(origin + "/");
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+    "content",
+    "Read Hausa novels online and offline",
+  );
+});
+
+test("the page paints the splash before the bundle has come, and the app's own takes its place", async ({
+  page,
+}) => {
+  const shell = page.locator('#root > div > img[alt="Korvel Novels"]');
+  // No bundle at all: what the page draws by itself.
+  await page.route("**/_expo/static/js/**", (route) => route.abort());
+  await page.goto(origin + "/");
+  await expect(shell).toBeVisible();
+  await expect
+    .poll(() => shell.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBe(400);
+  const box = (await shell.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect({ width: box.width, height: box.height }).toEqual({ width: 200, height: 200 });
+  expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
+  expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThanOrEqual(1);
+
+  // With it: the app's splash, where the page's stood, and the page's is gone.
+  await page.unroute("**/_expo/static/js/**");
+  await page.reload();
+  const splash = page.getByTestId("splash").getByLabel("Korvel Novels");
+  await expect(splash).toBeVisible();
+  await expect(shell).toHaveCount(0);
+  expect(await splash.boundingBox()).toEqual(box);
 });

@@ -3,7 +3,15 @@
 // screen shows those covers, and such a novel downloads, lists whole and reads.
 import type { Locator, Page } from "@playwright/test";
 
-import { AFTER_SPLASH, expect, faults, openSignedIn, SERVICE_URL, test } from "./fixtures";
+import {
+  AFTER_SPLASH,
+  expect,
+  expectInFront,
+  faults,
+  openSignedIn,
+  SERVICE_URL,
+  test,
+} from "./fixtures";
 
 // Three levels, percent-encoded, a title of 167 characters and a text id.
 const LONG_TITLE = {
@@ -42,7 +50,7 @@ async function allCoversShow(scope: Locator) {
 
 async function openHome(page: Page) {
   await openSignedIn(page);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
 }
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -55,15 +63,15 @@ test.describe("folders of several levels and long titles", () => {
     }
 
     await button(page, "See All Tales Novels").click();
-    await expect(page).toHaveTitle("All_novels");
+    await expectInFront(page, "All_novels");
     await allCoversShow(page.getByTestId("novel-grid"));
 
     await page.goto("/trending");
-    await expect(page).toHaveTitle("trending", AFTER_SPLASH);
+    await expectInFront(page, "trending", AFTER_SPLASH);
     await allCoversShow(page.getByTestId("trending-list"));
 
     await page.goto(`/novel/${LONG_TITLE.id}`);
-    await expect(page).toHaveTitle("NovelDetails", AFTER_SPLASH);
+    await expectInFront(page, "NovelDetails", AFTER_SPLASH);
     const poster = page.locator(`img[alt="${LONG_TITLE.name}"]`);
     await expect(poster).toHaveAttribute("src", SERVICE_URL + LONG_TITLE.cover);
     await expect
@@ -76,7 +84,7 @@ test.describe("folders of several levels and long titles", () => {
   }) => {
     await openHome(page);
     await page.goto(`/novel/${LONG_TITLE.id}`);
-    await expect(page).toHaveTitle("NovelDetails", AFTER_SPLASH);
+    await expectInFront(page, "NovelDetails", AFTER_SPLASH);
     await page.getByRole("button", { name: /^\s*Download$/ }).click();
     await expect(page.getByText("Novel Successfully Downloaded!")).toBeVisible();
     await expect(
@@ -85,7 +93,7 @@ test.describe("folders of several levels and long titles", () => {
     expect((await faults.requests(LONG_TITLE.file)).map((r) => r.status)).toEqual([200]);
 
     await button(page, "Read").click();
-    await expect(page).toHaveTitle("FileReader");
+    await expectInFront(page, "FileReader");
     const text = await (await fetch(SERVICE_URL + LONG_TITLE.file)).text();
     const firstLine = text.split("\n")[0]!;
     expect(firstLine).toBe(LONG_TITLE.name);
@@ -95,7 +103,7 @@ test.describe("folders of several levels and long titles", () => {
 
     // The library holds the whole title, and finds the novel by its last words.
     await page.goto("/library");
-    await expect(page).toHaveTitle("dw", AFTER_SPLASH);
+    await expectInFront(page, "dw", AFTER_SPLASH);
     const library = page.getByTestId("library");
     await expect(library.getByTestId("novel-name")).toHaveText([LONG_TITLE.name]);
     const search = library.getByPlaceholder("Search novels...");
@@ -103,7 +111,7 @@ test.describe("folders of several levels and long titles", () => {
     await page.keyboard.type("sirrin gidan");
     await expect(library.getByTestId("novel-name")).toHaveText([LONG_TITLE.name]);
     await library.getByTestId("novel-name").click();
-    await expect(page).toHaveTitle("FileReader");
+    await expectInFront(page, "FileReader");
     await expect(
       page.getByTestId("chapter-text").getByText(firstLine, { exact: true }),
     ).toBeVisible();

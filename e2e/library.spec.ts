@@ -4,6 +4,7 @@ import {
   AFTER_SPLASH,
   closeAlert,
   expect,
+  expectInFront,
   openSignedIn,
   screenshot,
   SERVICE_URL,
@@ -33,7 +34,7 @@ async function chapterStart(novel: Fixed, index: number): Promise<string> {
 
 async function openHome(page: Page) {
   await openSignedIn(page);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
 }
 
 /** From the home screen: the novel's card in its category row, then its download action. */
@@ -48,7 +49,7 @@ async function download(page: Page, novel: Fixed) {
     await page.waitForTimeout(100);
   }
   await card.click();
-  await expect(page).toHaveTitle("NovelDetails");
+  await expectInFront(page, "NovelDetails");
   await page.getByRole("button", { name: /^\s*Download$/ }).click();
   const dialog = page.getByText("Novel Successfully Downloaded!");
   await expect(dialog).toBeVisible();
@@ -85,7 +86,7 @@ function documentFiles(page: Page): Promise<string[]> {
 /** Opens the first novel listed in the library and checks its first chapter. */
 async function readFirst(page: Page, novel: Fixed) {
   await names(page).first().click();
-  await expect(page).toHaveTitle("FileReader");
+  await expectInFront(page, "FileReader");
   await expect(title(page, 1)).toBeVisible();
   await expect(shown(page, await chapterStart(novel, 0))).toBeVisible();
 }
@@ -99,7 +100,7 @@ test.describe("library and offline reader", () => {
     // A novel of three chapters: Read opens chapter 1, Next and the chapter list move.
     await download(page, MATSAKAICI);
     await button(page, "Read").click();
-    await expect(page).toHaveTitle("FileReader");
+    await expectInFront(page, "FileReader");
     await expect(title(page, 1)).toBeVisible();
     await expect(shown(page, await chapterStart(MATSAKAICI, 0))).toBeVisible();
     // Read down a little; the next chapter still opens at its top.
@@ -122,17 +123,17 @@ test.describe("library and offline reader", () => {
 
     // Home again, and a second novel.
     await reader(page).getByRole("button", { name: "Go back" }).click();
-    await expect(page).toHaveTitle("NovelDetails");
+    await expectInFront(page, "NovelDetails");
     await button(page, "Go back").click();
-    await expect(page).toHaveTitle("Korvel Novels");
+    await expectInFront(page, "Korvel Novels");
     await download(page, KADDARA);
     await button(page, "Close").click();
     await button(page, "Go back").click();
-    await expect(page).toHaveTitle("Korvel Novels");
+    await expectInFront(page, "Korvel Novels");
 
     // The library lists both, newest first, and finds one by part of its name in capitals.
     await button(page, "Downloads").click();
-    await expect(page).toHaveTitle("dw");
+    await expectInFront(page, "dw");
     await expect(library(page).getByText("Downloaded Novels")).toBeVisible();
     await expect(names(page)).toHaveText([KADDARA.name, MATSAKAICI.name]);
     // Each novel, and its cover beside it.
@@ -147,7 +148,7 @@ test.describe("library and offline reader", () => {
     await expect(names(page)).toHaveText([KADDARA.name]);
     await readFirst(page, KADDARA);
     await reader(page).getByRole("button", { name: "Go back" }).click();
-    await expect(page).toHaveTitle("dw");
+    await expectInFront(page, "dw");
 
     // Deleting both empties the library and its stored list.
     await search(page).fill("");
@@ -163,15 +164,15 @@ test.describe("library and offline reader", () => {
     // Download again; then the service stops and the reader is signed out: the library still reads.
     // A fresh start at home, so the category row is at its beginning again.
     await page.goto("/");
-    await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+    await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
     await download(page, KADDARA);
     await button(page, "Close").click();
     await page.route(SERVICE_URL + "/**", (route) => route.abort());
     await page.evaluate(() => localStorage.removeItem("userData"));
     await page.reload();
-    await expect(page).toHaveTitle("Login", AFTER_SPLASH);
+    await expectInFront(page, "Login", AFTER_SPLASH);
     await button(page, "Downloads").click();
-    await expect(page).toHaveTitle("dw");
+    await expectInFront(page, "dw");
     await expect(names(page)).toHaveText([KADDARA.name]);
     await readFirst(page, KADDARA);
     await expect(page.getByText("Loading...")).toHaveCount(0);

@@ -3,7 +3,15 @@
 import type { CDPSession, Page } from "@playwright/test";
 
 import { MAX_LIST_BYTES } from "../src/service/http";
-import { AFTER_SPLASH, closeAlert, expect, faults, SERVICE_URL, test } from "./fixtures";
+import {
+  AFTER_SPLASH,
+  closeAlert,
+  expect,
+  expectInFront,
+  faults,
+  SERVICE_URL,
+  test,
+} from "./fixtures";
 
 /** 400 ms of latency, 400 kbit/s each way. */
 const SLOW_3G = {
@@ -88,9 +96,9 @@ test("on a slow link: sign in, find a long novel, download and read it; offline 
   const box = page.getByPlaceholder("Search novels...").filter({ visible: true });
   await box.fill("Doguwar");
   await box.press("Enter");
-  await expect(page).toHaveTitle("All_novels");
+  await expectInFront(page, "All_novels");
   await page.getByTestId("grid-card").filter({ hasText: LONG.name }).first().click();
-  await expect(page).toHaveTitle("NovelDetails");
+  await expectInFront(page, "NovelDetails");
   await expect(page.getByText("Story Line")).toBeVisible({ timeout: 30_000 });
 
   await page.getByRole("button", { name: "Download", exact: true }).click();
@@ -108,7 +116,7 @@ test("on a slow link: sign in, find a long novel, download and read it; offline 
   expect(size).toBe(Buffer.byteLength(text));
 
   await page.getByRole("button", { name: "Read", exact: true }).click();
-  await expect(page).toHaveTitle("FileReader");
+  await expectInFront(page, "FileReader");
   const reader = page.getByTestId("reader");
   await expect(reader.getByText("Chapter 1 ", { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(
@@ -123,7 +131,7 @@ test("on a slow link: sign in, find a long novel, download and read it; offline 
   await page.goto("/");
   await expect(page.getByTestId("splash")).toBeVisible();
   await network(true);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   await expect
     .poll(() => lines.filter((line) => line.startsWith("Error fetching novels:")).length, {
       timeout: 30_000,
@@ -158,7 +166,7 @@ test("a list reply far larger than any sane one leaves the row empty, asked once
     localStorage.setItem("userData", JSON.stringify({ id: 1, name: "Amina Bello" })),
   );
   await page.reload();
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   await filled(page, "row-39");
   await expect
     .poll(() => lines.filter((line) => line.startsWith("Error fetching novels:")))

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { AFTER_SPLASH, expect, openSignedIn, SERVICE_URL, test } from "./fixtures";
+import { AFTER_SPLASH, expect, expectInFront, openSignedIn, SERVICE_URL, test } from "./fixtures";
 
 const KADDARA = "Ƙaddara Ta Riga Fata";
 const KADDARA_FILE = "/soyayya/1-kaddara-ta-riga-fata.txt";
@@ -33,7 +33,7 @@ test("one visit online, then no network at all: the app starts, opens the librar
 }) => {
   // The visit: signed in, one novel downloaded; the service worker installs meanwhile.
   await openSignedIn(page);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   const box = page.getByPlaceholder("Search novels...");
   await box.fill("Ƙaddara");
   await box.press("Enter");
@@ -67,17 +67,17 @@ test("one visit online, then no network at all: the app starts, opens the librar
 
   await page.goto("/");
   await expect(page.getByTestId("splash")).toBeVisible();
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   await expect(page.getByText("Hello, Amina Bello")).toBeVisible();
   // The rows show what the visit saved of them, and say so.
   await expect(page.getByTestId("offline-notice")).toBeVisible();
   await expect(page.getByTestId("row-popular").getByTestId("novel-card").first()).toBeVisible();
 
   await button(page, "Downloads").click();
-  await expect(page).toHaveTitle("dw");
+  await expectInFront(page, "dw");
   await expect(library(page).getByTestId("novel-name")).toHaveText([KADDARA]);
   await library(page).getByTestId("novel-name").first().click();
-  await expect(page).toHaveTitle("FileReader");
+  await expectInFront(page, "FileReader");
   await expect(
     page.getByTestId("chapter-text").getByText(await firstLine(), { exact: true }),
   ).toBeVisible();
@@ -85,7 +85,7 @@ test("one visit online, then no network at all: the app starts, opens the librar
   // A reload on the reader, still offline: the splash, then the same novel.
   await page.reload();
   await expect(page.getByTestId("splash")).toBeVisible();
-  await expect(page).toHaveTitle("FileReader", AFTER_SPLASH);
+  await expectInFront(page, "FileReader", AFTER_SPLASH);
   await expect(reader(page).getByText("Chapter 1 ", { exact: true })).toBeVisible();
 
   // Only the service was asked for anything: the app itself came from the service worker.

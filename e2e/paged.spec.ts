@@ -3,6 +3,7 @@ import type { Locator, Page } from "@playwright/test";
 import {
   AFTER_SPLASH,
   expect,
+  expectInFront,
   faults,
   openSignedIn,
   screenshot,
@@ -12,7 +13,7 @@ import {
 
 async function openHome(page: Page) {
   await openSignedIn(page);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   await expect(page.getByText("Hello, Amina Bello")).toBeVisible();
 }
 
@@ -33,7 +34,7 @@ test.describe("paged novel lists", () => {
   test("'See All' of a category shows its grid and loads page 2 on scrolling", async ({ page }) => {
     await openHome(page);
     await page.getByRole("button", { name: "See All Love Novels" }).click();
-    await expect(page).toHaveTitle("All_novels");
+    await expectInFront(page, "All_novels");
 
     const grid = page.getByTestId("novel-grid");
     const cards = grid.getByTestId("grid-card");
@@ -70,7 +71,7 @@ test.describe("paged novel lists", () => {
     const box = page.getByPlaceholder("Search novels...");
     await box.fill("Zuciya");
     await box.press("Enter");
-    await expect(page).toHaveTitle("All_novels");
+    await expectInFront(page, "All_novels");
 
     const cards = page.getByTestId("novel-grid").getByTestId("grid-card");
     // A card is read out as what it shows: the name, then "by" and the artist.
@@ -86,7 +87,7 @@ test.describe("paged novel lists", () => {
   test("the trending list shows the views badges in both colours", async ({ page }) => {
     await openHome(page);
     await page.getByRole("button", { name: "Trending" }).click();
-    await expect(page).toHaveTitle("trending");
+    await expectInFront(page, "trending");
     await expect(page.getByText("Trending Novels")).toBeVisible();
 
     const card = (name: string) =>

@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import {
   AFTER_SPLASH,
   expect,
+  expectInFront,
   faults,
   openSignedIn,
   privateFiles,
@@ -34,14 +35,14 @@ async function wireBytes(path: string): Promise<number> {
 /** From a signed-in start: the novel found by the search box, then its details. */
 async function openNovel(page: Page, novel: { name: string; search: string }) {
   await openSignedIn(page);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   const box = page.getByPlaceholder("Search novels...").filter({ visible: true });
   await box.click();
   await box.pressSequentially(novel.search);
   await box.press("Enter");
-  await expect(page).toHaveTitle("All_novels");
+  await expectInFront(page, "All_novels");
   await page.getByTestId("grid-card").filter({ hasText: novel.name }).first().click();
-  await expect(page).toHaveTitle("NovelDetails");
+  await expectInFront(page, "NovelDetails");
   await expect(page.getByText("Story Line")).toBeVisible({ timeout: 30_000 });
 }
 
@@ -109,7 +110,7 @@ test.describe("downloads that survive bad links", () => {
 
     await page.goto("/");
     await faults.release();
-    await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+    await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
     // The start-up clean-up keeps a part that can be resumed, and its note.
     expect((await privateFiles(page, "cache")).sort()).toEqual(
       [part[0]!, part[0]!.replace(/\.part$/, ".json")].sort(),
@@ -160,9 +161,9 @@ test.describe("downloads that survive bad links", () => {
 
     await page.route(SERVICE_URL + "/**", (route) => route.abort());
     await page.goto("/");
-    await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+    await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
     await page.getByRole("button", { name: "Downloads", exact: true }).click();
-    await expect(page).toHaveTitle("dw");
+    await expectInFront(page, "dw");
     const library = page.getByTestId("library");
     await expect(library.getByTestId("novel-name")).toHaveText([KADDARA.name, "Tsohon Labari"]);
 

@@ -1,4 +1,4 @@
-import { AFTER_SPLASH, expect, test } from "./fixtures";
+import { AFTER_SPLASH, expect, expectInFront, test } from "./fixtures";
 
 test.describe("start-up", () => {
   test("a fresh browser shows the splash image, then the sign-in route", async ({ page }) => {
@@ -6,7 +6,7 @@ test.describe("start-up", () => {
     const splash = page.getByTestId("splash").getByRole("img");
     await expect(splash).toBeVisible();
     const shownAt = Date.now();
-    await expect(page).toHaveTitle("Login", AFTER_SPLASH);
+    await expectInFront(page, "Login", AFTER_SPLASH);
     // The decision waits for the 4000 ms timer.
     expect(Date.now() - shownAt).toBeGreaterThan(3000);
     await expect(page.getByTestId("splash")).toHaveCount(0);
@@ -18,6 +18,6 @@ test.describe("start-up", () => {
       localStorage.setItem("userData", JSON.stringify({ name: "Amina Bello" })),
     );
     await page.reload();
-    await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+    await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   });
 });

@@ -3,7 +3,15 @@
 // downloads. What one tab does never undoes the other's.
 import type { Page } from "@playwright/test";
 
-import { AFTER_SPLASH, expect, faults, novelFiles, privateFiles, test } from "./fixtures";
+import {
+  AFTER_SPLASH,
+  expect,
+  expectInFront,
+  faults,
+  novelFiles,
+  privateFiles,
+  test,
+} from "./fixtures";
 
 const KADDARA = { id: 1, file: "/soyayya/1-kaddara-ta-riga-fata.txt" };
 const GAJEREN = { id: 13, file: "/fada/13-gajeren-labari.txt" };
@@ -12,7 +20,7 @@ const SUCCESS = "Novel Successfully Downloaded!";
 /** A signed-in reader on a novel's details, opened by its address (after the splash). */
 async function openDetails(page: Page, id: number) {
   await page.goto(`/novel/${id}`);
-  await expect(page).toHaveTitle("NovelDetails", AFTER_SPLASH);
+  await expectInFront(page, "NovelDetails", AFTER_SPLASH);
   await expect(page.getByText("Story Line")).toBeVisible({ timeout: 30_000 });
 }
 
@@ -123,6 +131,6 @@ test.describe("two tabs of the app", () => {
     await expect
       .poll(async () => (await privateFiles(page, "documents")).some((n) => n.startsWith("cover-")))
       .toBe(true);
-    await expect(other).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+    await expectInFront(other, "Korvel Novels", AFTER_SPLASH);
   });
 });

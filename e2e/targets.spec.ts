@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { AFTER_SPLASH, expect, openSignedIn, test } from "./fixtures";
+import { AFTER_SPLASH, expect, expectInFront, openSignedIn, test } from "./fixtures";
 
 const MIN = 44;
 
@@ -49,19 +49,19 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 
 test("signed out: sign-in, registration and the empty library", async ({ page }) => {
   await page.goto("/");
-  await expect(page).toHaveTitle("Login", AFTER_SPLASH);
+  await expectInFront(page, "Login", AFTER_SPLASH);
   await expectTargets(page, 6);
   await button(page, "Register").click();
-  await expect(page).toHaveTitle("Register");
+  await expectInFront(page, "Register");
   await expectTargets(page, 6);
   await button(page, "Downloads").click();
-  await expect(page).toHaveTitle("dw");
+  await expectInFront(page, "dw");
   await expectTargets(page, 2);
 });
 
 test("signed in: home, its about box, the lists and the details", async ({ page }) => {
   await openSignedIn(page);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   await expect(page.getByTestId("novel-card").first()).toBeVisible();
   await expect(page.getByText("Loading...")).toHaveCount(0);
   await expectTargets(page, 10);
@@ -72,22 +72,22 @@ test("signed in: home, its about box, the lists and the details", async ({ page 
   await expect(page.getByText("Version: 1.0.0")).toHaveCount(0);
 
   await button(page, "Trending").click();
-  await expect(page).toHaveTitle("trending");
+  await expectInFront(page, "trending");
   await expect(page.getByTestId("trending-card").first()).toBeVisible();
   await expectTargets(page, 6);
 
   await page.goto("/novels?searchQuery=Ƙaddara");
-  await expect(page).toHaveTitle("All_novels", AFTER_SPLASH);
+  await expectInFront(page, "All_novels", AFTER_SPLASH);
   await expect(page.getByTestId("grid-card").first()).toBeVisible();
   await expectTargets(page, 6);
 
   await page.getByTestId("grid-card").first().click();
-  await expect(page).toHaveTitle("NovelDetails");
+  await expectInFront(page, "NovelDetails");
   await expect(page.getByText("Related Novels")).toBeVisible();
   await expectTargets(page, 3);
 
   await page.goto("/read/1");
-  await expect(page).toHaveTitle("Read", AFTER_SPLASH);
+  await expectInFront(page, "Read", AFTER_SPLASH);
   await expect(button(page, "Next")).toBeVisible();
   await expectTargets(page, 3);
 });
@@ -98,14 +98,14 @@ test("the success dialog, the library and the reader with its chapter list", asy
     localStorage.setItem("userData", JSON.stringify({ name: "Amina Bello" })),
   );
   await page.reload();
-  await expect(page).toHaveTitle("All_novels", AFTER_SPLASH);
+  await expectInFront(page, "All_novels", AFTER_SPLASH);
   await page.getByTestId("grid-card").first().click();
   await expect(page.getByText("Related Novels")).toBeVisible();
   await button(page, "Download").click();
   await expect(page.getByText("Novel Successfully Downloaded!")).toBeVisible();
   await expectTargets(page, 2);
   await button(page, "Read").click();
-  await expect(page).toHaveTitle("FileReader");
+  await expectInFront(page, "FileReader");
   await expect(button(page, "Next")).toBeVisible();
   await expectTargets(page, 4);
   await button(page, "Chapters").click();
@@ -114,7 +114,7 @@ test("the success dialog, the library and the reader with its chapter list", asy
   await page.getByText("Chapter 2", { exact: true }).click();
 
   await page.goto("/library");
-  await expect(page).toHaveTitle("dw", AFTER_SPLASH);
+  await expectInFront(page, "dw", AFTER_SPLASH);
   await expect(page.getByTestId("novel-name")).toHaveCount(1);
   await expectTargets(page, 4);
 });
@@ -151,7 +151,7 @@ test("one focus ring, for keyboard focus only: a click into a field draws none",
   page,
 }) => {
   await page.goto("/");
-  await expect(page).toHaveTitle("Login", AFTER_SPLASH);
+  await expectInFront(page, "Login", AFTER_SPLASH);
   const field = (label: string) => page.getByLabel(label, { exact: true });
 
   await field("Email").click();
@@ -176,7 +176,7 @@ test("one focus ring, for keyboard focus only: a click into a field draws none",
 
 test("the search box's ring, for keyboard focus, is on its rounded box", async ({ page }) => {
   await page.goto("/library");
-  await expect(page).toHaveTitle("dw", AFTER_SPLASH);
+  await expectInFront(page, "dw", AFTER_SPLASH);
   const input = page.getByLabel("Search novels", { exact: true });
   await input.click();
   await expect(input).toBeFocused();

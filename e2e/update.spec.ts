@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 import { finishWebApp } from "../scripts/web-app";
-import { AFTER_SPLASH, expect, test } from "./fixtures";
+import { AFTER_SPLASH, expect, expectInFront, test } from "./fixtures";
 
 const APP_DIR = process.env.E2E_APP_DIR ?? "";
 const INDEX = path.join(APP_DIR, "index.html");
@@ -20,7 +20,7 @@ test("a new version installs during a visit, the running visit keeps its version
   await page.goto("/");
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   await page.reload();
-  await expect(page).toHaveTitle("Login", AFTER_SPLASH);
+  await expectInFront(page, "Login", AFTER_SPLASH);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   expect(await version(page)).toBe("first");
 
@@ -46,11 +46,11 @@ test("a new version installs during a visit, the running visit keeps its version
     });
     expect(activated).toBe(true);
     expect(await version(page)).toBe("first");
-    await expect(page).toHaveTitle("Login");
+    await expectInFront(page, "Login");
 
     // The next start is the new version, from the worker.
     await page.reload();
-    await expect(page).toHaveTitle("Login", AFTER_SPLASH);
+    await expectInFront(page, "Login", AFTER_SPLASH);
     expect(await version(page)).toBe("next");
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   } finally {

@@ -6,6 +6,7 @@ import { writeFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { deflateSync } from "node:zlib";
 
+import { SPLASH_SIZE } from "../src/theme";
 import { accent, background } from "../src/theme/palette";
 
 const ROOT = path.resolve(__dirname, "..");
@@ -337,7 +338,11 @@ function maskablePixel(x: number, y: number, size: number): Rgba {
   return [...(b.page && !b.line ? WHITE : ACCENT), 255];
 }
 
-export const SPLASH = { width: 200, height: 200, delayCs: 40 };
+/**
+ * Drawn at twice the size the splash shows it: a phone's screen has two or more pixels to a
+ * point, and a picture with fewer looks blurred there.
+ */
+export const SPLASH = { width: 2 * SPLASH_SIZE, height: 2 * SPLASH_SIZE, delayCs: 40 };
 export const SPLASH_PALETTE: Rgb[] = [BACKGROUND, WHITE, ACCENT, hex("#3a1f4f")];
 
 /** The splash's four frames as palette indices: the right page rises and falls. */
@@ -346,8 +351,9 @@ export function splashFrames(): Uint8Array[] {
     const out = new Uint8Array(SPLASH.width * SPLASH.height);
     for (let y = 0; y < SPLASH.height; y++)
       for (let x = 0; x < SPLASH.width; x++) {
-        const b = book(x, y, 200, lift);
-        const glow = (x - 100) ** 2 + (y - 105) ** 2 < 88 ** 2;
+        const k = SPLASH.width / 200;
+        const b = book(x, y, SPLASH.width, lift);
+        const glow = (x - 100 * k) ** 2 + (y - 105 * k) ** 2 < (88 * k) ** 2;
         out[y * SPLASH.width + x] = b.line ? 2 : b.page ? 1 : glow ? 3 : 0;
       }
     return out;

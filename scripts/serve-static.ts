@@ -1,11 +1,14 @@
 // Serves a web export on loopback as a real host serves it: the compressed copy the browser
 // accepts (written beside each text file by the export, `web-app.ts`), hashed files cached for a
-// year, everything else revalidated, and unknown paths answered by index.html (the app routes
-// itself). `npm run serve:web` runs it on dist/.
+// year, everything else revalidated, the app's own addresses answered by index.html (the app
+// routes itself) and any other path that names no file by 404. `npm run serve:web` runs it on
+// dist/.
 import { createReadStream, existsSync, statSync, type Stats } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+
+import { isAppAddress } from "./app-addresses";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -124,25 +127,32 @@ export async function serveStatic(
       res.writeHead(405, { Allow: "GET, HEAD" }).end();
       return;
     }
-    // Logged as it came, still percent-encoded: a decoded path could hold a line break.
-    requested = new URL(req.url ?? "/", "http://x").pathname;
     let decoded: string;
+    let query: string;
+    // A target that is no URL (`//[`, `http://x:99999/`) or no UTF-8 is the client's fault and
+    // answered as one; a throw in this listener would end the server. Paths are logged as they
+    // came, still percent-encoded: a decoded path could hold a line break.
     try {
+      ({ pathname: requested, search: query } = new URL(req.url ?? "/", "http://x"));
       decoded = decodeURIComponent(requested);
     } catch {
+      requested = (req.url ?? "").replace(/[^\x21-\x7e]/gu, encodeURIComponent);
       res.writeHead(400).end();
       return;
     }
     let file = path.resolve(base, `.${decoded}`);
-    // Never serve outside the export folder; an address that names no file is the app's.
+    // Never serve outside the export folder. A screen's address is the app's page; any other
+    // path that names no file (a stale bundle, an icon the export lacks) is not found, never
+    // the page as if it were that file.
     let stats = file.startsWith(base + path.sep) ? fileAt(file) : null;
-    if (!stats) {
+    if (!stats && isAppAddress(requested + query)) {
       file = path.join(base, "index.html");
       stats = fileAt(file);
-      if (!stats) {
-        res.writeHead(404).end();
-        return;
-      }
+    }
+    if (!stats) {
+      res.writeHead(404, { "Content-Type": TYPES[".txt"]!, "Cache-Control": REVALIDATE });
+      res.end(req.method === "HEAD" ? undefined : "Not found\n");
+      return;
     }
     const extension = path.extname(file);
     const headers: Record<string, string> = {

@@ -2,6 +2,7 @@
 // The service starts whenever the app's address is one it serves from here (a loopback host, or
 // the emulator's 10.0.2.2), on that address's port.
 import { spawn, type ChildProcess } from "node:child_process";
+import net from "node:net";
 
 import { devServiceListenFor } from "./devServiceAddress";
 
@@ -69,4 +70,34 @@ if (listen) {
 } else {
   console.log(`Not starting the development service: the app uses ${serviceUrl}.`);
 }
-run("expo", ["start", ...process.argv.slice(2)], { EXPO_PUBLIC_SERVICE_URL: serviceUrl });
+/** The port Expo's dev server asks for: `--port N`, `-p N` or `--port=N`, else its 8081. */
+function expoPort(args: string[]): number {
+  for (const [index, arg] of args.entries()) {
+    if (arg.startsWith("--port=")) return Number(arg.slice("--port=".length));
+    if (arg === "--port" || arg === "-p") return Number(args[index + 1]);
+  }
+  return Number(process.env.RCT_METRO_PORT) || 8081;
+}
+
+/** Whether something listens on `port` already, as Expo's dev server would bind it. */
+const portTaken = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const probe = net.createServer();
+    probe.once("error", (error: NodeJS.ErrnoException) => resolve(error.code === "EADDRINUSE"));
+    probe.listen(port, () => probe.close(() => resolve(false)));
+  });
+
+const expoArgs = ["start", ...process.argv.slice(2)];
+const wanted = expoPort(expoArgs);
+void (Number.isInteger(wanted) && wanted > 0 ? portTaken(wanted) : Promise.resolve(false)).then(
+  (taken) => {
+    // Expo itself offers the next free port in a terminal, and gives up without one in CI.
+    if (taken) {
+      console.log(
+        `Expo's port ${wanted} is taken, perhaps by another npm start. To choose another, ` +
+          `see "Ports" in README.md (npm start -- --port 8090).`,
+      );
+    }
+    if (!stopping) run("expo", expoArgs, { EXPO_PUBLIC_SERVICE_URL: serviceUrl });
+  },
+);

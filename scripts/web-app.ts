@@ -1,21 +1,25 @@
 // Turns a web export into an installable app that starts offline and costs a reader as few bytes
 // as it can: a web app manifest, a service worker (Workbox) that precaches the app's shell and
-// bundle, and a brotli and a gzip copy beside each text file for the host to send. Runs after
+// bundle, and a brotli and a gzip copy beside each text file for the host to send; and a page
+// that says what it is (its description, a robots file) and paints the splash before the bundle
+// has come. Runs after
 // `expo export --platform web`; phone builds never see any of it.
 import { copyFileSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { generateSW } from "workbox-build";
 
-import { SCREEN_PATH_PATTERNS } from "../src/navigation/paths";
+import { SPLASH_SIZE } from "../src/theme";
 import { coverCaching } from "./coverCache";
 import { background as THEME } from "../src/theme/palette";
+import { appAddressPatterns, robotsTxt } from "./app-addresses";
 import { COMPRESSIBLE, ENCODINGS, HASHED_FILE } from "./serve-static";
 
 const ROOT = path.resolve(__dirname, "..");
 
 export const MANIFEST = "manifest.webmanifest";
 export const SERVICE_WORKER = "sw.js";
+export const ROBOTS = "robots.txt";
 
 /** The installed app's icons (drawn by scripts/make-images.ts), at the sizes browsers ask for. */
 const ICONS = [
@@ -59,27 +63,35 @@ if ("serviceWorker" in navigator) {
 </script>`;
 
 const HEAD = [
+  `<meta name="description" content="${manifest.description}">`,
   `<link rel="manifest" href="/${MANIFEST}">`,
   `<meta name="theme-color" content="${THEME}">`,
   `<link rel="apple-touch-icon" href="/${ICONS[0]!.file}">`,
+  // The body's margin as the app's own styles set it once they run, so the first paint's splash
+  // (splashShell) stands where the app's will.
+  "<style>body{margin:0}</style>",
   REGISTRATION,
 ].join("\n");
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const EMPTY_ROOT = '<div id="root"></div>';
 
 /**
- * The app's own addresses, as the service worker tests them (path and query): each screen's
- * path, a `:name` standing for one segment. Any other address of the origin (a service's page
- * such as /forgot or /api/file/7, where app and service share one) goes to the network.
+ * The splash as the page's own first paint. Before the app can draw anything the bundle must
+ * arrive and run, seconds on a slow link; this needs only the page and the picture. It stands
+ * where the app's splash stands (centred on the background, SPLASH_SIZE square, the same
+ * picture), and the app's first render takes its place unseen.
  */
-export function appAddressPatterns(): RegExp[] {
-  return Object.values(SCREEN_PATH_PATTERNS).map((pattern) => {
-    const segments = pattern === "" ? [] : pattern.split("/");
-    const body = segments
-      .map((segment) => (segment.startsWith(":") ? "[^/?#]+" : escapeRegExp(segment)))
-      .join("/");
-    return new RegExp(`^/${body}${body ? "/?" : ""}(\\?.*)?$`);
-  });
+function splashShell(outDir: string): string {
+  const file = filesUnder(path.join(outDir, "assets")).find((name) =>
+    /[\\/]splash\.[0-9a-f]{32}\.gif$/.test(name),
+  );
+  if (!file) throw new Error(`${outDir} holds no splash image`);
+  const src = "/" + path.relative(outDir, file).split(path.sep).join("/");
+  const box = `display:flex;flex:1;align-items:center;justify-content:center;background-color:${THEME}`;
+  return (
+    `<div style="${box}"><img src="${src}" alt="Korvel Novels" ` +
+    `width="${SPLASH_SIZE}" height="${SPLASH_SIZE}"></div>`
+  );
 }
 
 function filesUnder(dir: string): string[] {
@@ -128,19 +140,25 @@ export function precompress(outDir: string): { files: number; bytes: number; com
   return { files, bytes, compressed };
 }
 
-/** Adds the manifest, its icons, the service worker and the compressed copies to `outDir`. */
+/**
+ * Adds the manifest, its icons, the robots file, the page's description and first paint, the
+ * service worker and the compressed copies to `outDir`.
+ */
 export async function finishWebApp(outDir: string) {
   for (const { file } of ICONS) {
     copyFileSync(path.join(ROOT, "assets", "web", file), path.join(outDir, file));
   }
   writeFileSync(path.join(outDir, MANIFEST), JSON.stringify(manifest, null, 2) + "\n");
+  writeFileSync(path.join(outDir, ROBOTS), robotsTxt());
 
   const indexFile = path.join(outDir, "index.html");
-  const index = readFileSync(indexFile, "utf8");
+  let index = readFileSync(indexFile, "utf8");
   if (!index.includes("</head>")) throw new Error(`${indexFile} has no </head>`);
-  if (!index.includes(`/${MANIFEST}`)) {
-    writeFileSync(indexFile, index.replace("</head>", `${HEAD}\n</head>`));
+  if (!index.includes(`/${MANIFEST}`)) index = index.replace("</head>", `${HEAD}\n</head>`);
+  if (index.includes(EMPTY_ROOT)) {
+    index = index.replace(EMPTY_ROOT, `<div id="root">${splashShell(outDir)}</div>`);
   }
+  writeFileSync(indexFile, index);
 
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,

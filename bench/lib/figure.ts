@@ -23,8 +23,10 @@ export interface Figure {
   /** The figure held against the goal (a ratio unless `unit` says otherwise); null: not measured. */
   value: number | null;
   unit: string;
-  /** The goal's limit for `value`. */
+  /** The goal's limit for `value`: its most, or with `atLeast` its least. */
   limit: number;
+  /** A score to reach rather than a cost to stay under. */
+  atLeast?: boolean;
   goal: string;
   /** Further goals that also have to hold (e.g. "no long task"), with whether they did. */
   extra?: { goal: string; met: boolean }[];
@@ -43,12 +45,13 @@ export type Bench = (ctx: Context) => Promise<Figure[]>;
 /** Whether the figure meets its goal; null when it was not measured. */
 export function goalMet(figure: Figure): boolean | null {
   if (figure.value === null) return null;
-  return figure.value <= figure.limit && (figure.extra ?? []).every((e) => e.met);
+  const within = figure.atLeast ? figure.value >= figure.limit : figure.value <= figure.limit;
+  return within && (figure.extra ?? []).every((e) => e.met);
 }
 
 /** The figure of a benchmark that could not run (a screen still missing, say). */
 export function notMeasured(
-  base: Pick<Figure, "id" | "what" | "unit" | "limit" | "goal">,
+  base: Pick<Figure, "id" | "what" | "unit" | "limit" | "goal" | "atLeast">,
   reason: string,
 ): Figure {
   return { ...base, value: null, detail: "n/a", samples: {}, missing: reason };

@@ -15,8 +15,9 @@ export type FigureId =
   | "B11"
   | "B12"
   | "B13"
-  | "B14";
-export type Goal = Pick<Figure, "id" | "what" | "unit" | "limit" | "goal">;
+  | "B14"
+  | "B15";
+export type Goal = Pick<Figure, "id" | "what" | "unit" | "limit" | "goal" | "atLeast">;
 
 const goal = (id: FigureId, what: string, limit: number, text: string, unit = "×"): Goal => ({
   id,
@@ -51,4 +52,15 @@ export const GOALS: Record<FigureId, Goal> = {
     "≤ 1.5× baseline's first paint, past the splash's 4 s",
   ),
   B14: goal("B14", "offline start to home's saved rows", 1.0, "offline ≤ 1.0× online at 300 ms"),
+  // The figure is the performance score; the other three categories are its further goals.
+  B15: {
+    ...goal(
+      "B15",
+      "Lighthouse, first screen, mobile",
+      95,
+      "performance ≥ 95; accessibility 100, best practices 100, SEO ≥ 90",
+      "points",
+    ),
+    atLeast: true,
+  },
 };

@@ -23,6 +23,8 @@ export interface Held {
   tries: number;
   /** Whether even the kept try ran more than 10 % off the target. */
   off: boolean;
+  /** Why an unthrottled group is not slowed, when not for counting bytes and the link. */
+  why?: string;
 }
 
 export interface Calibration {
@@ -34,7 +36,7 @@ export interface Calibration {
 }
 
 function heldText(ids: string, h: Held, target: number): string {
-  if (h.index === null) return `${ids} not slowed (about bytes and the link)`;
+  if (h.index === null) return `${ids} not slowed (${h.why ?? "about bytes and the link"})`;
   const tries = h.tries > 1 ? `, ${h.tries} tries` : "";
   const worst = Math.max(Math.abs(h.index - target), Math.abs((h.after ?? h.index) - target));
   const off = h.off ? `, still ${Math.round((worst / target) * 100)} % off` : "";

@@ -113,3 +113,55 @@ describe("npm start with the emulator's address", () => {
     expect(await get(`http://127.0.0.1:${expoPort}/status`)).toBeUndefined();
   }, 120_000);
 });
+
+describe("npm start on a port that is taken", () => {
+  // Which of its two ports another program holds, and what its message must say of it.
+  it.each([
+    [
+      "the service's",
+      "service",
+      /Port \d+ is taken, perhaps by another npm start or npm run service/,
+    ],
+    ["Expo's", "expo", /Expo's port \d+ is taken, perhaps by another npm start/],
+  ] as const)(
+    "%s: names the README's table of ports, and leaves nothing running",
+    async (_which, held, message) => {
+      const [servicePort, expoPort] = [await freePort(), await freePort()];
+      const holder = net.createServer();
+      await new Promise<void>((resolve) =>
+        holder.listen(held === "service" ? servicePort : expoPort, "127.0.0.1", resolve),
+      );
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "korvel-start-"));
+      try {
+        const child = spawn("npm", ["start", "--", "--port", String(expoPort)], {
+          cwd: ROOT,
+          detached: true,
+          stdio: ["ignore", "pipe", "pipe"],
+          env: environmentWith({
+            NODE_ENV: undefined,
+            // No terminal to answer Expo's offer of another port: it gives up, as in CI.
+            CI: "1",
+            DATA_DIR: dir,
+            EXPO_PUBLIC_SERVICE_URL: `http://127.0.0.1:${servicePort}`,
+          }),
+        });
+        let output = "";
+        child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+        child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+        const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+
+        expect(code).not.toBe(0);
+        expect(output).toMatch(message);
+        expect(output).toContain('see "Ports" in README.md');
+        expect(fs.readFileSync(path.join(ROOT, "README.md"), "utf8")).toContain("**Ports.**");
+        // The other one is not left behind.
+        const other = held === "service" ? `${expoPort}/status` : `${servicePort}/api/novels`;
+        expect(await get(`http://127.0.0.1:${other}`)).toBeUndefined();
+      } finally {
+        await new Promise((resolve) => holder.close(resolve));
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    120_000,
+  );
+});

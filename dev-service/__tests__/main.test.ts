@@ -1,5 +1,7 @@
 import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { rm } from "node:fs/promises";
+import net from "node:net";
 import path from "node:path";
 import { DEFAULT_DATA_DIR, DEFAULT_DEMO_PASSWORD, readSettings } from "../config";
 import { tempDir } from "./local";
@@ -48,6 +50,26 @@ describe("main", () => {
       expect(stdout).not.toContain("kalmar-sirri-42");
       expect(stdout).not.toContain(DEFAULT_DEMO_PASSWORD);
     } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("on a port that is taken, says so and names the README's table of ports", async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
+    const { port } = taken.address() as net.AddressInfo;
+    const dataDir = await tempDir();
+    try {
+      const { stdout, stderr, code } = await run({ DATA_DIR: dataDir, PORT: String(port) });
+      expect(code).toBe(1);
+      expect(stdout).toBe("");
+      expect(stderr).toContain(`EADDRINUSE: address already in use 127.0.0.1:${port}`);
+      expect(stderr).toContain(`Port ${port} is taken`);
+      expect(stderr).toContain('see "Ports" in README.md');
+      // The table it names is there.
+      expect(readFileSync(path.join(ROOT, "README.md"), "utf8")).toContain("**Ports.**");
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
       await rm(dataDir, { recursive: true, force: true });
     }
   });

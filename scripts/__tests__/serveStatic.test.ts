@@ -1,7 +1,9 @@
 // The static server as a browser meets it, over real HTTP on loopback: which copy it sends for
 // which Accept-Encoding, the cache rules, revalidation, and the paths it must never serve.
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { spawn, type ChildProcess } from "node:child_process";
 import http from "node:http";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -45,6 +47,22 @@ function get(
     });
     request.on("error", reject);
     request.end();
+  });
+}
+
+/**
+ * Sends a request line to `origin` as it is, past any client's checks, and gives the reply's
+ * status line.
+ */
+function rawStatusLine(origin: string, target: string): Promise<string> {
+  const { port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), "127.0.0.1");
+    let reply = "";
+    socket.on("data", (chunk: Buffer) => (reply += chunk.toString("latin1")));
+    socket.on("end", () => resolve(reply.split("\r\n")[0] ?? ""));
+    socket.on("error", reject);
+    socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
   });
 }
 
@@ -151,12 +169,46 @@ describe("the cache rules", () => {
 });
 
 describe("the paths it answers", () => {
-  const appPages = ["/", "/novel/7", "/library", "/reader?fileUri=documents%2Fa.txt", "/forgot"];
+  const appPages = ["/", "/novel/7", "/library", "/library/", "/reader?fileUri=documents%2Fa.txt"];
   it.each(appPages)("%s: the app's page (the app routes itself)", async (pathname) => {
     const reply = await get(pathname, { "Accept-Encoding": "br" });
     expect(reply.status).toBe(200);
     expect(reply.headers["content-type"]).toBe("text/html; charset=utf-8");
     expect(decoded(reply)).toBe(INDEX);
+  });
+
+  // Paths that name no file and no screen: a host that answered them with the page would hand
+  // a crawler, a browser asking for an icon or a stale page asking for its old bundle a web page
+  // in place of the file.
+  const missing = [
+    "/robots.txt",
+    "/favicon-32.png",
+    "/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js",
+    "/forgot",
+    "/api/file/7",
+    "/no/such/screen",
+    "/novel/7/edit",
+    "/novelsx",
+  ];
+  it.each(missing)("%s: not found", async (pathname) => {
+    const reply = await get(pathname, { "Accept-Encoding": "br" });
+    expect(reply.status).toBe(404);
+    expect(reply.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(reply.body.toString()).toBe("Not found\n");
+    const head = await get(pathname, {}, "HEAD");
+    expect({ status: head.status, body: head.body.length }).toEqual({ status: 404, body: 0 });
+  });
+
+  it("serves a file the export has that is not the page, such as its robots file", async () => {
+    write("robots.txt", "User-agent: *\nDisallow: /library\n");
+    try {
+      const reply = await get("/robots.txt");
+      expect(reply.status).toBe(200);
+      expect(reply.headers["content-type"]).toBe("text/plain; charset=utf-8");
+      expect(reply.body.toString()).toBe("User-agent: *\nDisallow: /library\n");
+    } finally {
+      rmSync(path.join(dir, "robots.txt"));
+    }
   });
 
   it("never serves a file outside its folder", async () => {
@@ -169,7 +221,8 @@ describe("the paths it answers", () => {
         `/..%2f${path.basename(secret)}`,
       ]) {
         const reply = await get(pathname);
-        expect(decoded(reply)).toBe(INDEX);
+        expect({ pathname, status: reply.status }).toEqual({ pathname, status: 404 });
+        expect(reply.body.toString()).not.toContain("secret");
       }
     } finally {
       rmSync(secret);
@@ -197,4 +250,38 @@ it("tells what it sent: the copy, and the bytes on the connection with their hea
   });
   expect(record.bytes).toBeGreaterThan(reply.body.length);
   expect(record.bytes).toBeLessThan(reply.body.length + 1000);
+});
+
+describe("the command a host runs", () => {
+  let server: ChildProcess;
+  let origin = "";
+
+  beforeAll(async () => {
+    const tsx = path.join(__dirname, "..", "..", "node_modules", ".bin", "tsx");
+    const script = path.join(__dirname, "..", "serve-static.ts");
+    server = spawn(tsx, [script, dir, "--port", "0"], { stdio: ["ignore", "pipe", "inherit"] });
+    origin = await new Promise<string>((resolve, reject) => {
+      let out = "";
+      server.stdout!.on("data", (chunk: Buffer) => {
+        out += chunk.toString();
+        const served = / at (http:\/\/127\.0\.0\.1:\d+)\n/.exec(out);
+        if (served) resolve(served[1]!);
+      });
+      server.on("exit", (code) => reject(new Error(`the server ended (${code})`)));
+    });
+  });
+
+  afterAll(() => {
+    server?.kill();
+  });
+
+  // Targets Node's parser lets through that are no URL, or no UTF-8 once decoded.
+  it.each(["//[", "http://x:99999/", "http://[::1/", "/%E0%A4%A"])(
+    "answers the request target %s with 400, and goes on serving",
+    async (target) => {
+      expect(await rawStatusLine(origin, target)).toBe("HTTP/1.1 400 Bad Request");
+      expect(await rawStatusLine(origin, "/index.html")).toBe("HTTP/1.1 200 OK");
+      expect(server.exitCode).toBeNull();
+    },
+  );
 });

@@ -5,12 +5,11 @@ import os from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
+import { isAppAddress, robotsTxt } from "../app-addresses";
 import { coverCaching, isCoverRequest } from "../coverCache";
-import { appAddressPatterns, precompress } from "../web-app";
+import { finishWebApp, precompress } from "../web-app";
 
-describe("the addresses the service worker answers with the app", () => {
-  const answers = (address: string) =>
-    appAddressPatterns().some((pattern) => pattern.test(address));
+describe("the addresses the service worker and the host answer with the app", () => {
   const app = [
     "/",
     "/?utm=1",
@@ -39,10 +38,32 @@ describe("the addresses the service worker answers with the app", () => {
     "/read",
     "/soyayya/original/cover.jpg",
   ];
-  it.each(app)("%s: the app", (address) => expect(answers(address)).toBe(true));
+  it.each(app)("%s: the app", (address) => expect(isAppAddress(address)).toBe(true));
   it.each(notApp)("%s: not the app's, left to the network", (address) =>
-    expect(answers(address)).toBe(false),
+    expect(isAppAddress(address)).toBe(false),
   );
+
+  // As a crawler reads the file: a Disallow line keeps out every path that starts with it.
+  const kept = (address: string) =>
+    robotsTxt()
+      .split("\n")
+      .filter((line) => line.startsWith("Disallow: "))
+      .some((line) => address.startsWith(line.slice("Disallow: ".length)));
+  const front = ["/", "/?utm=1"];
+  it.each(app.filter((address) => !front.includes(address)))(
+    "%s: a screen behind the front page, kept from crawlers",
+    (address) => expect(kept(address)).toBe(true),
+  );
+  it.each(front)("%s: the front page, open to crawlers", (address) =>
+    expect(kept(address)).toBe(false),
+  );
+  it("is one group for every crawler", () => {
+    expect(
+      robotsTxt()
+        .split("\n")
+        .filter((line) => line.startsWith("User-agent:")),
+    ).toEqual(["User-agent: *"]);
+  });
 });
 
 describe("the compressed copies", () => {
@@ -121,5 +142,46 @@ describe("the service worker's cache of covers", () => {
       purgeOnQuotaError: true,
     });
     expect(options.cacheableResponse).toEqual({ statuses: [200] });
+  });
+});
+
+describe("the finished page", () => {
+  let dir: string;
+  const SPLASH = "/assets/assets/gif/splash.0123456789abcdef0123456789abcdef.gif";
+  // The parts of Expo's own page the finishing step builds on.
+  const EXPORTED =
+    "<!DOCTYPE html><html><head><title>Korvel Novels</title></head><body>" +
+    '<div id="root"></div><script src="/_expo/static/js/web/index-0.js" defer></script>' +
+    "</body></html>";
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "korvel-finish-"));
+    writeFileSync(path.join(dir, "index.html"), EXPORTED);
+    mkdirSync(path.join(dir, path.dirname(SPLASH)), { recursive: true });
+    writeFileSync(path.join(dir, SPLASH), Buffer.from("GIF89a"));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const page = () => readFileSync(path.join(dir, "index.html"), "utf8");
+  const count = (text: string, part: string) => text.split(part).length - 1;
+
+  it("paints the export's own splash before the bundle runs, says what the app is, and keeps crawlers to the front page", async () => {
+    await finishWebApp(dir);
+    // Finished again (a new version published into the same folder): nothing twice.
+    await finishWebApp(dir);
+    const finished = page();
+    expect(
+      count(finished, `<img src="${SPLASH}" alt="Korvel Novels" width="200" height="200">`),
+    ).toBe(1);
+    // Inside the app's root, which the app's first render replaces.
+    expect(finished).toMatch(new RegExp(`<div id="root"><div style="[^"]*"><img src="${SPLASH}"`));
+    expect(
+      count(finished, '<meta name="description" content="Read Hausa novels online and offline">'),
+    ).toBe(1);
+    expect(readFileSync(path.join(dir, "robots.txt"), "utf8")).toBe(robotsTxt());
+  });
+
+  it("stops on an export without its splash image", async () => {
+    rmSync(path.join(dir, SPLASH));
+    await expect(finishWebApp(dir)).rejects.toThrow(/holds no splash image/);
   });
 });

@@ -6,6 +6,7 @@ import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 
 import { novelKey, useService, type Novel, type NovelId } from "@/service";
 import { Cover } from "./Cover";
 import type { CoverProps } from "./coverProps";
+import { useFocusRing } from "./useFocusRing";
 
 /** What every novel card takes: its novel, and what opens a novel's details. */
 export interface NovelCardProps {
@@ -34,12 +35,16 @@ export function NovelCardShell({
 }: NovelCardProps & { look: CardLook; children: ReactNode }) {
   const { id } = novel;
   const { coverUrl } = useService();
+  // Inside its edge: a row that scrolls sideways would cut a ring around the card off.
+  const focus = useFocusRing("inside");
   return (
     <Pressable
       accessibilityRole="button"
       disabled={id === undefined}
       onPress={() => id !== undefined && onOpen(id)}
-      style={look.card}
+      onFocus={focus.target.onFocus}
+      onBlur={focus.target.onBlur}
+      style={[look.card, focus.target.style, focus.ring]}
       testID={look.testID}
     >
       <Cover uri={coverUrl(novel)} style={look.cover} />

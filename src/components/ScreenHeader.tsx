@@ -4,11 +4,12 @@ import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, spacing, textSize, TOUCH_TARGET, touchTarget } from "@/theme";
+import { useTabTitle } from "./useTabTitle";
 
 /**
  * The header of the inner screens: back, a one-line title and, where wanted, the red heart. Drawn
  * again only when its title changes, not with every keystroke or chapter of the screen below it.
- * On the web it is the screen's banner, and its title the screen's heading.
+ * On the web it is the screen's banner, its title the screen's heading and the tab's title.
  */
 export const ScreenHeader = memo(function ScreenHeader({
   title,
@@ -18,6 +19,7 @@ export const ScreenHeader = memo(function ScreenHeader({
   heart?: boolean;
 }) {
   const navigation = useNavigation();
+  useTabTitle(title);
   return (
     <View role="banner" style={styles.header}>
       <Pressable

@@ -4,7 +4,7 @@ import type { FocusRing, RingPlacement } from "./focusRingTypes";
 // primary buttons and the current chapter.
 const NONE: FocusRing = { target: {}, ring: undefined };
 
-/** The focus ring of a text input or a page; the web's own file draws one for keyboard focus. */
+/** The focus ring of a text input, a page or a card; the web's own file draws one for keyboard focus. */
 export function useFocusRing(_placement: RingPlacement = "around"): FocusRing {
   return NONE;
 }

@@ -21,8 +21,9 @@ if (typeof document !== "undefined") {
 const OFF = { style: focusRing.off };
 
 /**
- * The one focus ring of a text input or a page: for keyboard focus, with the browser's own off.
- * A page as wide as the screen wears it `inside` its edge.
+ * The one focus ring of a text input, a page or a card: for keyboard focus, with the browser's
+ * own off. A page as wide as the screen, or a card in a row that scrolls, wears it `inside` its
+ * edge.
  */
 export function useFocusRing(placement: RingPlacement = "around"): FocusRing {
   const [ringed, setRinged] = useState(false);

@@ -10,22 +10,17 @@ import { SearchBox } from "@/components/SearchBox";
 import { colors, lineOf, spacing, textSize, touchGrowth } from "@/theme";
 import { useLibrary, type LibraryItem } from "@/library";
 import { readNovel } from "@/navigation/readNovel";
+import { searchFold } from "@/format/search";
 import { logError, usePlatform } from "@/platform";
 
 /** Every item has this height, so the list can skip measuring thousands of records. */
 export const ITEM_HEIGHT = 136;
 const COVER = { width: 80, height: 120 };
 
-/**
- * Unicode lower-casing (Ƙ to ƙ, Ɗ to ɗ), the same for the names and the search text. Not the
- * phone's locale rules: under Turkish ones "I" would no longer find "i".
- */
-const fold = (text: string) => text.toLowerCase();
-
 interface Entry {
   record: LibraryItem;
   key: string;
-  /** The name lower-cased once per list, not once per keystroke. */
+  /** The name folded for search once per list, not once per keystroke. */
   folded: string;
 }
 
@@ -36,7 +31,7 @@ function entriesOf(list: LibraryItem[]): Entry[] {
     // Keys stay unique even when a damaged list names one file twice.
     const count = seen.get(uri) ?? 0;
     seen.set(uri, count + 1);
-    return { record, key: count ? `${uri}#${count}` : uri, folded: fold(record.name) };
+    return { record, key: count ? `${uri}#${count}` : uri, folded: searchFold(record.name) };
   });
 }
 
@@ -79,7 +74,7 @@ export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {
   const listedText = useDeferredValue(searchText);
   const filteredFiles = useMemo(() => {
     if (listedText === "") return entries;
-    const wanted = fold(listedText);
+    const wanted = searchFold(listedText);
     return entries.filter((entry) => entry.folded.includes(wanted));
   }, [entries, listedText]);
 

@@ -47,8 +47,11 @@ export function LoginScreen({ navigation }: ScreenProps<"Login">) {
       () => signIn(email, password),
       async (reply) => {
         await saveSignIn(reply);
-        // A reader who left the screen while it sent stays where they went, signed in.
-        if (navigation.isFocused()) navigation.navigate("Korvel Novels", undefined, { pop: true });
+        // Nothing of the password stays in the form for the browser's back to show.
+        setPassword("");
+        // Home opens over whichever screen is in front, also when the reader left this one
+        // while it sent: the sign-in is done, and the reader was told so.
+        navigation.navigate("Korvel Novels", undefined, { pop: true });
       },
       "Error signing in:",
     );

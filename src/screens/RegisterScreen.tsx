@@ -35,8 +35,12 @@ export function RegisterScreen({ navigation }: ScreenProps<"Register">) {
       () => register({ email, firstname, lastname, password, cpassword }),
       async (reply) => {
         await saveRegistration(reply);
-        // A reader who left the screen while it sent stays where they went.
-        if (navigation.isFocused()) navigation.navigate("Login", undefined, { pop: true });
+        // Nothing of the passwords stays in the form for the browser's back to show.
+        setPassword("");
+        setCpassword("");
+        // Sign-in opens over whichever screen is in front, also when the reader left this one
+        // while it sent: the account is made, and the reader was told so.
+        navigation.navigate("Login", undefined, { pop: true });
       },
       "Error registering:",
     );

@@ -5,6 +5,7 @@ import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { colors } from "@/theme";
+import { KeyboardNavigation } from "@/components/KeyboardNavigation";
 import { createLibrary, LibraryProvider, useLibrary } from "@/library";
 import { AlertHost, devicePlatform, PlatformProvider, usePlatform } from "@/platform";
 import {
@@ -13,10 +14,20 @@ import {
   ServiceProvider,
   useService,
 } from "@/service";
+import { tabTitleOf } from "@/navigation/tabTitles";
 import { useAddressLinking } from "./linking";
 import { Navigator } from "./Navigator";
 import { buildServiceSettings } from "./serviceSettings";
 import { UserProvider, useStoredSession } from "@/session";
+
+/**
+ * The browser's tab: the screen's own title (useTabTitle) where it has named itself, else its
+ * route's `title` option (Navigator), never a route's inner name.
+ */
+const TAB_TITLE = {
+  formatter: (options?: { title?: string }, route?: { key: string; name: string }) =>
+    tabTitleOf(route?.key) ?? options?.title ?? route?.name ?? "",
+};
 
 const theme: Theme = {
   ...DarkTheme,
@@ -36,7 +47,8 @@ export function AppContent() {
     library.removeUnfinishedDownloads();
   }, [library]);
   return (
-    <NavigationContainer theme={theme} {...addressProps}>
+    <NavigationContainer theme={theme} documentTitle={TAB_TITLE} {...addressProps}>
+      <KeyboardNavigation />
       <Navigator />
     </NavigationContainer>
   );

@@ -38,6 +38,14 @@ const screens = {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const hidden = { headerShown: false } as const;
+/**
+ * Each screen's title, which the browser's tab shows (the container's document title): the app's
+ * own words, never a route's inner name. Screens with a header of their own name the tab from it
+ * once it shows (`ScreenHeader`: a novel's name, "Chapter 3"); until then, and on the splash,
+ * home and all novels, it is the app's name.
+ */
+const APP_TITLE = "Korvel Novels";
+const titled = (title: string) => ({ ...hidden, title });
 const headerLook = {
   headerStyle: { backgroundColor: colors.background },
   headerTintColor: colors.text,
@@ -77,22 +85,38 @@ export function Navigator() {
   return (
     <Stack.Navigator
       initialRouteName="splash"
-      screenOptions={{ contentStyle: { backgroundColor: colors.background } }}
+      screenOptions={{ contentStyle: { backgroundColor: colors.background }, title: APP_TITLE }}
     >
       <Stack.Screen name="splash" component={SplashScreen} options={hidden} />
       <Stack.Screen name="Korvel Novels" getComponent={screens.NovelListScreen} options={hidden} />
       <Stack.Screen name="All_novels" getComponent={screens.AllNovels} options={hidden} />
-      <Stack.Screen name="Login" getComponent={screens.LoginScreen} options={shown} />
-      <Stack.Screen name="dw" getComponent={screens.DownloadedFilesListScreen} options={hidden} />
+      <Stack.Screen
+        name="Login"
+        getComponent={screens.LoginScreen}
+        options={(props) => ({ ...shown(props), title: "Login" })}
+      />
+      <Stack.Screen
+        name="dw"
+        getComponent={screens.DownloadedFilesListScreen}
+        options={titled("Downloaded Novels")}
+      />
       <Stack.Screen name="FileReader" getComponent={screens.FileReaderScreen} options={hidden} />
       <Stack.Screen
         name="NovelDetails"
         getComponent={screens.NovelDetailsScreen}
         options={hidden}
       />
-      <Stack.Screen name="trending" getComponent={screens.TrendingScreen} options={hidden} />
+      <Stack.Screen
+        name="trending"
+        getComponent={screens.TrendingScreen}
+        options={titled("Trending Novels")}
+      />
       <Stack.Screen name="Read" getComponent={screens.ReadScreen} options={hidden} />
-      <Stack.Screen name="Register" getComponent={screens.RegisterScreen} options={shown} />
+      <Stack.Screen
+        name="Register"
+        getComponent={screens.RegisterScreen}
+        options={(props) => ({ ...shown(props), title: "Register" })}
+      />
     </Stack.Navigator>
   );
 }

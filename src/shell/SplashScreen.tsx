@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { Image, StyleSheet, View } from "react-native";
 
-import { colors } from "@/theme";
+import { colors, SPLASH_SIZE } from "@/theme";
 import { logError, usePlatform } from "@/platform";
 import { markSplashPainted } from "@/platform/perf";
 import type { ScreenProps } from "@/navigation/routes";
@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  image: { width: 200, height: 200 },
+  image: { width: SPLASH_SIZE, height: SPLASH_SIZE },
 });

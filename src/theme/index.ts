@@ -82,13 +82,17 @@ export const touchGrowth = (box: number) => Math.max(0, (TOUCH_TARGET - box) / 2
 export const lineOf = (size: number) => Math.round(size * 1.15);
 
 /**
- * The web's focus ring on a text input or a page of text, shown only for focus that came from the
- * keyboard (the browser draws its own on buttons and links, for keyboard focus too). `off` keeps
- * the browser's own ring off, which it would draw on a click into an input as well. `inside` is
- * the ring drawn within its element's edge: a page as wide as the screen has no room around it.
+ * The web's one focus ring, shown only for focus that came from the keyboard: on a text input,
+ * a page of text or a card (useFocusRing), and the same ring on every other control
+ * (KeyboardNavigation.web.tsx). `off` keeps the browser's own ring off, which it would draw on a
+ * click into an input as well. `inside` is the ring drawn within its element's edge: a page as
+ * wide as the screen, or a card in a row that scrolls, has no room around it.
  */
 export const focusRing = {
   off: { outlineStyle: "solid", outlineWidth: 0 },
   on: { outlineStyle: "solid", outlineWidth: 2, outlineColor: colors.text, outlineOffset: 1 },
   inside: { outlineStyle: "solid", outlineWidth: 2, outlineColor: colors.text, outlineOffset: -2 },
 } as const;
+
+/** The splash image's side on screen, in points; it is drawn at twice that (make-images.ts). */
+export const SPLASH_SIZE = 200;

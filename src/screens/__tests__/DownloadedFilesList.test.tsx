@@ -27,6 +27,11 @@ const KADDARA = record(1, "Ƙaddara Ta Riga Fata", 3_000);
 const SOYAYYA_A = record(7, "Soyayya Ta Gaskiya", 1_000);
 const SOYAYYA_B = record("8", "Soyayya Ta Gaskiya", 2_000, "Soyayya Ta Gaskiya (2)");
 const ZUCIYA = record(9, "Zuciya", 4_000);
+const HOOKED = [
+  record(10, "Ƙaunar Ɗan Sarki", 500),
+  record(11, "Ƴar Gidan Sarki", 600),
+  record(12, "Ɓoyayyen Ya’ya", 700),
+];
 
 /** Stored in download order (oldest first), with every file in place. */
 function withLibrary(records: DownloadRecord[], stored = JSON.stringify(records)): MemoryPlatform {
@@ -90,8 +95,19 @@ describe("library screen", () => {
     ["small letters for a capital", "ƙaddara ta", ["Ƙaddara Ta Riga Fata"]],
     ["a word in two names", "GASKIYA", ["Soyayya Ta Gaskiya", "Soyayya Ta Gaskiya"]],
     ["a shared part", "ta", ["Ƙaddara Ta Riga Fata", "Soyayya Ta Gaskiya", "Soyayya Ta Gaskiya"]],
+    // Typed on a keyboard without Hausa's hooked letters, or with them.
+    ["plain letters for hooked ones", "kaunar dan", ["Ƙaunar Ɗan Sarki"]],
+    ["capitals for hooked ones", "KAUNAR DAN", ["Ƙaunar Ɗan Sarki"]],
+    ["the hooked letters themselves", "ƙaunar ɗan", ["Ƙaunar Ɗan Sarki"]],
+    ["a hooked capital", "ƘAUNAR", ["Ƙaunar Ɗan Sarki"]],
+    ["b for ɓ", "boyayye", ["Ɓoyayyen Ya’ya"]],
+    ["y for ƴ", "yar gidan", ["Ƴar Gidan Sarki"]],
+    ["k for ƙ", "kaddara", ["Ƙaddara Ta Riga Fata"]],
+    ["a plain apostrophe for a curly one", "ya'ya", ["Ɓoyayyen Ya’ya"]],
+    ["a modifier letter apostrophe for a curly one", "yaʼya", ["Ɓoyayyen Ya’ya"]],
+    ["one hooked word in two names", "sarki", ["Ƴar Gidan Sarki", "Ƙaunar Ɗan Sarki"]],
   ])("finds names by %s", async (_name, text, names) => {
-    await openLibrary(withLibrary([SOYAYYA_A, SOYAYYA_B, KADDARA, ZUCIYA]));
+    await openLibrary(withLibrary([SOYAYYA_A, SOYAYYA_B, KADDARA, ZUCIYA, ...HOOKED]));
     await type(text);
     expect(shownNames()).toEqual(names);
     expect(screen.queryByText("No files found.")).toBeNull();

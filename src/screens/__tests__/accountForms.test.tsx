@@ -1,6 +1,6 @@
 // What the sign-in and registration forms have in common, run over both: what they refuse to
 // send, how they show the service's verdict, what they keep, and how they stay sent once.
-import { fireEvent, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { USER_TOKEN } from "@/session";
 import { createMemoryPlatform, type MemoryPlatform } from "@/platform/testing";
@@ -144,6 +144,26 @@ describe.each(FORMS)("$name", (form) => {
     expect(app.platform.secrets.data.get(USER_TOKEN)).toBe("tok-7f3a");
     // The token lives only in the secret store.
     expect([...app.platform.store.data.values()].join()).not.toContain("tok-7f3a");
+  });
+
+  it("empties its password fields after a success, so going back shows none", async () => {
+    const app = await openForm(form);
+    const fields = form.accepted();
+    send(form, fields);
+    await until(() => expect(app.currentRoute()).toBe(form.next));
+    act(() => app.navigation.goBack());
+    await until(() => expect(app.currentRoute()).toBe(form.route));
+
+    const shown = within(screen.getByTestId(form.testID));
+    const values = Object.fromEntries(
+      Object.keys(fields).map((label) => [label, shown.getByLabelText(label).props.value]),
+    );
+    const passwords = Object.keys(fields).filter((label) => /Password/.test(label));
+    expect(passwords.length).toBeGreaterThan(0);
+    expect(values).toEqual({
+      ...fields,
+      ...Object.fromEntries(passwords.map((label) => [label, ""])),
+    });
   });
 
   it.each(UNUSABLE_SUCCESS.get(form)!)(

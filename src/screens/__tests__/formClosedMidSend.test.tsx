@@ -1,6 +1,6 @@
 // The sign-in and registration forms finish what they sent when their screen closes meanwhile:
 // the service may already have acted on it, so the reader is told how it ended, over the screen
-// they went to, and what it gave is kept.
+// they went to, what it gave is kept, and a success moves on as it would have from the form.
 import { act, screen } from "@testing-library/react-native";
 
 import { USER_TOKEN } from "@/session";
@@ -54,7 +54,7 @@ describe("a form whose screen closes while it sends", () => {
     ["registration", REGISTRATION, newEmail("closed"), "Sirri-2026"],
     ["sign-in", SIGN_IN, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD],
   ])(
-    "%s: Success shows over the library, and what the service gave is kept there",
+    "%s: Success shows over the library, what the service gave is kept, and the form's next screen opens",
     async (_case, form, email, password) => {
       const app = await sendAndClose(form, email, password);
 
@@ -66,8 +66,19 @@ describe("a form whose screen closes while it sends", () => {
       const reader = form.signsIn ? expect.objectContaining({ email }) : undefined;
       expect(storedRecord(app)).toEqual(reader);
       expect(app.sessionUser()).toEqual(reader ?? null);
-      // The reader stays where they went.
-      expect(app.currentRoute()).toBe("dw");
+      // The send ends with its move, over the screen in front.
+      await until(() => expect(app.currentRoute()).toBe(form.next));
+      expect(app.navigation.getRootState()!.routes.map((route) => route.name)).toEqual([
+        "dw",
+        form.next,
+      ]);
+      if (form.next === "Korvel Novels") {
+        // Home's eight rows have come in.
+        await until(async () => {
+          expect(await service().faults.requests("/api/novels")).toHaveLength(8);
+          expect(screen.queryAllByText("Loading...")).toEqual([]);
+        });
+      }
       // The service kept the account: the reader can sign in with it.
       expect((await client().signIn(email, password)).s).toBe(1);
     },

@@ -210,6 +210,7 @@ export const reader: Bench = async ({ browser, appUrl, service, runs }) => {
     {
       ...GOALS.B7,
       value: round(bigOpen / smallOpen, 3),
+      floor: `${(small.bytes / 1024).toFixed(0)} KB novel ${smallOpen.toFixed(0)} ms`,
       detail: `${mb(big.bytes)} novel ${bigOpen.toFixed(0)} ms / ${(small.bytes / 1024).toFixed(0)} KB novel ${smallOpen.toFixed(0)} ms`,
       samples: { big: bigRuns.map((s) => s.openMs), small: smallRuns.map((s) => s.openMs) },
     },
@@ -217,6 +218,7 @@ export const reader: Bench = async ({ browser, appUrl, service, runs }) => {
       ...GOALS.B8,
       value: round(nextMs / referenceMs, 3),
       extra: [{ goal: "no long task", met: nextLongTasks === 0 }],
+      floor: `same-length first paint ${referenceMs.toFixed(0)} ms; a task under 50 ms`,
       detail:
         `"Next" ${nextMs.toFixed(0)} ms / same-length first paint ${referenceMs.toFixed(0)} ms; ` +
         `long tasks ${nextLongTasks}${nextLongTasks ? ` (longest ${longest.toFixed(0)} ms)` : ""}; ` +
@@ -231,6 +233,7 @@ export const reader: Bench = async ({ browser, appUrl, service, runs }) => {
     {
       ...GOALS.B9,
       value: round(growth / big.bytes, 3),
+      floor: `file ${mb(big.bytes)}`,
       detail: `heap +${mb(growth)} for a ${mb(big.bytes)} file`,
       samples: {
         fileBytes: big.bytes,

@@ -94,7 +94,10 @@ interface Switch {
 async function pressNext(page: Page, needle: string): Promise<Switch> {
   // The press goes to the button's place, as a finger's: a locator's click would check its
   // target with listeners of its own, which run inside the task being measured.
-  const box = await page.getByText("Next", { exact: true }).boundingBox();
+  // Once it takes a press: a long file's button waits for the rest of the file to be read.
+  const next = page.getByRole("button", { name: "Next", exact: true });
+  await next.click({ trial: true, timeout: SCREEN_TIMEOUT });
+  const box = await next.boundingBox();
   if (!box) throw new Error('no "Next" on screen');
   await startWatch(page, `watchText(${JSON.stringify(needle)}, 30000)`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { AFTER_SPLASH, expect, openSignedIn, SERVICE_URL, test } from "./fixtures";
+import { AFTER_SPLASH, expect, expectInFront, openSignedIn, SERVICE_URL, test } from "./fixtures";
 
 const CATALOGUE_KEY = "catalogue.reads";
 const NOTICE = /^Offline: saved on \d{1,2} [A-Z][a-z]+ \d{4}$/;
@@ -45,13 +45,13 @@ test("what a reader has seen stays readable offline after a reload, and loads ag
   const firstCard = page.getByTestId("row-popular").getByTestId("novel-card").first();
   const seenName = (await firstCard.innerText()).split("\n")[0]!;
   await firstCard.click();
-  await expect(page).toHaveTitle("NovelDetails");
+  await expectInFront(page, "NovelDetails");
   await expect(page.getByText("Story Line")).toBeVisible();
   await expect(page.getByRole("heading", { name: seenName })).toBeVisible();
   await untilSaved(page, ["related"]);
 
   await page.goto("/read/14");
-  await expect(page).toHaveTitle("Read", AFTER_SPLASH);
+  await expectInFront(page, "Read", AFTER_SPLASH);
   await expect(page.getByText("Chapter 1", { exact: true })).toBeVisible();
   const chapterOne = await page.getByTestId("chapter-text").innerText();
   await page.getByRole("button", { name: "Next", exact: true }).click();
@@ -92,13 +92,13 @@ test("what a reader has seen stays readable offline after a reload, and loads ag
   await expect.poll(() => loadedWidth(page)).toBeGreaterThan(0);
 
   await page.getByTestId("row-popular").getByTestId("novel-card").first().click();
-  await expect(page).toHaveTitle("NovelDetails");
+  await expectInFront(page, "NovelDetails");
   await expect(page.getByRole("heading", { name: seenName })).toBeVisible();
   await expect(page.getByText("Story Line")).toBeVisible();
   await expect(notice(page)).toHaveText(NOTICE);
 
   await page.goto("/read/14");
-  await expect(page).toHaveTitle("Read", AFTER_SPLASH);
+  await expectInFront(page, "Read", AFTER_SPLASH);
   await expect(page.getByText("Chapter 1", { exact: true })).toBeVisible();
   expect(await page.getByTestId("chapter-text").innerText()).toBe(chapterOne);
   await expect(notice(page)).toHaveText(NOTICE);

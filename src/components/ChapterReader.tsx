@@ -1,7 +1,7 @@
 // Pieces shared by the two readers: the loading view, the chapter text, the bottom row and the
 // chapter list.
 import { useIsFocused } from "@react-navigation/native";
-import { memo, useCallback, useId, useMemo, type ReactNode } from "react";
+import { memo, useCallback, useId, type ReactNode } from "react";
 import {
   FlatList,
   Modal,
@@ -9,7 +9,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   VirtualizedList,
   type ListRenderItem,
@@ -18,7 +17,6 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { fixedLayout } from "./fixedLayout";
 import { Paragraph } from "./Paragraph";
-import { screenfulOfLines } from "./screenfulOfLines";
 import { LoadingView } from "./StatusViews";
 import { useFocusRing } from "./useFocusRing";
 import { colors, spacing, textSize, TOUCH_TARGET, touchTarget } from "@/theme";
@@ -36,8 +34,7 @@ export function ReaderLoading() {
 /**
  * One Text per line of the chapter: a whole chapter in one Text renders blank or hangs on phones.
  * Only the lines near what shows are made, so a new chapter costs a screenful, not twenty
- * thousand characters of layout: the first batch is the lines that fill the screen, as their
- * lengths tell, and each later batch another screenful as the page scrolls. It is the screen's main content. In the browser the page takes
+ * thousand characters of layout. It is the screen's main content. In the browser the page takes
  * the focus (Tab), wears the ring for keyboard focus, and the browser scrolls it with the arrow
  * keys, Page Up and Down and Space: text alone holds nothing else the keyboard could reach.
  */
@@ -49,11 +46,6 @@ export function ChapterText({
   children?: ReactNode;
 }) {
   const focus = useFocusRing("inside");
-  const screen = useWindowDimensions();
-  const batch = useMemo(
-    () => screenfulOfLines(paragraphs, screen.width - 2 * spacing.xl, screen.height, TEXT_METRICS),
-    [paragraphs, screen.width, screen.height],
-  );
   return (
     <FlatList
       role="main"
@@ -64,8 +56,9 @@ export function ChapterText({
       keyExtractor={lineKey}
       renderItem={renderLine}
       ListHeaderComponent={children ? <>{children}</> : null}
-      initialNumToRender={batch}
-      maxToRenderPerBatch={batch}
+      // A screenful or two of lines, then more as it scrolls.
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
       windowSize={5}
       style={[styles.scroll, focus.target.style, focus.ring]}
       contentContainerStyle={styles.content}
@@ -207,8 +200,6 @@ export function ChapterList({
 
 const LIST_NAME = "Chapters";
 
-const TEXT_METRICS = { fontSize: textSize.title, lineHeight: 24 };
-
 export const readerStyles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
   actionText: { color: colors.text, fontSize: textSize.lg, fontWeight: "bold" },
@@ -217,7 +208,7 @@ export const readerStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: spacing.xl },
-  text: { color: colors.text, ...TEXT_METRICS },
+  text: { color: colors.text, fontSize: textSize.title, lineHeight: 24 },
   buttons: {
     flexDirection: "row",
     justifyContent: "space-between",

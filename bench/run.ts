@@ -1,5 +1,5 @@
-// npm run bench [-- --quick] [-- --only B1,B3]: builds the app and the baseline, serves both and
-// the development service on loopback, measures in Debian's Chromium, prints one table and writes
+// npm run bench [-- --quick] [-- --only B1,B3]: builds the app, the baseline and the floor app,
+// serves them and the development service on loopback, measures in Debian's Chromium, prints one table and writes
 // bench/results.json and bench/RESULTS.md (a quick run writes them under bench/.out instead).
 import os from "node:os";
 import path from "node:path";
@@ -104,7 +104,8 @@ async function main() {
     const builds = await buildAll(service.url, log);
     const app = await serveStatic(builds.appWeb);
     const baseline = await serveStatic(builds.baselineWeb);
-    closers.push(app.close, baseline.close);
+    const floor = await serveStatic(builds.floorWeb);
+    closers.push(app.close, baseline.close, floor.close);
     const browser = await launchBrowser();
     closers.push(() => browser.close());
 
@@ -121,6 +122,7 @@ async function main() {
       builds,
       appUrl: app.url,
       baselineUrl: baseline.url,
+      floorUrl: floor.url,
       service,
       runs,
       quick,
@@ -181,7 +183,7 @@ async function main() {
     console.log(`\n${printTable(run)}\n`);
     // A quick or partial run never replaces the figures of the last full one.
     const dir = quick || only ? OUT : BENCH;
-    writeResults(dir, run);
+    writeResults(dir, run, path.join(BENCH, "RESULTS.md"));
     log(`wrote ${path.relative(process.cwd(), path.join(dir, "RESULTS.md"))} and results.json`);
     if (!quick && figures.some((figure) => goalMet(figure) !== true)) process.exitCode = 1;
   } finally {

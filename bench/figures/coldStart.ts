@@ -75,6 +75,7 @@ export const coldStart: Bench = async ({ browser, appUrl, baselineUrl, runs }) =
       ...GOALS.B3,
       value: round(appPainted / basePainted, 3),
       extra: [{ goal: "TBT ≤ 600 ms at 4×", met: tbt <= 600 }],
+      floor: `blank app ${basePainted.toFixed(0)} ms`,
       detail:
         `app ${appPainted.toFixed(0)} ms / baseline ${basePainted.toFixed(0)} ms; ` +
         `TBT at 4× app ${tbt.toFixed(0)} ms (baseline ${baseTbt.toFixed(0)} ms)`,

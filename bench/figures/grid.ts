@@ -101,6 +101,7 @@ export const grid: Bench = async (ctx) => {
       {
         ...GOALS.B5,
         value: round(Math.max(domRatio, heapRatio), 3),
+        floor: `5 pages: ${median(few.map((f) => f.domNodes))} nodes, ${mb(median(few.map((f) => f.heap)))}`,
         detail:
           `DOM ${median(many.map((f) => f.domNodes))} / ${median(few.map((f) => f.domNodes))} nodes ` +
           `(${round(domRatio, 2)}×), heap ${mb(median(many.map((f) => f.heap)))} / ` +

@@ -106,6 +106,7 @@ export const library: Bench = async ({ browser, appUrl, service, runs }) => {
       ...GOALS.B6,
       value: round(largeMs / smallMs, 3),
       extra: [{ goal: "no long task", met: longTasks === 0 }],
+      floor: `${SMALL} records ${smallMs.toFixed(0)} ms; a task under 50 ms`,
       detail:
         `${LARGE} records ${largeMs.toFixed(0)} ms / ${SMALL} records ${smallMs.toFixed(0)} ms; ` +
         `long tasks ${longTasks}${longTasks ? ` (longest ${longest.toFixed(0)} ms)` : ""}`,

@@ -148,6 +148,7 @@ export const lighthouse: Bench = async ({ builds, runs, log }) => {
       {
         ...GOALS.B15,
         value: medians.performance,
+        floor: "100 points",
         extra: CATEGORIES.filter(({ id }) => id !== "performance").map(({ id, name, least }) => ({
           goal: `${name} ≥ ${least}`,
           met: medians[id] >= least,

@@ -148,6 +148,7 @@ export const offline: Bench = async (ctx) => {
       ...GOALS.B10,
       value: round(ratio, 3),
       extra: [{ goal: "arrives whole", met: cut.stored === cut.size }],
+      floor: `file ${cut.size} bytes`,
       detail:
         `${cut.sent} bytes sent for a ${cut.size}-byte file in ${cut.requests} requests ` +
         `(${cut.ranges.filter(Boolean).join(", ")}); stored ${cut.stored} bytes`,
@@ -157,6 +158,7 @@ export const offline: Bench = async (ctx) => {
       ...GOALS.B11,
       value: round(gone / there, 3),
       extra: [{ goal: "stored covers shown", met: covers.every((n) => n > 0) }],
+      floor: `reachable ${there.toFixed(0)} ms`,
       detail:
         `unreachable ${gone.toFixed(0)} ms / reachable ${there.toFixed(0)} ms to the library ` +
         `listed (${LIBRARY_SIZE} novels); stored covers shown offline: ${median(covers)}`,

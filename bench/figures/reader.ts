@@ -65,13 +65,17 @@ async function fetchStored(serviceUrl: string, id: number): Promise<Stored> {
   };
 }
 
-/** A stretch of the chapter's text that stands in one drawn piece, to recognise it on screen. */
-function needleOf(chapter: string): string {
+/**
+ * A stretch of the chapter's text that stands in one drawn piece, to recognise it on screen: the
+ * first piece that the chapter shown before does not hold. The novels are made of a few dozen
+ * sentences, so a short stretch of chapter 2 can be drawn by chapter 1's later lines too.
+ */
+function needleOf(chapter: string, before = ""): string {
   const piece = paragraphsOf(chapter)
     .flat()
-    .find((p) => p.trim().length >= 20);
-  if (!piece) throw new Error("chapter without a line of text");
-  return piece.slice(0, 40);
+    .find((p) => p.trim().length >= 20 && !before.includes(p));
+  if (!piece) throw new Error("chapter without a line of text of its own");
+  return piece;
 }
 
 function chapterOf(text: string, index: number) {
@@ -88,8 +92,15 @@ interface Switch {
 
 /** Presses "Next" and times it to the paint that shows `needle`. */
 async function pressNext(page: Page, needle: string): Promise<Switch> {
+  // The press goes to the button's place, as a finger's: a locator's click would check its
+  // target with listeners of its own, which run inside the task being measured.
+  // Once it takes a press: a long file's button waits for the rest of the file to be read.
+  const next = page.getByRole("button", { name: "Next", exact: true });
+  await next.click({ trial: true, timeout: SCREEN_TIMEOUT });
+  const box = await next.boundingBox();
+  if (!box) throw new Error('no "Next" on screen');
   await startWatch(page, `watchText(${JSON.stringify(needle)}, 30000)`);
-  await page.getByText("Next", { exact: true }).click();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const switched = await pendingWatch(page);
   const result = await page.evaluate<Switch>(`(() => {
     const b = window.__bench;
@@ -101,6 +112,8 @@ async function pressNext(page: Page, needle: string): Promise<Switch> {
       longest: tasks.longest,
     };
   })()`);
+  // A text seen before the press came from somewhere else than the chapter it opened.
+  if (!(result.toDom > 0)) throw new Error(`"${needle.slice(0, 40)}" showed before "Next"`);
   await page.getByText("Chapter 2 ", { exact: true }).waitFor({ timeout: 5000 });
   return result;
 }
@@ -164,7 +177,8 @@ async function session(
     }
 
     result.heapAfter = await bench.heapUsed();
-    result.next = await pressNext(page, needleOf(chapterOf(open.text, 1)));
+    const second = needleOf(chapterOf(open.text, 1), chapterOf(open.text, 0));
+    result.next = await pressNext(page, second);
     await page.waitForTimeout(SETTLE_MS);
     // A chapter the page has never drawn, of the same length as chapter 2.
     const pieces = paragraphsOf(chapterOf(open.text, 2)).flat();
@@ -174,7 +188,7 @@ async function session(
       tasks: { count: number };
     }>(
       `window.__bench.paintReference(${JSON.stringify(pieces)}, ${JSON.stringify(SCROLLER)}, ` +
-        `${JSON.stringify(needleOf(chapterOf(open.text, 1)))})`,
+        `${JSON.stringify(second)})`,
     );
     result.reference = { ms: reference.paint - reference.start, longTasks: reference.tasks.count };
     return result;
@@ -210,6 +224,7 @@ export const reader: Bench = async ({ browser, appUrl, service, runs }) => {
     {
       ...GOALS.B7,
       value: round(bigOpen / smallOpen, 3),
+      floor: `${(small.bytes / 1024).toFixed(0)} KB novel ${smallOpen.toFixed(0)} ms`,
       detail: `${mb(big.bytes)} novel ${bigOpen.toFixed(0)} ms / ${(small.bytes / 1024).toFixed(0)} KB novel ${smallOpen.toFixed(0)} ms`,
       samples: { big: bigRuns.map((s) => s.openMs), small: smallRuns.map((s) => s.openMs) },
     },
@@ -217,6 +232,7 @@ export const reader: Bench = async ({ browser, appUrl, service, runs }) => {
       ...GOALS.B8,
       value: round(nextMs / referenceMs, 3),
       extra: [{ goal: "no long task", met: nextLongTasks === 0 }],
+      floor: `same-length first paint ${referenceMs.toFixed(0)} ms; a task under 50 ms`,
       detail:
         `"Next" ${nextMs.toFixed(0)} ms / same-length first paint ${referenceMs.toFixed(0)} ms; ` +
         `long tasks ${nextLongTasks}${nextLongTasks ? ` (longest ${longest.toFixed(0)} ms)` : ""}; ` +
@@ -231,6 +247,7 @@ export const reader: Bench = async ({ browser, appUrl, service, runs }) => {
     {
       ...GOALS.B9,
       value: round(growth / big.bytes, 3),
+      floor: `file ${mb(big.bytes)}`,
       detail: `heap +${mb(growth)} for a ${mb(big.bytes)} file`,
       samples: {
         fileBytes: big.bytes,

@@ -105,6 +105,7 @@ export const savedStart: Bench = async ({ browser, builds, service, runs }) => {
       {
         ...GOALS.B14,
         value: round(away / there, 3),
+        floor: `online ${there.toFixed(0)} ms`,
         extra: [
           { goal: "offline rows say they are saved", met: offline.every((s) => s.notice === 1) },
           { goal: "online rows are replies", met: online.every((s) => s.notice === 0) },

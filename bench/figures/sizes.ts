@@ -71,6 +71,7 @@ export const sizes: Bench = async ({ browser, builds, runs }) => {
       {
         ...GOALS.B1,
         value: round(appWire / baseWire, 3),
+        floor: `blank app ${kb(baseWire)}`,
         detail:
           `app ${kb(appWire)} / baseline ${kb(baseWire)} on the wire, first visit ` +
           `(app: ${visits.app[0]!.paths.length} paths, the worker's precache included)`,
@@ -86,6 +87,7 @@ export const sizes: Bench = async ({ browser, builds, runs }) => {
       {
         ...GOALS.B2,
         value: round(appPhoneBytes / basePhoneBytes, 3),
+        floor: `blank app ${kb(basePhoneBytes)}`,
         detail: `app ${kb(appPhoneBytes)} / baseline ${kb(basePhoneBytes)}, the whole export`,
         samples: { appBytes: appPhoneBytes, baselineBytes: basePhoneBytes },
         files: [

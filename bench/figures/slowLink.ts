@@ -107,6 +107,7 @@ export const slowLink: Bench = async ({ browser, builds, runs }) => {
         ...GOALS.B12,
         value: round(first / baseFirst, 3),
         extra: [{ goal: "second start ≤ 0.3× first", met: secondRatio <= 0.3 }],
+        floor: `blank app ${baseFirst.toFixed(0)} ms`,
         detail:
           `first start ${first.toFixed(0)} ms (${kb(bytes)} received) / baseline ` +
           `${baseFirst.toFixed(0)} ms (${kb(baseBytes)}); second start ${second.toFixed(0)} ms ` +
@@ -116,6 +117,7 @@ export const slowLink: Bench = async ({ browser, builds, runs }) => {
       {
         ...GOALS.B13,
         value: round((signIn - SPLASH_MS) / baseFirst, 3),
+        floor: `blank app's first paint ${baseFirst.toFixed(0)} ms`,
         detail:
           `sign-in takes typing at ${signIn.toFixed(0)} ms, ${(signIn - SPLASH_MS).toFixed(0)} ms ` +
           `past the splash's ${SPLASH_MS} ms / baseline's first paint ${baseFirst.toFixed(0)} ms ` +

@@ -9,6 +9,8 @@ import { finishWebApp, precompress } from "../../scripts/web-app";
 export const ROOT = path.resolve(__dirname, "..", "..");
 export const BENCH = path.join(ROOT, "bench");
 export const BASELINE = path.join(BENCH, "baseline");
+/** The floor app: the home screen's eight requests and rows at their plainest (B4's yardstick). */
+export const FLOOR = path.join(BENCH, "floor");
 export const OUT = path.join(BENCH, ".out");
 // Metro's transform cache is kept apart from the shared one in the system temp folder, so a
 // stale entry written by another checkout can never end up in what we measure.
@@ -17,6 +19,7 @@ const CACHE_TMP = path.join(BENCH, ".cache", "tmp");
 export interface Builds {
   appWeb: string;
   baselineWeb: string;
+  floorWeb: string;
   appAndroid: string;
   baselineAndroid: string;
 }
@@ -31,12 +34,13 @@ function expoExport(
   return plainExport(platform, outDir, { cwd, env: { ...env, TMPDIR: CACHE_TMP }, quiet: true });
 }
 
-/** Exports app and baseline for web and for android into bench/.out. */
+/** Exports app and baseline for web and for android, and the floor app for web, into bench/.out. */
 export async function buildAll(serviceUrl: string, log: (line: string) => void): Promise<Builds> {
   rmSync(OUT, { recursive: true, force: true });
   const builds: Builds = {
     appWeb: path.join(OUT, "app-web"),
     baselineWeb: path.join(OUT, "baseline-web"),
+    floorWeb: path.join(OUT, "floor-web"),
     appAndroid: path.join(OUT, "app-android"),
     baselineAndroid: path.join(OUT, "baseline-android"),
   };
@@ -53,6 +57,7 @@ export async function buildAll(serviceUrl: string, log: (line: string) => void):
     throw new Error(`the web export does not point at this run's service (${serviceUrl})`);
   }
   await timed("baseline for web", () => expoExport(BASELINE, "web", builds.baselineWeb));
+  await timed("floor app for web", () => expoExport(FLOOR, "web", builds.floorWeb));
   await timed("app for android", () => expoExport(ROOT, "android", builds.appAndroid));
   await timed("baseline for android", () =>
     expoExport(BASELINE, "android", builds.baselineAndroid),

@@ -10,6 +10,8 @@ export interface Context {
   /** The app's web export, served on loopback. */
   appUrl: string;
   baselineUrl: string;
+  /** The floor app's web export, served the same way; it takes the service's address as `?service=`. */
+  floorUrl: string;
   service: DevService;
   /** Measured runs per figure (5, or 1 with --quick). */
   runs: number;
@@ -28,6 +30,11 @@ export interface Figure {
   /** A score to reach rather than a cost to stay under. */
   atLeast?: boolean;
   goal: string;
+  /**
+   * What the figure is held against, measured in the same run (the blank app, the floor app, a
+   * same-length first paint...), so a reader sees how near its limit it is.
+   */
+  floor?: string;
   /** Further goals that also have to hold (e.g. "no long task"), with whether they did. */
   extra?: { goal: string; met: boolean }[];
   /** The measured figures behind the value, for the table. */

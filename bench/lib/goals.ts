@@ -31,7 +31,7 @@ export const GOALS: Record<FigureId, Goal> = {
   B1: goal("B1", "web first visit, bytes on the wire", 1.3, "≤ 1.3× baseline, both compressed"),
   B2: goal("B2", "phone export, bundle and assets", 1.3, "≤ 1.3× baseline"),
   B3: goal("B3", "cold start to splash painted", 1.3, "≤ 1.3× baseline; TBT ≤ 600 ms at 4×"),
-  B4: goal("B4", "home rows in parallel", 2.3, "≤ 2.3 latencies", "latencies"),
+  B4: goal("B4", "home rows in parallel", 1.15, "≤ 1.15× floor app"),
   B5: goal("B5", "paged grid stays bounded", 1.5, "50 pages ≤ 1.5× 5 pages (DOM and heap)"),
   B6: goal("B6", "library filter keystroke", 1.5, "2,000 ≤ 1.5× 20; no long task"),
   B7: goal("B7", "reader open", 1.5, "5 MB ≤ 1.5× 50 KB"),

@@ -70,18 +70,21 @@ function rows(run: Run): string[][] {
     f.id,
     f.what,
     shown(f),
+    f.value === null ? "n/a" : (f.floor ?? "—"),
     f.goal,
     verdict(f, run.quick),
     f.missing ? `not measured: ${f.missing}` : f.detail,
   ]);
 }
 
-const HEADER = ["id", "what", "figure", "goal", "result", "measured"];
+const HEADER = ["id", "what", "figure", "held against", "goal", "result", "measured"];
+/** The printed table's last column, which may run long. */
+const MEASURED = HEADER.length - 1;
 
 export function printTable(run: Run): string {
   const all = [HEADER, ...rows(run)];
   const widths = HEADER.map((_, column) =>
-    Math.min(column === 5 ? 90 : 40, Math.max(...all.map((row) => row[column].length))),
+    Math.min(column === MEASURED ? 90 : 40, Math.max(...all.map((row) => row[column].length))),
   );
   const line = (row: string[]) =>
     row
@@ -156,12 +159,19 @@ function markdown(run: Run, findings: string): string {
   ].join("\n");
 }
 
-/** Writes results.json and RESULTS.md into `dir`, keeping the findings of an earlier RESULTS.md. */
-export function writeResults(dir: string, run: Run): void {
+/**
+ * Writes results.json and RESULTS.md into `dir`, keeping the findings of an earlier RESULTS.md:
+ * `findingsFrom`, by default the one in `dir` (a partial run's copy takes the full run's).
+ */
+export function writeResults(
+  dir: string,
+  run: Run,
+  findingsFrom = path.join(dir, "RESULTS.md"),
+): void {
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, "results.json"), JSON.stringify(run, null, 2) + "\n");
   const file = path.join(dir, "RESULTS.md");
-  const earlier = existsSync(file) ? readFileSync(file, "utf8") : "";
+  const earlier = existsSync(findingsFrom) ? readFileSync(findingsFrom, "utf8") : "";
   const at = earlier.indexOf(FINDINGS);
   const findings = at >= 0 ? earlier.slice(at) : `${FINDINGS}\n\nNone recorded yet.\n`;
   writeFileSync(file, markdown(run, findings));

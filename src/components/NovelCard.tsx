@@ -1,9 +1,13 @@
 import { memo, useCallback, useState } from "react";
-import { FlatList, StyleSheet, type ListRenderItem } from "react-native";
+import {
+  ScrollView,
+  StyleSheet,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
 
 import { useOpenNovel } from "@/navigation/openNovel";
 import type { Novel } from "@/service";
-import { fixedLayout } from "./fixedLayout";
 import {
   CardLine,
   NovelCardShell,
@@ -16,8 +20,8 @@ import { colors, spacing, textSize } from "@/theme";
 export const COVER_WIDTH = 182;
 export const COVER_HEIGHT = 268;
 const GAP = 16;
-// Every cell has the same width, so the list never measures a card to place it.
-const getItemLayout = fixedLayout(COVER_WIDTH + GAP);
+/** Each card's width with the gap before it. */
+const CARD_STEP = COVER_WIDTH + GAP;
 const NAME_LINE = 18;
 const ARTIST_LINE = 16;
 /** Cover and two lines each of name and artist: the height a row of cards takes. */
@@ -37,35 +41,42 @@ export const NovelCard = memo(function NovelCard({ novel, onOpen }: NovelCardPro
   );
 });
 
+/** Cards made before the reader scrolls a row: the ones a phone's screen shows. */
+const FIRST_CARDS = 3;
+/** Cards made ahead of the right edge as the reader scrolls a row. */
+const CARDS_AHEAD = 6;
+
 /**
- * A horizontal row of cards. Until the reader scrolls the row only the cards on screen are built:
- * a home screen fills eight rows at once, and building the off-screen cards then delays the rows
- * whose replies come last. Once scrolled, the row keeps a window of three screens of cards.
+ * A horizontal row of cards. Until the reader scrolls the row only the cards on screen are made:
+ * a home screen fills eight rows at once, and making the off-screen cards, or a virtualized
+ * list's cells that measure themselves, then delays the rows whose replies come last. As the
+ * row scrolls, the cards a screen past its right edge and a few more are made, and cards once
+ * made stay.
  */
 export const NovelCardList = memo(function NovelCardList({ novels }: { novels: Novel[] }) {
   const openNovel = useOpenNovel();
-  const keyExtractor = useCardKeys(novels);
-  const renderItem: ListRenderItem<Novel> = useCallback(
-    ({ item }) => <NovelCard novel={item} onOpen={openNovel} />,
-    [openNovel],
-  );
-  const [scrolled, setScrolled] = useState(false);
-  const markScrolled = useCallback(() => setScrolled(true), []);
+  const keyOf = useCardKeys(novels);
+  const [made, setMade] = useState(FIRST_CARDS);
+  const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    const reached = Math.ceil((contentOffset.x + 2 * layoutMeasurement.width) / CARD_STEP);
+    setMade((count) => (reached > count ? reached + CARDS_AHEAD : count));
+  }, []);
+  const shown = made >= novels.length ? novels : novels.slice(0, made);
   return (
-    <FlatList
+    <ScrollView
       horizontal
-      data={novels}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      initialNumToRender={3}
-      maxToRenderPerBatch={3}
-      windowSize={scrolled ? 3 : 1}
-      onScroll={scrolled ? undefined : markScrolled}
+      onScroll={made < novels.length ? handleScroll : undefined}
+      scrollEventThrottle={100}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.content}
       style={styles.list}
-    />
+      testID="novel-cards"
+    >
+      {shown.map((novel, index) => (
+        <NovelCard key={keyOf(novel, index)} novel={novel} onOpen={openNovel} />
+      ))}
+    </ScrollView>
   );
 });
 

@@ -1,4 +1,5 @@
 import { FontAwesome } from "./icons";
+import { memo, startTransition, useCallback, useState } from "react";
 import { StyleSheet, TextInput, View } from "react-native";
 
 import { colors, spacing, textSize, TOUCH_TARGET } from "@/theme";
@@ -34,6 +35,27 @@ export function SearchBox({
     </View>
   );
 }
+
+/**
+ * A search box that keeps its own text: a keystroke redraws the box alone, at once, and
+ * `onChangeText` is called in a transition, so what the search narrows is drawn in an
+ * interruptible render after the keystroke shows.
+ */
+export const TransitionSearchBox = memo(function TransitionSearchBox({
+  onChangeText,
+}: {
+  onChangeText: (text: string) => void;
+}) {
+  const [text, setText] = useState("");
+  const change = useCallback(
+    (next: string) => {
+      setText(next);
+      startTransition(() => onChangeText(next));
+    },
+    [onChangeText],
+  );
+  return <SearchBox value={text} onChangeText={change} />;
+});
 
 const styles = StyleSheet.create({
   box: {

@@ -339,4 +339,28 @@ describe("home screen", () => {
       expect(await service().faults.requests("/api/novels?popular")).toHaveLength(1);
     });
   });
+
+  it("makes a row's cards on screen first, and more as the row scrolls, keeping those made", async () => {
+    renderHome();
+    await waitForRows(["popular"]);
+    const all = (await client().fetchPopularNovels()).novels!.length;
+    expect(all).toBeGreaterThan(6);
+    expect(cardsOf("popular")).toHaveLength(3);
+    const first = cardsOf("popular")[0];
+    const scrollTo = (x: number) =>
+      fireEvent.scroll(within(row("popular")).getByTestId("novel-cards"), {
+        nativeEvent: {
+          contentOffset: { x, y: 0 },
+          layoutMeasurement: { width: 412, height: 354 },
+          contentSize: { width: 4000, height: 354 },
+        },
+      });
+    scrollTo(100);
+    const made = cardsOf("popular").length;
+    expect(made).toBeGreaterThan(3);
+    expect(made).toBeLessThanOrEqual(all);
+    expect(cardsOf("popular")[0]).toBe(first);
+    scrollTo(3000);
+    expect(cardsOf("popular")).toHaveLength(all);
+  });
 });

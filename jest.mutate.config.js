@@ -19,5 +19,6 @@ module.exports = {
     // The file store's resuming (files/pieces.ts), which the library's downloads stand on.
     "<rootDir>/src/platform/__tests__/{files.contract,pieces,replies}.test.ts",
   ],
-  testPathIgnorePatterns: ["/node_modules/"],
+  // The web build's *.fetch.test.ts need the web project's plain Node environment.
+  testPathIgnorePatterns: app.testPathIgnorePatterns,
 };

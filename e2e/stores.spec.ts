@@ -3,7 +3,7 @@
 // catalogue, and leaves localStorage empty.
 import type { Page } from "@playwright/test";
 
-import { AFTER_SPLASH, expect, expectInFront, openSignedIn, test } from "./fixtures";
+import { AFTER_SPLASH, expect, expectInFront, openSignedIn, SERVICE_URL, test } from "./fixtures";
 import { APP_DB, CATALOGUE_DB, inPageStore, storedItem, storedItems } from "./store";
 
 const KADDARA = { id: 1, name: "Ƙaddara Ta Riga Fata" };
@@ -80,21 +80,40 @@ test("a browser the earlier version filled keeps its session, library and saved 
 test("the web's token moves with the rest, and a later start leaves localStorage alone", async ({
   page,
   baseURL,
+  request,
 }) => {
+  // A reader the service knows, signed in by the earlier version.
+  const email = `moved-${Date.now()}@korvel.test`;
+  const password = "Sirrin-Karatu-7";
+  const account = { firstname: "Amina", lastname: "Bello", email, password, cpassword: password };
+  await request.post(`${SERVICE_URL}/api/registers`, { form: { submit: "register", ...account } });
+  const signedIn = await (
+    await request.post(`${SERVICE_URL}/api/registers`, {
+      form: { submit: "login", email, password },
+    })
+  ).json();
+  expect(signedIn.token).toEqual(expect.any(String));
   await page.goto(`${baseURL}/robots.txt`);
-  await page.evaluate(() => {
-    localStorage.setItem("userData", JSON.stringify({ id: 1, name: "Amina Bello" }));
-    localStorage.setItem("userToken", "t-0123456789abcdef");
-  });
-  await page.goto("/");
-  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
-  await expect(page.getByText("Hello, Amina Bello")).toBeVisible();
-  expect(await storedItem(page, "userToken")).toBe("t-0123456789abcdef");
+  await page.evaluate(
+    ({ user, token }) => {
+      localStorage.setItem("userData", JSON.stringify(user));
+      localStorage.setItem("userToken", token);
+    },
+    { user: signedIn.user, token: signedIn.token },
+  );
+
+  await page.goto(`/novel/${KADDARA.id}`);
+  await expectInFront(page, "NovelDetails", AFTER_SPLASH);
+  await expect(page.getByText("Story Line")).toBeVisible();
+  // Its details asked the service for the session with the moved token, which still holds.
+  expect(await storedItem(page, "userToken")).toBe(signedIn.token);
+  expect(JSON.parse((await storedItem(page, "userData"))!)).toMatchObject({ email });
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
 
   // Whatever lands in localStorage later is no item of this version's.
   await page.evaluate(() => localStorage.setItem("userData", JSON.stringify({ name: "Other" })));
   await page.reload();
-  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
-  expect(JSON.parse((await storedItem(page, "userData"))!)).toMatchObject({ name: "Amina Bello" });
+  await expectInFront(page, "NovelDetails", AFTER_SPLASH);
+  expect(JSON.parse((await storedItem(page, "userData"))!)).toMatchObject({ email });
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(["userData"]);
 });

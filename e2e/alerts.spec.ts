@@ -81,7 +81,7 @@ test("an alert that comes while the success dialog is open stays above it, and t
   page,
 }) => {
   await openSignedIn(page);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   // One novel's download waits, and then fails, while another's comes at once.
   await openNovel(page, "Gajeren", "Gajeren Labari", "Zainab Ƴar’adua");
   await faults.hold(GAJEREN_FILE);

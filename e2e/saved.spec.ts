@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { AFTER_SPLASH, expect, openSignedIn, SERVICE_URL, test } from "./fixtures";
+import { AFTER_SPLASH, expect, expectInFront, openSignedIn, SERVICE_URL, test } from "./fixtures";
 import { CATALOGUE_DB, storedItem } from "./store";
 
 const NOTICE = /^Offline: saved on \d{1,2} [A-Z][a-z]+ \d{4}$/;
@@ -37,20 +37,20 @@ test("what a reader has seen stays readable offline after a reload, and loads ag
 }) => {
   // Online: home, a novel's details, two chapters of the online reader.
   await openSignedIn(page);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   await expect(page.getByText("Loading...")).toHaveCount(0);
   await expect.poll(() => loadedWidth(page)).toBeGreaterThan(0);
   await expect(notice(page)).toHaveCount(0);
   const firstCard = page.getByTestId("row-popular").getByTestId("novel-card").first();
   const seenName = (await firstCard.innerText()).split("\n")[0]!;
   await firstCard.click();
-  await expect(page).toHaveTitle("NovelDetails");
+  await expectInFront(page, "NovelDetails");
   await expect(page.getByText("Story Line")).toBeVisible();
   await expect(page.getByRole("heading", { name: seenName })).toBeVisible();
   await untilSaved(page, ["related"]);
 
   await page.goto("/read/14");
-  await expect(page).toHaveTitle("Read", AFTER_SPLASH);
+  await expectInFront(page, "Read", AFTER_SPLASH);
   await expect(page.getByText("Chapter 1", { exact: true })).toBeVisible();
   const chapterOne = await page.getByTestId("chapter-text").innerText();
   await page.getByRole("button", { name: "Next", exact: true }).click();
@@ -84,20 +84,20 @@ test("what a reader has seen stays readable offline after a reload, and loads ag
   // No network; the app starts again.
   await context.setOffline(true);
   await page.goto("/");
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   await expect(notice(page)).toHaveText(NOTICE);
   await expect(page.getByTestId("row-popular").getByTestId("novel-card").first()).toBeVisible();
   await expect(page.getByText("No novels found.")).toHaveCount(0);
   await expect.poll(() => loadedWidth(page)).toBeGreaterThan(0);
 
   await page.getByTestId("row-popular").getByTestId("novel-card").first().click();
-  await expect(page).toHaveTitle("NovelDetails");
+  await expectInFront(page, "NovelDetails");
   await expect(page.getByRole("heading", { name: seenName })).toBeVisible();
   await expect(page.getByText("Story Line")).toBeVisible();
   await expect(notice(page)).toHaveText(NOTICE);
 
   await page.goto("/read/14");
-  await expect(page).toHaveTitle("Read", AFTER_SPLASH);
+  await expectInFront(page, "Read", AFTER_SPLASH);
   await expect(page.getByText("Chapter 1", { exact: true })).toBeVisible();
   expect(await page.getByTestId("chapter-text").innerText()).toBe(chapterOne);
   await expect(notice(page)).toHaveText(NOTICE);
@@ -122,10 +122,10 @@ test("what a reader has seen stays readable offline after a reload, and loads ag
 
 test("sign-out leaves nothing of what the reader browsed", async ({ page }) => {
   await openSignedIn(page);
-  await expect(page).toHaveTitle("Korvel Novels", AFTER_SPLASH);
+  await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   await expect(page.getByText("Loading...")).toHaveCount(0);
   await untilSaved(page, ["row", "popular"]);
   await page.getByRole("button", { name: "Sign out" }).click();
-  await expect(page).toHaveTitle("Login");
+  await expectInFront(page, "Login");
   expect(await storedItem(page, "reads", CATALOGUE_DB)).toBeNull();
 });

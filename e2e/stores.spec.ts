@@ -117,3 +117,43 @@ test("the web's token moves with the rest, and a later start leaves localStorage
   expect(JSON.parse((await storedItem(page, "userData"))!)).toMatchObject({ email });
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(["userData"]);
 });
+
+test("two tabs that start at once move the earlier store once, and both show its reader", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const user = JSON.stringify({ id: 1, name: "Amina Bello" });
+  const list = JSON.stringify([
+    {
+      name: "Tsohon Labari",
+      author: "Marubuci",
+      fileUri: "opfs:/documents/Tsohon Labari-500.txt",
+      ext: "txt",
+      id: 500,
+      imageUri: "",
+      timestamp: 1,
+    },
+  ]);
+  await page.goto(`${baseURL}/robots.txt`);
+  await page.evaluate(
+    ({ user, list }) => {
+      localStorage.setItem("userData", user);
+      localStorage.setItem("downloadedFiles", list);
+    },
+    { user, list },
+  );
+  const other = await context.newPage();
+  try {
+    await Promise.all([page.goto("/"), other.goto("/")]);
+    for (const tab of [page, other]) {
+      await expectInFront(tab, "Korvel Novels", AFTER_SPLASH);
+      await expect(tab.getByText("Hello, Amina Bello")).toBeVisible();
+    }
+    expect(await storedItems(page)).toEqual({ userData: user, downloadedFiles: list });
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    expect(JSON.parse((await storedItem(page, "storeMoved"))!)).toEqual([]);
+  } finally {
+    await other.close();
+  }
+});

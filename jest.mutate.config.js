@@ -18,6 +18,9 @@ module.exports = {
     "<rootDir>/faults/__tests__/properties.test.ts",
     // The file store's resuming (files/pieces.ts), which the library's downloads stand on.
     "<rootDir>/src/platform/__tests__/{files.contract,pieces,replies}.test.ts",
+    // The key-value stores' move from the earlier version's store (store/move.ts, stores.ts).
+    "<rootDir>/src/platform/__tests__/storeMove.test.ts",
   ],
-  testPathIgnorePatterns: ["/node_modules/"],
+  // The web build's *.fetch.test.ts need the web project's plain Node environment.
+  testPathIgnorePatterns: app.testPathIgnorePatterns,
 };

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { AFTER_SPLASH, closeAlert, expect, faults, screenshot, test } from "./fixtures";
+import { storedItems } from "./store";
 
 /** Clicks a field and types into it with the keyboard. */
 async function typeInto(page: Page, field: Locator, text: string) {
@@ -37,7 +38,7 @@ test("a new reader registers, signs in and is greeted by name", async ({ page })
   await closeAlert(page, "Success", "Login successful");
 
   await expect(page.getByText("Hello, First Last")).toBeVisible();
-  const stored = await page.evaluate(() => ({ ...localStorage }));
+  const stored = await storedItems(page);
   expect(JSON.parse(stored.userData)).toMatchObject({ name: "First Last", email });
   expect(Object.values(stored).join("\n")).not.toContain(password);
 });

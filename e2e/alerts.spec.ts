@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { AFTER_SPLASH, expect, expectInFront, faults, openSignedIn, test } from "./fixtures";
+import { storedItem } from "./store";
 
 const KADDARA_FILE = "/soyayya/1-kaddara-ta-riga-fata.txt";
 const GAJEREN_FILE = "/fada/13-gajeren-labari.txt";
@@ -59,7 +60,7 @@ test("a second tap on a running download warns, and the success dialog waits unt
   await faults.release(KADDARA_FILE);
   // The novel is stored while the warning is still up: the dialog has not opened under it.
   await expect
-    .poll(async () => page.evaluate(() => localStorage.getItem("downloadedFiles") ?? "[]"))
+    .poll(async () => (await storedItem(page, "downloadedFiles")) ?? "[]")
     .toContain('"id":1');
   const dialog = page.getByTestId("success-download-box");
   await expect(dialog).toHaveCount(0);

@@ -4,6 +4,7 @@
 import type { CDPSession } from "@playwright/test";
 
 import { AFTER_SPLASH, expect, expectInFront, faults, SERVICE_URL, test } from "./fixtures";
+import { storeItem } from "./store";
 
 const NOVEL = "/api/novel/1$";
 /** About 65 kB on the wire. */
@@ -33,9 +34,7 @@ test("a novel's reply that inflates to 64 MiB is stopped as it inflates, and the
   page,
 }) => {
   await page.goto("/");
-  await page.evaluate(() =>
-    localStorage.setItem("userData", JSON.stringify({ id: 1, name: "Amina Bello" })),
-  );
+  await storeItem(page, "userData", JSON.stringify({ id: 1, name: "Amina Bello" }));
   // Its first bytes come first, and the rest a moment later, all at once.
   await faults.bomb(NOVEL, INFLATED);
   await faults.trickle(NOVEL, INFLATED, 100, 1, 20);

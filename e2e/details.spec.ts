@@ -12,6 +12,7 @@ import {
   SERVICE_URL,
   test,
 } from "./fixtures";
+import { storedItem } from "./store";
 
 /** Finds a novel with the home screen's search box and opens its details from the grid. */
 async function openNovel(page: Page, search: string, name: string) {
@@ -68,7 +69,7 @@ test.describe("novel details", () => {
     expect((await privateFiles(page, "cache")).filter((name) => name.endsWith(".part"))).toEqual(
       [],
     );
-    const list = await page.evaluate(() => JSON.parse(localStorage.getItem("downloadedFiles")!));
+    const list = JSON.parse((await storedItem(page, "downloadedFiles"))!);
     expect(list).toEqual([
       expect.objectContaining({ id: 1, fileUri: "opfs:/documents/Ƙaddara Ta Riga Fata-1.txt" }),
     ]);

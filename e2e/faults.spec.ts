@@ -13,6 +13,7 @@ import {
   SERVICE_URL,
   test,
 } from "./fixtures";
+import { storedItem, storedItems, storeItem } from "./store";
 
 const READER = { id: 1, name: "Amina Bello" };
 const KADDARA = { name: "Ƙaddara Ta Riga Fata", file: "/soyayya/1-kaddara-ta-riga-fata.txt" };
@@ -55,9 +56,7 @@ function consoleOf(page: Page): string[] {
 /** Starts the app with these stored values, as a device that has them would. */
 async function startWith(page: Page, stored: Record<string, string>) {
   await page.goto("/");
-  await page.evaluate((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, stored);
+  for (const [key, value] of Object.entries(stored)) await storeItem(page, key, value);
   await page.reload();
 }
 
@@ -66,14 +65,12 @@ async function openHome(page: Page, stored: Record<string, string> = {}) {
   await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
 }
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const stored = (page: Page, key: string) => storedItem(page, key);
 /** The damaged library lists the app kept aside. */
-const damagedCopies = (page: Page) =>
-  page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((key) => key.startsWith("downloadedFilesDamaged-"))
-      .map((key) => localStorage.getItem(key)),
-  );
+const damagedCopies = async (page: Page) =>
+  Object.entries(await storedItems(page))
+    .filter(([key]) => key.startsWith("downloadedFilesDamaged-"))
+    .map(([, value]) => value);
 const LIST_RESET = {
   title: "Download List Reset",
   message:
@@ -443,7 +440,7 @@ test("a marker password and its tokens reach no console line, request address or
   expect(await stored(page, "userToken")).toBe(tokens[1]);
 
   expect(tokens.every((token) => /^\S{16,}$/.test(token))).toBe(true);
-  const kept = await page.evaluate(() => ({ ...localStorage }));
+  const kept = await storedItems(page);
   const texts = [
     ...lines.map((line) => `console: ${line}`),
     ...addresses.map((address) => `request: ${address}`),

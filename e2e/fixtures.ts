@@ -5,6 +5,7 @@ import { test as base, expect, type Page } from "@playwright/test";
 import type { RequestRecord } from "../dev-service/faults";
 import { addressPattern } from "../scripts/app-addresses";
 import { SCREEN_PATH_PATTERNS } from "../src/navigation/paths";
+import { storeItem } from "./store";
 
 export const SERVICE_URL = process.env.E2E_SERVICE_URL ?? "";
 
@@ -136,7 +137,7 @@ export async function expectInFront(
 /** Opens the app with a signed-in reader's record already stored. */
 export async function openSignedIn(page: Page, user: object = { id: 1, name: "Amina Bello" }) {
   await page.goto("/");
-  await page.evaluate((record) => localStorage.setItem("userData", JSON.stringify(record)), user);
+  await storeItem(page, "userData", JSON.stringify(user));
   await page.reload();
 }
 

@@ -10,6 +10,7 @@ import {
   SERVICE_URL,
   test,
 } from "./fixtures";
+import { storedItem } from "./store";
 
 async function openHome(page: Page) {
   await openSignedIn(page);
@@ -97,12 +98,10 @@ test.describe("home screen", () => {
     await openHome(page);
     await page.getByRole("button", { name: "Sign out" }).click();
     await expectInFront(page, "Login");
-    expect(
-      await page.evaluate(() => [
-        localStorage.getItem("userData"),
-        localStorage.getItem("userToken"),
-      ]),
-    ).toEqual([null, null]);
+    expect([await storedItem(page, "userData"), await storedItem(page, "userToken")]).toEqual([
+      null,
+      null,
+    ]);
 
     await page.reload();
     await expect(page.getByTestId("splash")).toBeVisible();

@@ -10,6 +10,7 @@ import {
   SERVICE_URL,
   test,
 } from "./fixtures";
+import { storedItem, storeItem } from "./store";
 
 const KADDARA = {
   name: "Ƙaddara Ta Riga Fata",
@@ -158,7 +159,7 @@ test.describe("library and offline reader", () => {
       await closeAlert(page, "Success", "File deleted successfully.");
     }
     await expect(library(page).getByText("No files downloaded yet.")).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem("downloadedFiles"))).toBe("[]");
+    expect(await storedItem(page, "downloadedFiles")).toBe("[]");
     expect(await documentFiles(page)).toEqual([]);
 
     // Download again; then the service stops and the reader is signed out: the library still reads.
@@ -168,7 +169,7 @@ test.describe("library and offline reader", () => {
     await download(page, KADDARA);
     await button(page, "Close").click();
     await page.route(SERVICE_URL + "/**", (route) => route.abort());
-    await page.evaluate(() => localStorage.removeItem("userData"));
+    await storeItem(page, "userData", null);
     await page.reload();
     await expectInFront(page, "Login", AFTER_SPLASH);
     await button(page, "Downloads").click();

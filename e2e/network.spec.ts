@@ -12,6 +12,7 @@ import {
   SERVICE_URL,
   test,
 } from "./fixtures";
+import { storedItem, storeItem } from "./store";
 
 /** 400 ms of latency, 400 kbit/s each way. */
 const SLOW_3G = {
@@ -105,9 +106,7 @@ test("on a slow link: sign in, find a long novel, download and read it; offline 
   await expect(page.getByText("Novel Successfully Downloaded!")).toBeVisible({ timeout: 90_000 });
   // The file came compressed, and is kept as its text.
   expect(encodings.get(LONG.file)).toMatch(/^(br|gzip)$/);
-  const [record] = JSON.parse(
-    (await page.evaluate(() => localStorage.getItem("downloadedFiles")))!,
-  );
+  const [record] = JSON.parse((await storedItem(page, "downloadedFiles"))!);
   const size = await page.evaluate(async (name) => {
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle("documents");
@@ -126,7 +125,7 @@ test("on a slow link: sign in, find a long novel, download and read it; offline 
 
   // A new start, and the network goes away during the splash: the rows get no reply, and show
   // what the visit saved of them.
-  const token = await page.evaluate(() => localStorage.getItem("userToken"));
+  const token = await storedItem(page, "userToken");
   // At home: a reload would open the reader again, above it.
   await page.goto("/");
   await expect(page.getByTestId("splash")).toBeVisible();
@@ -141,7 +140,7 @@ test("on a slow link: sign in, find a long novel, download and read it; offline 
   await expect(page.getByTestId("row-popular").getByTestId("novel-card").first()).toBeVisible();
   await expect(page.getByTestId("row-37").getByTestId("novel-card").first()).toBeVisible();
   // The start without a network kept the session.
-  expect(await page.evaluate(() => localStorage.getItem("userToken"))).toBe(token);
+  expect(await storedItem(page, "userToken")).toBe(token);
 
   await network(false);
   for (const row of ROWS) await filled(page, row);
@@ -162,9 +161,7 @@ test("a list reply far larger than any sane one leaves the row empty, asked once
   const count = Math.ceil((2 * MAX_LIST_BYTES) / JSON.stringify(one).length);
   await faults.json("/api/novels?cat=41", { novels: Array(count).fill(one) });
   await page.goto("/");
-  await page.evaluate(() =>
-    localStorage.setItem("userData", JSON.stringify({ id: 1, name: "Amina Bello" })),
-  );
+  await storeItem(page, "userData", JSON.stringify({ id: 1, name: "Amina Bello" }));
   await page.reload();
   await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   await filled(page, "row-39");

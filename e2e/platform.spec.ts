@@ -1,8 +1,9 @@
 // The device facilities' contracts against the web build's implementations in Chromium itself:
 // files in the origin-private file system, downloads by fetch from the development service,
-// the key-value and secret stores in localStorage (AsyncStorage's web build), Web Locks, the
-// connection's return, new tabs, the alert queue. The same cases run in jest against the in-memory and the
-// phone implementations (src/platform/__tests__/*.contract.test.ts).
+// the key-value stores (the app's and the saved catalogue's) and the secret store in IndexedDB
+// (AsyncStorage's web build), Web Locks, the connection's return, new tabs, the alert queue. The
+// same cases run in jest against the in-memory and the phone implementations
+// (src/platform/__tests__/*.contract.test.ts).
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -25,6 +26,7 @@ import { WEB_CAN, type PageSettings } from "./platform/settings";
 
 const CONTRACTS: Record<string, readonly ContractCase<never>[]> = {
   store: storeContract,
+  catalogue: storeContract,
   secrets: secretsContract,
   files: filesContract,
   locks: locksContract,

@@ -13,6 +13,7 @@ import {
   SERVICE_URL,
   test,
 } from "./fixtures";
+import { storedItem, storeItem } from "./store";
 
 const LONG = {
   name: "Doguwar Tafiya",
@@ -50,9 +51,7 @@ const downloadButton = (page: Page) => page.getByRole("button", { name: "Downloa
 
 /** The stored novel file's bytes, read back from the private file system. */
 async function storedText(page: Page): Promise<string> {
-  const [record] = JSON.parse(
-    (await page.evaluate(() => localStorage.getItem("downloadedFiles")))!,
-  );
+  const [record] = JSON.parse((await storedItem(page, "downloadedFiles"))!);
   return page.evaluate(async (name) => {
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle("documents");
@@ -115,7 +114,7 @@ test.describe("downloads that survive bad links", () => {
     expect((await privateFiles(page, "cache")).sort()).toEqual(
       [part[0]!, part[0]!.replace(/\.part$/, ".json")].sort(),
     );
-    expect(await page.evaluate(() => localStorage.getItem("downloadedFiles"))).toBeNull();
+    expect(await storedItem(page, "downloadedFiles")).toBeNull();
     const saved = await page.evaluate(async (name) => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("cache");
       return (await (await dir.getFileHandle(name)).getFile()).size;
@@ -145,19 +144,17 @@ test.describe("downloads that survive bad links", () => {
     expect((await privateFiles(page, "documents")).some((n) => n.startsWith("cover-"))).toBe(true);
 
     // A record from before covers were kept: it has only the service's address.
-    await page.evaluate((service) => {
-      const list = JSON.parse(localStorage.getItem("downloadedFiles")!);
-      list.unshift({
-        name: "Tsohon Labari",
-        author: "Marubuci",
-        fileUri: "opfs:/documents/Tsohon Labari-500.txt",
-        ext: "txt",
-        id: 500,
-        imageUri: `${service}/soyayya/original/500-cover.png`,
-        timestamp: 1,
-      });
-      localStorage.setItem("downloadedFiles", JSON.stringify(list));
-    }, SERVICE_URL);
+    const list = JSON.parse((await storedItem(page, "downloadedFiles"))!);
+    list.unshift({
+      name: "Tsohon Labari",
+      author: "Marubuci",
+      fileUri: "opfs:/documents/Tsohon Labari-500.txt",
+      ext: "txt",
+      id: 500,
+      imageUri: `${SERVICE_URL}/soyayya/original/500-cover.png`,
+      timestamp: 1,
+    });
+    await storeItem(page, "downloadedFiles", JSON.stringify(list));
 
     await page.route(SERVICE_URL + "/**", (route) => route.abort());
     await page.goto("/");

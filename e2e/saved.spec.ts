@@ -1,17 +1,16 @@
 import type { Page } from "@playwright/test";
 
 import { AFTER_SPLASH, expect, expectInFront, openSignedIn, SERVICE_URL, test } from "./fixtures";
+import { CATALOGUE_DB, storedItem } from "./store";
 
-const CATALOGUE_KEY = "catalogue.reads";
 const NOTICE = /^Offline: saved on \d{1,2} [A-Z][a-z]+ \d{4}$/;
 const LOAD_FAILED = "Failed to load novel details";
 
 /** The keys of the reads the saved catalogue holds, in the browser's store. */
 function savedKeys(page: Page) {
-  return page.evaluate((key) => {
-    const text = localStorage.getItem(key);
-    return text ? (JSON.parse(text).reads as { key: unknown[] }[]).map((read) => read.key) : [];
-  }, CATALOGUE_KEY);
+  return storedItem(page, "reads", CATALOGUE_DB).then((text) =>
+    text ? (JSON.parse(text).reads as { key: unknown[] }[]).map((read) => read.key) : [],
+  );
 }
 
 /** Waits until a read whose key starts with `key` is saved. */
@@ -128,5 +127,5 @@ test("sign-out leaves nothing of what the reader browsed", async ({ page }) => {
   await untilSaved(page, ["row", "popular"]);
   await page.getByRole("button", { name: "Sign out" }).click();
   await expectInFront(page, "Login");
-  expect(await page.evaluate((key) => localStorage.getItem(key), CATALOGUE_KEY)).toBeNull();
+  expect(await storedItem(page, "reads", CATALOGUE_DB)).toBeNull();
 });

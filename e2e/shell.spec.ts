@@ -1,4 +1,5 @@
 import { AFTER_SPLASH, expect, expectInFront, test } from "./fixtures";
+import { storeItem } from "./store";
 
 test.describe("start-up", () => {
   test("a fresh browser shows the splash image, then the sign-in route", async ({ page }) => {
@@ -14,9 +15,7 @@ test.describe("start-up", () => {
 
   test("a stored reader's record opens the home route", async ({ page }) => {
     await page.goto("/");
-    await page.evaluate(() =>
-      localStorage.setItem("userData", JSON.stringify({ name: "Amina Bello" })),
-    );
+    await storeItem(page, "userData", JSON.stringify({ name: "Amina Bello" }));
     await page.reload();
     await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
   });

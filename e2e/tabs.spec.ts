@@ -12,6 +12,7 @@ import {
   privateFiles,
   test,
 } from "./fixtures";
+import { storedItem, storeItem } from "./store";
 
 const KADDARA = { id: 1, file: "/soyayya/1-kaddara-ta-riga-fata.txt" };
 const GAJEREN = { id: 13, file: "/fada/13-gajeren-labari.txt" };
@@ -27,7 +28,7 @@ async function openDetails(page: Page, id: number) {
 const downloadButton = (page: Page) => page.getByRole("button", { name: "Download", exact: true });
 
 const storedList = async (page: Page) =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem("downloadedFiles"))) ?? "[]") as {
+  JSON.parse((await storedItem(page, "downloadedFiles")) ?? "[]") as {
     id: number;
     fileUri: string;
   }[];
@@ -42,9 +43,7 @@ test.describe("two tabs of the app", () => {
   let other: Page;
   test.beforeEach(async ({ page, context }) => {
     await page.goto("/");
-    await page.evaluate(() =>
-      localStorage.setItem("userData", JSON.stringify({ id: 1, name: "Amina Bello" })),
-    );
+    await storeItem(page, "userData", JSON.stringify({ id: 1, name: "Amina Bello" }));
     other = await context.newPage();
   });
   test.afterEach(async () => {
@@ -72,6 +71,33 @@ test.describe("two tabs of the app", () => {
     expect((await novelFiles(page)).sort()).toEqual(
       list.map((record) => record.fileUri.split("/").pop()).sort(),
     );
+  });
+
+  test("one tab deletes a novel while the other lists a new one: both changes stand", async ({
+    page,
+  }) => {
+    await openDetails(page, KADDARA.id);
+    await downloadButton(page).click();
+    await expect(page.getByText(SUCCESS)).toBeVisible({ timeout: 30_000 });
+    await page.goto("/");
+    await expectInFront(page, "Korvel Novels", AFTER_SPLASH);
+    await page.getByRole("button", { name: "Downloads", exact: true }).click();
+    await expectInFront(page, "dw");
+    const deleteButton = page.getByTestId("library").getByRole("button", { name: "Delete" });
+    await expect(deleteButton).toHaveCount(1);
+
+    await openDetails(other, GAJEREN.id);
+    await faults.hold(GAJEREN.file);
+    await downloadButton(other).click();
+    await arrived(GAJEREN.file);
+    // The other tab's list change and this one's come together.
+    await Promise.all([faults.release(), deleteButton.click()]);
+
+    await expect(other.getByText(SUCCESS)).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole("alertdialog")).toContainText("File deleted successfully.");
+    const list = await storedList(page);
+    expect(list.map((record) => record.id)).toEqual([GAJEREN.id]);
+    expect(await novelFiles(page)).toEqual([list[0]!.fileUri.split("/").pop()]);
   });
 
   test("the same novel in both: the second tab says it is still downloading, and one record is kept", async ({

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { AFTER_SPLASH, expect, expectInFront, openSignedIn, test } from "./fixtures";
+import { storeItem } from "./store";
 
 const MIN = 44;
 
@@ -94,9 +95,7 @@ test("signed in: home, its about box, the lists and the details", async ({ page 
 
 test("the success dialog, the library and the reader with its chapter list", async ({ page }) => {
   await page.goto("/novels?searchQuery=Matsakaicin");
-  await page.evaluate(() =>
-    localStorage.setItem("userData", JSON.stringify({ name: "Amina Bello" })),
-  );
+  await storeItem(page, "userData", JSON.stringify({ name: "Amina Bello" }));
   await page.reload();
   await expectInFront(page, "All_novels", AFTER_SPLASH);
   await page.getByTestId("grid-card").first().click();

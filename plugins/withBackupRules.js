@@ -1,8 +1,10 @@
 // Android Auto Backup rules: what a phone change or a reinstall brings back.
 //
-// Kept: the library (its list sits in AsyncStorage's database, its novels in the documents
-// folder; one without the other would be a broken library) and the stored `userData`, which
-// shares that database. Left out: the secure store, which holds the session token. Its values are
+// Kept: the library (its list sits in AsyncStorage's database `korvel`, its novels in the
+// documents folder; one without the other would be a broken library) and the stored `userData`,
+// which shares that database. AsyncStorage 3 keeps its databases in the files folder
+// (async-storage/databases/<name>/), which the files rule below takes whole; the earlier
+// version's database (RKStorage) stays in, for a phone restored before its first start here. Left out: the secure store, which holds the session token. Its values are
 // sealed with a Keystore key that never leaves the phone, so a restored copy could not be read;
 // the app then starts as after a failed session refresh: signed in by `userData`, no token until
 // the next sign-in.
@@ -17,9 +19,9 @@ const RULES = [
   '<include domain="sharedpref" path="."/>',
   // expo-secure-store's preferences file (the rule matches SecureStore.xml).
   '<exclude domain="sharedpref" path="SecureStore"/>',
-  // AsyncStorage (the rule takes its -journal and -wal files along).
+  // The earlier version's AsyncStorage (the rule takes its -journal and -wal files along).
   '<include domain="database" path="RKStorage"/>',
-  // The documents folder: downloaded novels.
+  // The documents folder: downloaded novels; and AsyncStorage 3's databases.
   '<include domain="file" path="."/>',
 ];
 

@@ -15,7 +15,7 @@ jest.mock("@react-navigation/native", () =>
 );
 // The device store module loads with the app even though tests hand it the in-memory set.
 jest.mock("@react-native-async-storage/async-storage", () =>
-  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+  jest.requireActual("@react-native-async-storage/async-storage/jest"),
 );
 // Likewise the network module, whose native half jest lacks.
 jest.mock("@react-native-community/netinfo", () =>

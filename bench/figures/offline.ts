@@ -53,7 +53,10 @@ async function cutDownload({ browser, appUrl, service }: Context) {
     const asked = (await service.faults.requests(path)).filter((r) => r.method === "GET");
     const sent = asked.reduce((sum, r) => sum + (r.sent ?? 0), 0);
     const stored = await bench.page.evaluate(async () => {
-      const [record] = JSON.parse(localStorage.getItem("downloadedFiles") ?? "[]");
+      const bench = (
+        window as unknown as { __bench: { storedItem(key: string): Promise<string | null> } }
+      ).__bench;
+      const [record] = JSON.parse((await bench.storedItem("downloadedFiles")) ?? "[]");
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
       const name = String(record.fileUri).split("/").pop()!;
       return (await (await dir.getFileHandle(name)).getFile()).size;

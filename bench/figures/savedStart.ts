@@ -17,7 +17,8 @@ import { median, round } from "../lib/stats";
 import { LATENCY_MS } from "./home";
 
 const READER = { id: 1, name: "Amina Bello" };
-const SAVED_KEY = "catalogue.reads";
+/** The saved catalogue: its store and key. */
+const SAVED = ["reads", "korvel-catalogue"];
 
 const SHOWN = `watchUntil(() => window.__bench.countText("Most Popular") === 1, ${SCREEN_TIMEOUT})`;
 const FILLED =
@@ -27,11 +28,16 @@ const FILLED =
 
 /** What the saved catalogue holds: its reads' keys, and its size in UTF-8 bytes. */
 function saved(page: Page) {
-  return page.evaluate((key) => {
-    const text = localStorage.getItem(key) ?? "";
+  return page.evaluate(async ([key, db]) => {
+    const bench = (
+      window as unknown as {
+        __bench: { storedItem(key: string, db: string): Promise<string | null> };
+      }
+    ).__bench;
+    const text = (await bench.storedItem(key!, db!)) ?? "";
     const keys = text ? (JSON.parse(text).reads as { key: unknown[] }[]).map((r) => r.key) : [];
     return { keys: JSON.stringify(keys), bytes: new TextEncoder().encode(text).length };
-  }, SAVED_KEY);
+  }, SAVED);
 }
 
 async function untilSaved(page: Page, key: unknown[]) {

@@ -176,8 +176,40 @@
     return entry ? entry.startTime : null;
   };
 
+  /**
+   * Runs one request on an object store of the app's on web (an IndexedDB database per store,
+   * its items in "entries" by key) and resolves with its result once the transaction is done.
+   */
+  const inStore = (db, mode, ask) =>
+    new Promise((resolve, reject) => {
+      const open = indexedDB.open(db, 1);
+      open.onupgradeneeded = () => {
+        if (!open.result.objectStoreNames.contains("entries"))
+          open.result.createObjectStore("entries");
+      };
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const database = open.result;
+        const tx = database.transaction("entries", mode);
+        const request = ask(tx.objectStore("entries"));
+        tx.oncomplete = () => {
+          database.close();
+          resolve(request.result);
+        };
+        tx.onerror = tx.onabort = () => {
+          database.close();
+          reject(tx.error);
+        };
+      };
+    });
+
   /** Stores a key-value entry as the app's store does on web. */
-  bench.seedStore = (key, value) => localStorage.setItem(key, value);
+  bench.seedStore = (key, value, db = "korvel") =>
+    inStore(db, "readwrite", (entries) => entries.put(value, key));
+
+  /** An entry of the app's store (or of the saved catalogue's, "korvel-catalogue"), or null. */
+  bench.storedItem = async (key, db = "korvel") =>
+    (await inStore(db, "readonly", (entries) => entries.get(key))) ?? null;
 
   /**
    * Writes files into the origin-private file system: [{ dir, name, url }] copies a file from

@@ -14,8 +14,9 @@ import { network } from "../../src/platform/network/index.web";
 import { networkContract } from "../../src/platform/network/contract";
 import { secrets } from "../../src/platform/secrets/index.web";
 import { secretsContract } from "../../src/platform/secrets/contract";
-import { store } from "../../src/platform/store";
+import { catalogueStore, store } from "../../src/platform/store";
 import { storeContract } from "../../src/platform/store/contract";
+import { APP_DB, CATALOGUE_DB, inPageStore } from "../store";
 import { WEB_CAN, type PageSettings } from "./settings";
 
 /** What the journey file exposes to the page (page.exposeFunction). */
@@ -56,6 +57,7 @@ const service = (settings: PageSettings): ServiceDriver => {
 /** Each facility's cases, and the subject of one case: the web build's own facility. */
 const FACILITIES: Record<string, [readonly ContractCase<never>[], Make]> = {
   store: [storeContract, () => ({ store })],
+  catalogue: [storeContract, () => ({ store: catalogueStore })],
   secrets: [secretsContract, () => ({ secrets })],
   files: [filesContract, (settings) => ({ files, service: service(settings) })],
   locks: [locksContract, () => ({ locks })],
@@ -87,6 +89,7 @@ const FACILITIES: Record<string, [readonly ContractCase<never>[], Make]> = {
 /** The origin's storage as a fresh install has it: no files, no keys. */
 async function emptied() {
   localStorage.clear();
+  for (const db of [APP_DB, CATALOGUE_DB]) await inPageStore({ db, op: "clear" });
   const root = await navigator.storage.getDirectory();
   const names: string[] = [];
   for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {

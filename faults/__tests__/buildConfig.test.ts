@@ -154,7 +154,11 @@ describe("Android backups", () => {
   it.each([
     // The session token: sealed by a Keystore key that never leaves the phone.
     ["sharedpref", "SecureStore.xml", false],
-    // AsyncStorage: the library list (and userData, in the same database).
+    // AsyncStorage 3's databases: the library list and userData; the saved catalogue.
+    ["file", "async-storage/databases/korvel/korvel.sqlite", true],
+    ["file", "async-storage/databases/korvel/korvel.sqlite-wal", true],
+    ["file", "async-storage/databases/korvel-catalogue/korvel-catalogue.sqlite", true],
+    // The earlier version's AsyncStorage, until the first start moves it.
     ["database", "RKStorage", true],
     ["database", "RKStorage-journal", true],
     // Downloaded novels in the documents folder.

@@ -5,7 +5,6 @@
 import { type Novel } from "../../src/service";
 import { coverFileOf } from "../../src/library/covers";
 import { createLibrary } from "../../src/library/library";
-import { LIST_CHANGE } from "../../src/library/downloadedFiles";
 import { LIST_LOCK } from "../../src/library/locking";
 import { STILL_DOWNLOADING } from "../../src/library/download";
 import { MAX_NOVEL_BYTES } from "../../src/library/fetchWhole";
@@ -136,26 +135,6 @@ describe("a download stays bounded", () => {
   });
 });
 
-/**
- * A window's own copy of the store: it sees its own writes at once, and the others' only from
- * its `reads`-th read of `key` on.
- */
-function laggingStore(store: MemoryPlatform["store"], key: string, reads: number) {
-  const copy = new Map(store.data);
-  let read = 0;
-  return {
-    ...store,
-    get: async (asked: string) => {
-      if (asked === key) read += 1;
-      return read >= reads ? store.get(asked) : (copy.get(asked) ?? null);
-    },
-    set: async (asked: string, value: string) => {
-      copy.set(asked, value);
-      await store.set(asked, value);
-    },
-  };
-}
-
 describe("two windows of the app", () => {
   const service = useDevService();
   useProgressLog();
@@ -216,19 +195,6 @@ describe("two windows of the app", () => {
     ).toEqual([1, 13]);
     expect(novelFilesIn(device).sort()).toEqual(records.map((r) => r!.fileUri).sort());
     expect(filesIn(device, CACHE)).toEqual([]);
-  });
-
-  it("a window whose copy of the store lags waits for the other's last change before its own", async () => {
-    const { device, one, two } = twoWindows();
-    // The second window's copy of the store keeps what it held until it has looked twice for
-    // the list's last change, as a browser tab's copy of localStorage lags the other tab's.
-    const behind: MemoryPlatform = { ...two, store: laggingStore(device.store, LIST_CHANGE, 2) };
-    const [first, second] = [createLibrary(one, client()), createLibrary(behind, client())];
-
-    expect(await first.download((await client().fetchNovel(1))!)).toBeDefined();
-    expect(await second.download((await client().fetchNovel(13))!)).toBeDefined();
-
-    expect(stored(device)!.map((record) => record.id)).toEqual([1, 13]);
   });
 
   it("downloading one novel at once: the second warns, and one record is kept", async () => {

@@ -1,24 +1,14 @@
 // The stored library list. Every read and change of one list goes through its queue and its
 // lock, so overlapping downloads and deletions, in one window of the app or two, never write
-// over each other's records, and a damaged list is set aside once. The stored text is parsed
+// over each other's records, and a damaged list is set aside once. The store reads alike in
+// every window: a write one window made is what the next read in any window finds. The stored text is parsed
 // once into checked items; the entries themselves are what is written back.
 import { logError, type Platform } from "@/platform";
 import { isRecord, type Fields, type Novel, type NovelId } from "@/service";
 import { fitJson, jsonBytes, utf8Length } from "./bytes";
-import { LIST_LOCK, LIST_MARK, withLock } from "./locking";
+import { LIST_LOCK, withLock } from "./locking";
 
 export const DOWNLOADED_FILES = "downloadedFiles";
-/** The number of the last change of the list, written after it (see createStoredList). */
-export const LIST_CHANGE = "downloadedFilesChange";
-/** How long a change waits for another window's last one to reach this window's store. */
-export const LIST_CATCH_UP_MS = 2_000;
-const CATCH_UP_STEP_MS = 10;
-
-/** A whole number of a text (a stored one, or a lock's name); 0 for anything else. */
-function wholeNumberOf(text: string | null): number {
-  const n = Number(text);
-  return text !== null && /^\d+$/.test(text) && Number.isSafeInteger(n) ? n : 0;
-}
 /** Damaged lists are kept under this prefix and a time; nothing in the app removes them. */
 export const DAMAGED_LIST_PREFIX = "downloadedFilesDamaged-";
 
@@ -236,8 +226,6 @@ export interface StoredList {
  */
 export function createStoredList(platform: ListPlatform): StoredList {
   let queue: Promise<unknown> = Promise.resolve();
-  // This window's mark of the last change it wrote, held until it writes the next.
-  let mark: (() => void) | undefined;
 
   function inTurn<T>(task: () => Promise<T>): Promise<T> {
     const run = queue.then(task);
@@ -245,39 +233,9 @@ export function createStoredList(platform: ListPlatform): StoredList {
     return run;
   }
 
-  const storedChange = async () => wholeNumberOf(await platform.store.get(LIST_CHANGE));
-
-  /**
-   * Waits, within LIST_CATCH_UP_MS, until this window's copy of the store holds the last change
-   * any window marked, and tells its number. A browser hands one tab's writes to the others'
-   * copies of localStorage in its own time, so the lock alone does not make the list read here
-   * the one last written.
-   */
-  async function caughtUp(): Promise<number> {
-    const marked = (await platform.locks.held(LIST_MARK)).map((name) =>
-      wholeNumberOf(name.slice(LIST_MARK.length)),
-    );
-    const newest = Math.max(0, ...marked);
-    let seen = await storedChange();
-    for (let waited = 0; seen < newest && waited < LIST_CATCH_UP_MS; waited += CATCH_UP_STEP_MS) {
-      await new Promise((resolve) => setTimeout(resolve, CATCH_UP_STEP_MS));
-      seen = await storedChange();
-    }
-    return Math.max(seen, newest);
-  }
-
-  /** After the list: a window that sees this number sees the list written with it. */
-  async function markChange(number: number) {
-    await platform.store.set(LIST_CHANGE, String(number));
-    const next = await platform.locks.acquire(`${LIST_MARK}${number}`);
-    mark?.();
-    mark = next;
-  }
-
   function change<T>(changeItems: ListChange<T>): Promise<T> {
     return inTurn(() =>
       withLock(platform.locks, LIST_LOCK, async () => {
-        const last = await caughtUp();
         const { items, others, bytes } = await readList(platform);
         const { items: changed, result } = await changeItems(items);
         if (changed) {
@@ -286,11 +244,6 @@ export function createStoredList(platform: ListPlatform): StoredList {
           // A list the store cannot read back would strand the library; shrinking is always allowed.
           if (size > LIST_BYTES && size > bytes) throw new LibraryFullError(size);
           await platform.store.set(DOWNLOADED_FILES, text);
-          // Written: the change stands, whatever comes after it. A number that could not be
-          // marked only makes the next window's read wait for its catch-up time.
-          await markChange(last + 1).catch((error: unknown) =>
-            logError("Error marking a change of the library list:", error),
-          );
         }
         return result;
       }),

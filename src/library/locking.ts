@@ -4,11 +4,6 @@ import type { Locks } from "@/platform";
 
 /** Every read-and-write of the stored list. */
 export const LIST_LOCK = "korvel:downloadedFiles";
-/**
- * Held by the window that wrote the list's last change, with its number after the "#": how the
- * next window to change the list knows which change its copy of the store must hold.
- */
-export const LIST_MARK = "korvel:downloadedFiles#";
 /** A novel being downloaded, by the type and value of its id. */
 export const downloadLock = (key: string) => `korvel:download:${key}`;
 /** A file of the cache in use: a download's part or temporary cover. */

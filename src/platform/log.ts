@@ -52,7 +52,7 @@ export function logError(prefix: string | undefined, error: unknown): void {
   console.error(prefix ? `${prefix} ${description}` : description);
 }
 
-/** Informational lines: only download progress uses this. */
+/** Informational lines: download progress, and a browser without Web Locks. */
 export function logInfo(line: string): void {
   console.log(line);
 }

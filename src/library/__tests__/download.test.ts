@@ -9,7 +9,7 @@ import { STILL_DOWNLOADING } from "../download";
 import { RETRIES_WITHOUT_PROGRESS } from "../fetchWhole";
 import { noteOf, partName, pruneParts } from "../parts";
 import { createLibrary } from "../library";
-import { DOWNLOADED_FILES, LIST_BYTES, LIST_CHANGE, type DownloadRecord } from "../downloadedFiles";
+import { DOWNLOADED_FILES, LIST_BYTES, type DownloadRecord } from "../downloadedFiles";
 import { TEMP_PREFIX, TEMP_SUFFIX } from "../fileNames";
 import {
   CACHE,
@@ -560,25 +560,6 @@ describe("downloadNovel", () => {
       refuse = false;
       expect(await downloadNovel(platform, await novel(1))).toBeDefined();
       expect(platform.alerts.shown).toEqual([FAILED]);
-    });
-
-    it("whose list is written but its change cannot be numbered keeps the record and its file", async () => {
-      const platform = createMemoryPlatform();
-      const set = platform.store.set.bind(platform.store);
-      platform.store.set = async (key, value) => {
-        if (key === LIST_CHANGE) throw new Error("quota exceeded");
-        return set(key, value);
-      };
-      expectLogged("Error marking a change of the library list: Error: quota exceeded");
-      const kaddara = await novel(1);
-      const onSuccess = jest.fn();
-
-      const record = await downloadNovel(platform, kaddara, { onSuccess });
-
-      expect(stored(platform)).toEqual([record]);
-      expect(platform.files.text(record!.fileUri)).toBe(await served(kaddara));
-      expect(onSuccess).toHaveBeenCalledWith(record);
-      expect(platform.alerts.shown).toEqual([]);
     });
 
     // A host's notice or a portal's page where the text should be: no novel to keep.

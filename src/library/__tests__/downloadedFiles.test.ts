@@ -7,7 +7,6 @@ import {
   idFits,
   itemOf,
   LIST_BYTES,
-  LIST_CHANGE,
   makeRecord,
   RECORD_TEXT_BYTES,
   type DownloadRecord,
@@ -247,67 +246,5 @@ describe("the stored list", () => {
       expect.stringMatching(/^downloadedFilesDamaged-\d+$/),
     ]);
     expect(log.lines).toHaveLength(1);
-  });
-});
-
-describe("the numbers of the list's changes", () => {
-  const record = (id: number): DownloadRecord => ({
-    name: `Labari ${id}`,
-    author: "",
-    fileUri: `memory:/documents/${id}.txt`,
-    ext: "txt",
-    id,
-    imageUri: "",
-    timestamp: id,
-  });
-  const add = (id: number) => (items: ReturnType<typeof itemOf>[]) => ({
-    items: [...items, itemOf(record(id))],
-    result: undefined,
-  });
-
-  // What an earlier version, or a damaged store, may have left as the number.
-  it.each<[string, string | undefined, string]>([
-    ["none", undefined, "1"],
-    ["a whole number", "12", "13"],
-    ["a number of one digit", "7", "8"],
-    ["digits after a letter", "x12", "1"],
-    ["digits before a letter", "12x", "1"],
-    ["a negative number", "-3", "1"],
-    ["a fraction", "1.5", "1"],
-    ["a number past the safe integers", "99999999999999999999", "1"],
-    // Texts that Number() reads as numbers, which no change ever wrote.
-    ["a number with an exponent", "1e3", "1"],
-    ["a number in hex", "0x10", "1"],
-    ["a number after a blank", " 12", "1"],
-  ])("after %s, the next change is numbered %p", async (_what, stored, next) => {
-    const platform = createMemoryPlatform({
-      store: stored === undefined ? {} : { [LIST_CHANGE]: stored },
-    });
-    await createStoredList(platform).change(add(1));
-    expect(platform.store.data.get(LIST_CHANGE)).toBe(next);
-  });
-
-  it("of a window whose copy of the store lags are waited for by its next change", async () => {
-    const device = createMemoryPlatform();
-    // The second window's copy keeps what it held until it has looked for the number twice.
-    const copy = new Map(device.store.data);
-    let looked = 0;
-    const lagging = {
-      ...device.store,
-      get: async (key: string) => {
-        if (key === LIST_CHANGE) looked += 1;
-        return looked >= 2 ? device.store.get(key) : (copy.get(key) ?? null);
-      },
-    };
-    const first = createStoredList(device);
-    const second = createStoredList({ ...device, store: lagging });
-
-    await first.change(add(1));
-    await second.change(add(2));
-
-    const list = JSON.parse(device.store.data.get(DOWNLOADED_FILES)!) as DownloadRecord[];
-    expect(list.map((entry) => entry.id)).toEqual([1, 2]);
-    expect(device.store.data.get(LIST_CHANGE)).toBe("2");
-    expect(looked).toBeGreaterThanOrEqual(2);
   });
 });

@@ -14,8 +14,11 @@ import { back } from "../back";
 import { backContract } from "../back/contract";
 import { browser } from "../browser";
 import { browserContract } from "../browser/contract";
+// eslint-disable-next-line import/no-duplicates -- the phone's locks and the web's, as above
 import { locks } from "../locks";
 import { locksContract } from "../locks/contract";
+// eslint-disable-next-line import/no-duplicates -- see above
+import { createTabLocks, NO_WEB_LOCKS } from "../locks/index.web";
 import { network } from "../network";
 import { networkContract } from "../network/contract";
 import { createMemoryAlerts } from "../testing/alerts";
@@ -25,6 +28,7 @@ import { createMemoryLocks } from "../testing/locks";
 import { createMemoryNetwork } from "../testing/network";
 import { standInNetInfo } from "../testing/native/netInfo";
 import { runContract } from "../../../test-utils/contract";
+import { captureLog } from "../../../test-utils/render";
 
 // The Android button: jest's React Native is iOS's, which has none.
 jest.mock("react-native/Libraries/Utilities/BackHandler", () =>
@@ -54,6 +58,20 @@ describe("the locks in memory", () => {
 
 describe("the locks on the phone", () => {
   runContract(locksContract, () => ({ locks }));
+});
+
+describe("a browser tab's own locks, where the browser has no Web Locks", () => {
+  runContract(locksContract, () => ({ locks: createTabLocks() }));
+
+  it("say once in the log that each tab guards only itself", async () => {
+    const log = captureLog();
+    const tab = createTabLocks();
+    (await tab.acquire("korvel:downloadedFiles"))();
+    (await tab.tryAcquire("korvel:file:a"))!();
+    (await tab.acquire("korvel:downloadedFiles"))();
+    log.restore();
+    expect(log.lines).toEqual([NO_WEB_LOCKS]);
+  });
 });
 
 describe("the system browser in memory", () => {

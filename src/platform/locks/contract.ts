@@ -63,20 +63,4 @@ export const locksContract: ContractCase<LocksSubject>[] = [
       }, "tryAcquire once every holder let go");
     },
   },
-  {
-    name: "tells the names held that start with a prefix",
-    async run({ locks }) {
-      const prefix = fresh("held");
-      const [a, b] = [await locks.acquire(`${prefix}#1`), await locks.acquire(`${prefix}#2`)];
-      (await locks.acquire(`${fresh("other")}#1`))();
-      same((await locks.held(prefix)).sort(), [`${prefix}#1`, `${prefix}#2`], "names held");
-      a();
-      await waitUntil(
-        async () => (await locks.held(prefix)).length === 1,
-        "one name held once the other was let go",
-      );
-      same(await locks.held(prefix), [`${prefix}#2`], "the name still held");
-      b();
-    },
-  },
 ];

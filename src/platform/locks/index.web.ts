@@ -1,5 +1,6 @@
 // The browser's Web Locks (navigator.locks), held across the tabs of the app's origin; a tab that
 // closes or reloads lets its locks go.
+import { logInfo } from "../log";
 import { createLocalLocks } from "./local";
 import type { Locks, Release } from "./types";
 
@@ -9,7 +10,6 @@ type LockManagerLike = {
     options: { ifAvailable?: boolean },
     callback: (lock: unknown) => Promise<void> | undefined,
   ): Promise<unknown>;
-  query(): Promise<{ held?: { name?: string }[] }>;
 };
 
 /** Locks over a browser's lock manager. */
@@ -30,15 +30,30 @@ export function createWebLocks(manager: LockManagerLike): Locks {
   return {
     acquire: async (name) => (await hold(name, false))!,
     tryAcquire: (name) => hold(name, true),
-    async held(prefix) {
-      const { held = [] } = await manager.query();
-      return held.map((lock) => lock.name ?? "").filter((name) => name.startsWith(prefix));
-    },
   };
 }
 
 const manager =
   typeof navigator !== "undefined" ? (navigator as { locks?: LockManagerLike }).locks : undefined;
 
-// Without Web Locks (an insecure context, an old browser) a tab guards only itself.
-export const locks = (manager ? createWebLocks(manager) : createLocalLocks()) satisfies Locks;
+export const NO_WEB_LOCKS =
+  "No Web Locks in this browser: each tab guards only its own changes, and each read and write of the store is one transaction.";
+
+/**
+ * A tab's own locks, where the browser has none to share (an insecure context, an old browser):
+ * it says so once, the first time a lock is asked for.
+ */
+export function createTabLocks(): Locks {
+  const local = createLocalLocks();
+  let told = false;
+  const tell = () => {
+    if (!told) logInfo(NO_WEB_LOCKS);
+    told = true;
+  };
+  return {
+    acquire: (name) => (tell(), local.acquire(name)),
+    tryAcquire: (name) => (tell(), local.tryAcquire(name)),
+  };
+}
+
+export const locks = (manager ? createWebLocks(manager) : createTabLocks()) satisfies Locks;

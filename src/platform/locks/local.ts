@@ -31,6 +31,5 @@ export function createLocalLocks(): Locks {
       waiting.set(name, []);
       return releaseOf(name);
     },
-    held: async (prefix) => [...waiting.keys()].filter((name) => name.startsWith(prefix)),
   };
 }

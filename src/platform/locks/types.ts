@@ -14,6 +14,4 @@ export interface Locks {
    * undefined when it is in use.
    */
   tryAcquire(name: string): Promise<Release | undefined>;
-  /** The names starting with `prefix` that some window holds now. */
-  held(prefix: string): Promise<string[]>;
 }

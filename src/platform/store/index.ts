@@ -1,21 +1,20 @@
-import AsyncStorage from "@react-native-async-storage/async-storage";
+import AsyncStorage, { createAsyncStorage } from "@react-native-async-storage/async-storage";
 
-import type { KeyValueStore } from "./types";
-import { storeArea } from "./area";
-import { assertText, keptText } from "./values";
+import { locks } from "../locks";
+import { openStores } from "./stores";
 
-// AsyncStorage is localStorage on web, so one implementation serves every platform.
-export const store = {
-  get: async (key) => keptText(await AsyncStorage.getItem(key)),
-  async set(key, value) {
-    assertText(key, value);
-    await AsyncStorage.setItem(key, value);
-  },
-  remove: (key) => AsyncStorage.removeItem(key),
-} satisfies KeyValueStore;
+/** The stores' names: IndexedDB databases on the web, SQLite databases on phones. */
+export const APP_STORE = "korvel";
+export const CATALOGUE_STORE = "korvel-catalogue";
 
 /**
- * The saved catalogue's own area (its key "reads" is kept as "catalogue.reads"), apart from the
- * session and the library list, so that it can be cleared or moved as one.
+ * The app's store (the session, the library list; on the web the token too) and the saved
+ * catalogue's, apart so that one never crowds out or clears the other. The default export is the
+ * earlier version's single store, read once to move its items.
  */
-export const catalogueStore = storeArea(store, "catalogue");
+export const { store, catalogueStore } = openStores({
+  old: AsyncStorage,
+  app: createAsyncStorage(APP_STORE),
+  catalogue: createAsyncStorage(CATALOGUE_STORE),
+  locks,
+});

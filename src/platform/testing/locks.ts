@@ -31,7 +31,6 @@ export function createMemoryLocks() {
       holding.add(name);
       return track(name, release);
     },
-    held: (prefix: string) => local.held(prefix),
     async tryAcquire(name: string) {
       const release = await local.tryAcquire(name);
       if (!release) return undefined;

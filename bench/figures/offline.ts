@@ -23,6 +23,8 @@ const CUTS = [0.3, 0.6, 0.9];
 const LINGER_MS = 1000;
 const DOWNLOAD_TIMEOUT = 180_000;
 const LIBRARY_SIZE = 20;
+/** How long the rows may take to show their stored covers once the library is listed. */
+const COVERS_TIMEOUT = 10_000;
 
 async function cutDownload({ browser, appUrl, service }: Context) {
   const big = await novel(service.url, 2);
@@ -117,9 +119,16 @@ async function startToLibrary(
     const listed = await bench.page.evaluate<number>(
       "new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))",
     );
-    const covers = await bench.page.evaluate<number>(
-      `document.querySelectorAll('[data-testid="library"] img[src^="blob:"]').length`,
-    );
+    // Each row reads its cover from the files after the list shows: wait for every row drawn
+    // to show one (a row without its cover shows the placeholder, and the wait runs out).
+    const COVERS = `document.querySelectorAll('[data-testid="library"] img[src^="blob:"]').length`;
+    const ROWS = `document.querySelectorAll('[data-testid="library"] [data-testid="novel-name"]').length`;
+    await bench.page
+      .waitForFunction(`${COVERS} > 0 && ${COVERS} >= ${ROWS}`, undefined, {
+        timeout: COVERS_TIMEOUT,
+      })
+      .catch(() => undefined);
+    const covers = await bench.page.evaluate<number>(COVERS);
     return { ms: listed, covers };
   } finally {
     await bench.close();

@@ -17,9 +17,10 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { fixedLayout } from "./fixedLayout";
 import { Paragraph } from "./Paragraph";
+import { ReaderButton } from "./ReaderButton";
 import { LoadingView } from "./StatusViews";
 import { useFocusRing } from "./useFocusRing";
-import { colors, spacing, textSize, TOUCH_TARGET, touchTarget } from "@/theme";
+import { colors, spacing, textSize, touchTarget } from "@/theme";
 import { dialogAnimation, dialogName } from "@/theme/dialog";
 
 /** Height of one entry of the chapter list: fixed, so a list of hundreds scrolls lazily. */
@@ -77,28 +78,6 @@ const renderLine: ListRenderItem<string[]> = ({ item }) => (
   <Paragraph pieces={item} style={styles.text} />
 );
 
-function RowButton({
-  label,
-  onPress,
-  disabled = false,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, disabled && styles.buttonDisabled]}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 export const ChapterButtons = memo(function ChapterButtons(props: {
   onPrevious: () => void;
   onChapters: () => void;
@@ -110,9 +89,9 @@ export const ChapterButtons = memo(function ChapterButtons(props: {
   const insets = useSafeAreaInsets();
   return (
     <View role="navigation" style={[styles.buttons, { paddingBottom: spacing.md + insets.bottom }]}>
-      <RowButton label="Previous" onPress={props.onPrevious} disabled={props.previousDisabled} />
-      <RowButton label="Chapters" onPress={props.onChapters} disabled={props.chaptersDisabled} />
-      <RowButton label="Next" onPress={props.onNext} disabled={props.nextDisabled} />
+      <ReaderButton label="Previous" onPress={props.onPrevious} disabled={props.previousDisabled} />
+      <ReaderButton label="Chapters" onPress={props.onChapters} disabled={props.chaptersDisabled} />
+      <ReaderButton label="Next" onPress={props.onNext} disabled={props.nextDisabled} />
     </View>
   );
 });
@@ -202,7 +181,6 @@ const LIST_NAME = "Chapters";
 
 export const readerStyles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
-  actionText: { color: colors.text, fontSize: textSize.lg, fontWeight: "bold" },
 });
 
 const styles = StyleSheet.create({
@@ -216,18 +194,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
   },
-  button: {
-    flex: 1,
-    marginHorizontal: spacing.xxs,
-    paddingVertical: spacing.md,
-    minHeight: TOUCH_TARGET,
-    justifyContent: "center",
-    borderRadius: 8,
-    backgroundColor: colors.accent,
-    alignItems: "center",
-  },
-  buttonDisabled: { backgroundColor: colors.disabled },
-  buttonText: readerStyles.actionText,
   backdrop: {
     flex: 1,
     backgroundColor: colors.dim,

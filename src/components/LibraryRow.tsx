@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { LibraryItem } from "@/library";
 import { colors, lineOf, spacing, textSize, touchGrowth } from "@/theme";
@@ -10,8 +10,8 @@ export const LIBRARY_ROW_HEIGHT = 136;
 const COVER = { width: 80, height: 120 };
 
 /**
- * One downloaded novel in the library: its cover, name, author and "Delete". Drawn once and kept:
- * a new search that keeps the record on screen does not draw it again.
+ * One downloaded novel in the library: its cover, name, author and "Delete". A row whose record
+ * a new search leaves in its place is not drawn again.
  */
 export const LibraryRow = memo(function LibraryRow({
   record,
@@ -55,8 +55,13 @@ export const LibraryRow = memo(function LibraryRow({
 
 const DELETE_HEIGHT = lineOf(textSize.md) + 2 * spacing.xs;
 
+// In the browser a row is laid out on its own: a search that gives it another novel lays out
+// that row, not the list and the screen around it.
+const CONTAINED = Platform.OS === "web" ? ({ contain: "size layout" } as object) : null;
+
 const styles = StyleSheet.create({
   item: {
+    ...CONTAINED,
     height: LIBRARY_ROW_HEIGHT,
     flexDirection: "row",
     alignItems: "center",

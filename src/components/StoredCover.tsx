@@ -47,6 +47,7 @@ export function StoredCover({
     };
   }, [files, fileUri]);
 
-  const uri = shown?.fileUri === fileUri ? shown.uri : looked === fileUri ? imageUri : "";
-  return <Cover uri={uri} style={style} label={label} />;
+  const found = shown?.fileUri === fileUri;
+  const uri = found ? shown.uri : looked === fileUri ? imageUri : "";
+  return <Cover uri={uri} style={style} label={label} pending={!found && looked !== fileUri} />;
 }

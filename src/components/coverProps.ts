@@ -6,4 +6,6 @@ export interface CoverProps {
   uri: string;
   style: StyleProp<ImageStyle>;
   label?: string;
+  /** Its address is still being found: a plain card until it comes, then the cover. */
+  pending?: boolean;
 }

@@ -6,7 +6,7 @@ import type { ScreenProps } from "@/navigation/routes";
 import { fixedLayout } from "@/components/fixedLayout";
 import { LIBRARY_ROW_HEIGHT, LibraryRow } from "@/components/LibraryRow";
 import { ScreenHeader } from "@/components/ScreenHeader";
-import { TransitionSearchBox } from "@/components/SearchBox";
+import { TransitionSearchBox } from "@/components/TransitionSearchBox";
 import { colors, spacing, textSize } from "@/theme";
 import { useLibrary, type LibraryItem } from "@/library";
 import { readNovel } from "@/navigation/readNovel";
@@ -15,23 +15,16 @@ import { logError, usePlatform } from "@/platform";
 
 interface Entry {
   record: LibraryItem;
-  key: string;
   /** The name folded for search once per list, not once per keystroke. */
   folded: string;
 }
 
-function entriesOf(list: LibraryItem[]): Entry[] {
-  const seen = new Map<string, number>();
-  return list.map((record) => {
-    const uri = record.fileUri;
-    // Keys stay unique even when a damaged list names one file twice.
-    const count = seen.get(uri) ?? 0;
-    seen.set(uri, count + 1);
-    return { record, key: count ? `${uri}#${count}` : uri, folded: searchFold(record.name) };
-  });
-}
+const entriesOf = (list: LibraryItem[]): Entry[] =>
+  list.map((record) => ({ record, folded: searchFold(record.name) }));
 
-const keyOf = (entry: Entry) => entry.key;
+// A row is known by its place: a new search gives the rows on screen other records to show,
+// which changes their texts and covers rather than taking rows out and making new ones.
+const keyOf = (_entry: Entry, index: number) => String(index);
 const layoutOf = fixedLayout(LIBRARY_ROW_HEIGHT);
 
 export function DownloadedFilesListScreen({ navigation }: ScreenProps<"dw">) {

@@ -63,6 +63,11 @@ describe("the first start of a device the earlier version filled", () => {
     expect(itemsOf("korvel")).toEqual(APP);
     expect(itemsOf("korvel-catalogue")).toEqual(CATALOGUE);
     expect(native.legacy.size).toBe(0);
+
+    // A later start asks the old store nothing.
+    native.calls.length = 0;
+    expect(await start().store.get("userData")).toBe(USER);
+    expect(native.calls.filter((call) => call.startsWith("legacy"))).toEqual([]);
   });
 
   it("moves nothing before the first use, and only once however many ask at once", async () => {
@@ -84,6 +89,10 @@ describe("the first start of a device the earlier version filled", () => {
   it("of a device with nothing stored starts empty, and a later start reads the old store no more", async () => {
     expect(await start().store.get("userData")).toBeNull();
     expect(itemsOf("korvel")).toEqual({});
+    // The old store's keys are read, and the mark alone is written.
+    expect(
+      native.calls.filter((call) => call.startsWith("legacy") || call.startsWith("set")),
+    ).toEqual(["legacy_getAllKeys", "setValues korvel"]);
     native.calls.length = 0;
     // An item the earlier version could no longer have written: a later start leaves it be.
     fillOld({ userData: USER });
@@ -182,5 +191,15 @@ describe("the first start of a device the earlier version filled", () => {
     fillOld({ userData: USER });
     expect(await start().store.get("userData")).toBeNull();
     expect(native.legacy.get("userData")).toBe(USER);
+    // It names nothing to remove: the old store is left alone.
+    expect(native.calls.filter((call) => call.startsWith("legacy"))).toEqual([]);
+  });
+
+  it("with a mark that names keys among other values removes the keys alone", async () => {
+    native.databases.set("korvel", new Map([[MOVED, JSON.stringify(["userData", 3, null])]]));
+    fillOld({ userData: USER, userToken: "t-amina" });
+    expect(await start().store.get("userData")).toBeNull();
+    expect([...native.legacy.keys()]).toEqual(["userToken"]);
+    expect(native.databases.get("korvel")?.get(MOVED)).toBe("[]");
   });
 });

@@ -37,7 +37,11 @@ export function createNativeAsyncStorage() {
           reject(Object.assign(new Error("disk I/O error"), { code: "AsyncStorageError" }));
           return;
         }
-        resolve(work());
+        try {
+          resolve(work());
+        } catch (error) {
+          reject(error);
+        }
       }),
     );
 
@@ -71,6 +75,8 @@ export function createNativeAsyncStorage() {
       }),
     legacy_multiRemove: (keys: readonly string[]) =>
       later("legacy_multiRemove", () => {
+        // The module reads its keys as texts: any other value fails the call.
+        if (keys.some((key) => typeof key !== "string")) throw new Error("key is not a string");
         for (const key of keys) legacy.delete(key);
       }),
     legacy_multiMerge: (pairs: [string, string][]) =>

@@ -143,16 +143,22 @@ test.describe("library and offline reader", () => {
     );
     expect((await documentFiles(page)).filter((name) => name.startsWith("cover-"))).toHaveLength(2);
     await screenshot(page, "library");
-    await search(page).fill("ADDARA TA");
+    // Typed key by key, as a reader does; a second search replaces the first.
+    await search(page).click();
+    await page.keyboard.type("ADDARA TA");
     await expect(names(page)).toHaveText([KADDARA.name]);
-    await search(page).fill("ƘADDARA");
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.type("ƘADDARA");
+    await expect(search(page)).toHaveValue("ƘADDARA");
     await expect(names(page)).toHaveText([KADDARA.name]);
     await readFirst(page, KADDARA);
     await reader(page).getByRole("button", { name: "Go back" }).click();
     await expectInFront(page, "dw");
 
     // Deleting both empties the library and its stored list.
-    await search(page).fill("");
+    await search(page).click();
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.press("Backspace");
     for (const novel of [KADDARA, MATSAKAICI]) {
       await expect(names(page).first()).toHaveText(novel.name);
       await button(page, "Delete").first().click();

@@ -143,8 +143,26 @@ test.describe("library and offline reader", () => {
     );
     expect((await documentFiles(page)).filter((name) => name.startsWith("cover-"))).toHaveLength(2);
     await screenshot(page, "library");
-    // Typed key by key, as a reader does; a second search replaces the first.
+    // Typed key by key, as a reader does; a second search replaces the first. A search that
+    // gives a row another novel shows that novel's stored cover there, not the last one's.
+    const covers = library(page).locator("img");
+    const shownCover = (index: number) =>
+      covers.nth(index).evaluate((image: HTMLImageElement) => ({
+        src: image.getAttribute("src"),
+        shown: getComputedStyle(image).visibility === "visible" && image.naturalWidth > 0,
+      }));
+    await expect.poll(async () => (await shownCover(1)).shown).toBe(true);
+    const [first, second] = [await shownCover(0), await shownCover(1)];
+    expect(first.src).toMatch(/^blob:/);
+    expect(second.src).toMatch(/^blob:/);
     await search(page).click();
+    await page.keyboard.type("Matsakaici");
+    await expect(names(page)).toHaveText([MATSAKAICI.name]);
+    await expect
+      .poll(() => shownCover(0))
+      .toEqual({ src: expect.stringMatching(/^blob:/), shown: true });
+    expect((await shownCover(0)).src).not.toBe(first.src);
+    await page.keyboard.press("ControlOrMeta+A");
     await page.keyboard.type("ADDARA TA");
     await expect(names(page)).toHaveText([KADDARA.name]);
     await page.keyboard.press("ControlOrMeta+A");

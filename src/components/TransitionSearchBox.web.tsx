@@ -1,7 +1,7 @@
 import { memo, startTransition, useEffect, useRef, type CSSProperties } from "react";
 import { View } from "react-native";
 
-import { colors, spacing, textSize, TOUCH_TARGET } from "@/theme";
+import { colors, spacing, systemFont, textSize, TOUCH_TARGET } from "@/theme";
 import { GLYPH, searchBoxStyles } from "./SearchBox";
 import { useFocusRing } from "./useFocusRing";
 
@@ -78,7 +78,7 @@ const INPUT: CSSProperties = {
   background: "none",
   appearance: "none",
   color: colors.text,
-  fontFamily: '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif',
+  fontFamily: systemFont,
   fontSize: textSize.lg,
   outline: "none",
 };

@@ -143,16 +143,40 @@ test.describe("library and offline reader", () => {
     );
     expect((await documentFiles(page)).filter((name) => name.startsWith("cover-"))).toHaveLength(2);
     await screenshot(page, "library");
-    await search(page).fill("ADDARA TA");
+    // Typed key by key, as a reader does; a second search replaces the first. A search that
+    // gives a row another novel shows that novel's stored cover there, not the last one's.
+    const covers = library(page).locator("img");
+    const shownCover = (index: number) =>
+      covers.nth(index).evaluate((image: HTMLImageElement) => ({
+        src: image.getAttribute("src"),
+        shown: getComputedStyle(image).visibility === "visible" && image.naturalWidth > 0,
+      }));
+    await expect.poll(async () => (await shownCover(1)).shown).toBe(true);
+    const [first, second] = [await shownCover(0), await shownCover(1)];
+    expect(first.src).toMatch(/^blob:/);
+    expect(second.src).toMatch(/^blob:/);
+    await search(page).click();
+    await page.keyboard.type("Matsakaici");
+    await expect(names(page)).toHaveText([MATSAKAICI.name]);
+    await expect
+      .poll(() => shownCover(0))
+      .toEqual({ src: expect.stringMatching(/^blob:/), shown: true });
+    expect((await shownCover(0)).src).not.toBe(first.src);
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.type("ADDARA TA");
     await expect(names(page)).toHaveText([KADDARA.name]);
-    await search(page).fill("ƘADDARA");
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.type("ƘADDARA");
+    await expect(search(page)).toHaveValue("ƘADDARA");
     await expect(names(page)).toHaveText([KADDARA.name]);
     await readFirst(page, KADDARA);
     await reader(page).getByRole("button", { name: "Go back" }).click();
     await expectInFront(page, "dw");
 
     // Deleting both empties the library and its stored list.
-    await search(page).fill("");
+    await search(page).click();
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.press("Backspace");
     for (const novel of [KADDARA, MATSAKAICI]) {
       await expect(names(page).first()).toHaveText(novel.name);
       await button(page, "Delete").first().click();

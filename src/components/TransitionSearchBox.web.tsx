@@ -1,7 +1,7 @@
-import { memo, startTransition, useCallback, type CSSProperties, type FormEvent } from "react";
+import { memo, startTransition, useEffect, useRef, type CSSProperties } from "react";
 import { View } from "react-native";
 
-import { colors, spacing, textSize, TOUCH_TARGET } from "@/theme";
+import { colors, spacing, systemFont, textSize, TOUCH_TARGET } from "@/theme";
 import { GLYPH, searchBoxStyles } from "./SearchBox";
 import { useFocusRing } from "./useFocusRing";
 
@@ -23,20 +23,32 @@ export const TransitionSearchBox = memo(function TransitionSearchBox({
   onChangeText: (text: string) => void;
 }) {
   const { target, ring } = useFocusRing();
-  const change = useCallback(
-    (event: FormEvent<HTMLInputElement>) => {
-      const next = event.currentTarget.value;
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    const change = () => {
+      const next = element.value;
       startTransition(() => onChangeText(next));
-    },
-    [onChangeText],
-  );
+    };
+    // Typing is the box's own: what the keys do goes no further than the input, so the app's
+    // event handling above it runs nothing for each keystroke. Listeners on the document in
+    // the capture phase (the focus ring's, the keyboard navigation's) still hear every key.
+    const keep = (event: Event) => event.stopPropagation();
+    element.addEventListener("input", change);
+    for (const type of TYPING) element.addEventListener(type, keep);
+    return () => {
+      element.removeEventListener("input", change);
+      for (const type of TYPING) element.removeEventListener(type, keep);
+    };
+  }, [onChangeText]);
   return (
     <View style={[searchBoxStyles.box, ring]} testID="search-box">
       {GLYPH}
       <input
         type="text"
         className={INPUT_CLASS}
-        onInput={change}
+        ref={input}
         onFocus={target.onFocus}
         onBlur={target.onBlur}
         placeholder="Search novels..."
@@ -49,6 +61,8 @@ export const TransitionSearchBox = memo(function TransitionSearchBox({
     </View>
   );
 });
+
+const TYPING = ["keydown", "keypress", "keyup", "beforeinput", "input", "textInput"];
 
 // The app's text inputs' look, written out for the element (the box wears the ring).
 const INPUT: CSSProperties = {
@@ -64,7 +78,7 @@ const INPUT: CSSProperties = {
   background: "none",
   appearance: "none",
   color: colors.text,
-  fontFamily: '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif',
+  fontFamily: systemFont,
   fontSize: textSize.lg,
   outline: "none",
 };

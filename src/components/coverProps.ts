@@ -6,6 +6,6 @@ export interface CoverProps {
   uri: string;
   style: StyleProp<ImageStyle>;
   label?: string;
-  /** Its address is still being found: a plain card until it comes, then the cover. */
+  /** Its address is still being found: nothing new is shown until it comes, then the cover. */
   pending?: boolean;
 }

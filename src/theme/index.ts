@@ -38,6 +38,10 @@ export const spacing = {
   huge: 28,
 } as const;
 
+/** The font of every text in the browser: what react-native-web draws its texts in. */
+export const systemFont =
+  '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+
 /** Font sizes. */
 export const textSize = {
   xs: 12,

@@ -120,6 +120,14 @@ test.describe("library and offline reader", () => {
     await closeAlert(page, "End of novel", "You have reached the last chapter.");
     await button(page, "Previous").click();
     await expect(title(page, 2)).toBeVisible();
+    // A pointer's press leaves the focus where it was; from the keyboard the buttons press too.
+    await expect(button(page, "Previous")).not.toBeFocused();
+    await button(page, "Next").focus();
+    await page.keyboard.press("Enter");
+    await expect(title(page, 3)).toBeVisible();
+    await expect(shown(page, await chapterStart(MATSAKAICI, 2))).toBeVisible();
+    await button(page, "Previous").click();
+    await expect(title(page, 2)).toBeVisible();
     await screenshot(page, "reader");
 
     // Home again, and a second novel.

@@ -23,14 +23,19 @@
   window.addEventListener("pointerdown", (event) => (bench.pointerDownAt = event.timeStamp), true);
   window.addEventListener("keydown", (event) => (bench.keyDownAt = event.timeStamp), true);
 
+  // One channel for every wait, made before anything is timed: making one inside the frame
+  // callback would add its cost to the very frame being measured.
+  const painted = new MessageChannel();
+  const waiting = [];
+  painted.port1.onmessage = () => waiting.shift()(performance.now());
+
   /** Resolves with the time just after the next frame has been painted. */
   bench.afterPaint = () =>
     new Promise((resolve) => {
       requestAnimationFrame(() => {
         // A message queued from the frame callback is handled once that frame is out.
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(0);
+        waiting.push(resolve);
+        painted.port2.postMessage(0);
       });
     });
 

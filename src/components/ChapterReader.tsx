@@ -57,10 +57,11 @@ export function ChapterText({
       keyExtractor={lineKey}
       renderItem={renderLine}
       ListHeaderComponent={children ? <>{children}</> : null}
-      // A screenful or two of lines, then more as it scrolls.
+      // A screenful or two of lines, then more as it scrolls, keeping one screen made above and
+      // below what shows: a turn to the next chapter has that much less to build and take down.
       initialNumToRender={10}
       maxToRenderPerBatch={10}
-      windowSize={5}
+      windowSize={3}
       style={[styles.scroll, focus.target.style, focus.ring]}
       contentContainerStyle={styles.content}
       testID="chapter-text"

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { useEffect, useRef, type CSSProperties } from "react";
 import { StyleSheet, Text } from "react-native";
 
 import { readerButton } from "./readerButtonStyle";
@@ -18,17 +18,38 @@ export function ReaderButton({
   onPress: () => void;
   disabled?: boolean;
 }) {
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const element = button.current;
+    if (!element) return;
+    // A press is the button's own: where it starts goes no further than the element, so the
+    // app's touch and event handling above it runs nothing for a tap that turns a page.
+    // Listeners on the document in the capture phase still hear every event; a release is
+    // left to go on, so a press begun elsewhere still hears its end.
+    const keep = (event: Event) => event.stopPropagation();
+    // A pointer's press leaves the focus where it was: only the keyboard moves it.
+    const keepFocus = (event: MouseEvent) => event.preventDefault();
+    const click = (event: Event) => {
+      event.stopPropagation();
+      onPress();
+    };
+    for (const type of STARTS) element.addEventListener(type, keep);
+    element.addEventListener("mousedown", keepFocus);
+    element.addEventListener("click", click);
+    return () => {
+      for (const type of STARTS) element.removeEventListener(type, keep);
+      element.removeEventListener("mousedown", keepFocus);
+      element.removeEventListener("click", click);
+    };
+  }, [onPress]);
   return (
-    <button
-      type="button"
-      disabled={disabled}
-      onClick={onPress}
-      style={disabled ? DISABLED : BUTTON}
-    >
+    <button ref={button} type="button" disabled={disabled} style={disabled ? DISABLED : BUTTON}>
       <Text style={styles.text}>{label}</Text>
     </button>
   );
 }
+
+const STARTS = ["pointerdown", "mousedown", "touchstart"];
 
 const { button } = readerButton;
 

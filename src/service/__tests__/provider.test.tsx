@@ -73,10 +73,17 @@ describe("the service's provider", () => {
     await act(async () => letRead!());
     await settle();
 
-    cache.setQueryData(rowQueryKey({ kind: "popular" }), []);
-    await act(() => new Promise((resolve) => setTimeout(resolve, SAVE_EVERY_MS + 200)));
-    expect(platform.catalogueStore.data.has(SAVED_KEY)).toBe(false);
-    cache.clear();
+    // A change now would be saved after one save interval: the clock is moved past it.
+    jest.useFakeTimers({ doNotFake: ["setImmediate"] });
+    try {
+      cache.setQueryData(rowQueryKey({ kind: "popular" }), []);
+      await act(async () => jest.advanceTimersByTime(SAVE_EVERY_MS * 2));
+      await settle();
+      expect(platform.catalogueStore.data.has(SAVED_KEY)).toBe(false);
+    } finally {
+      cache.clear();
+      jest.useRealTimers();
+    }
   });
 
   it("forgets the reads and the saved catalogue when asked", async () => {
